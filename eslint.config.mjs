@@ -1,0 +1,48 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// The core runs in both bindings: no React Native, no React Native library, no Node built-in.
+const coreFolders = ['src/shell/**', 'src/bridge/**', 'src/driver/**', 'src/notifications/**', 'src/platform/**'];
+const nodeBuiltins = [
+  'assert', 'buffer', 'child_process', 'crypto', 'dns', 'events', 'fs', 'fs/promises', 'http', 'https', 'net',
+  'os', 'path', 'process', 'stream', 'timers', 'tls', 'url', 'util', 'worker_threads', 'zlib',
+];
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'android/**', 'build/**', 'dist/**', 'coverage/**', '.bundle/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: coreFolders,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltins.map(name => ({ name, message: 'The core runs in both bindings: use a platform port.' })),
+          patterns: [
+            { group: ['node:*'], message: 'The core runs in both bindings: use a platform port.' },
+            {
+              group: ['react', 'react-native', 'react-native-*', '@react-native/*', '@react-native-*/*', '@notifee/*',
+                '@dr.pogodin/*', '@swan-io/*', '@preeternal/*', 'playwright-core', '**/android/**', '**/desktop/**'],
+              message: 'The core runs in both bindings: reach the platform through src/platform.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', 'Buffer', 'process', 'require', '__dirname', 'setTimeout', 'setInterval'],
+    },
+  },
+);

@@ -1,0 +1,8 @@
+module.exports = {
+  preset: '@react-native/jest-preset',
+  roots: ['<rootDir>/test/android'],
+  setupFiles: ['<rootDir>/test/android/setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|react-native-.*|@react-native(-community)?|@react-native-firebase|@react-native-async-storage|@notifee|@dr\\.pogodin|@swan-io|@preeternal|@noble|lossless-json)/)',
+  ],
+};

@@ -1,0 +1,68 @@
+import type { ExternalLauncher } from '../platform/launcher';
+import type { NavigationAction, NavigationDecision } from '../platform/web-view';
+import type { ShellConfig } from './config';
+import { isMapHost, isTrustedHost } from './config';
+
+export const signInStartPrefix = '/api/auth/oauth/';
+
+/** What a navigation needs besides the answer: started after the decision is known. */
+export type NavigationEffect =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'signIn'; readonly url: string }
+  | { readonly kind: 'outside'; readonly url: string };
+
+export interface NavigationVerdict {
+  readonly decision: NavigationDecision;
+  readonly effect: NavigationEffect;
+}
+
+const none: NavigationEffect = { kind: 'none' };
+
+interface ParsedTarget {
+  readonly scheme: string;
+  readonly host: string;
+  readonly path: string;
+}
+
+function parse(url: string): ParsedTarget {
+  try {
+    const parsed = new URL(url);
+    return { scheme: parsed.protocol.replace(/:$/, ''), host: parsed.hostname, path: parsed.pathname };
+  } catch {
+    return { scheme: '', host: '', path: '' };
+  }
+}
+
+/** The five rules, decided at once (some web views must answer synchronously). */
+export function decideNavigation(config: ShellConfig, url: string | undefined): NavigationVerdict {
+  if (url === undefined) return { decision: 'allow', effect: none };
+  const { scheme, host, path } = parse(url);
+  const inside = (scheme === 'http' || scheme === 'https') && (isTrustedHost(config, host) || isMapHost(config, host));
+  if (inside && path.startsWith(signInStartPrefix)) return { decision: 'cancel', effect: { kind: 'signIn', url } };
+  if (inside) return { decision: 'allow', effect: none };
+  if (scheme === 'about' || scheme === 'data' || scheme === 'blob') return { decision: 'allow', effect: none };
+  return { decision: 'cancel', effect: { kind: 'outside', url } };
+}
+
+export interface RouteDeps {
+  readonly config: ShellConfig;
+  readonly launcher: ExternalLauncher;
+  readonly startOAuth: (url: string) => Promise<void>;
+}
+
+/** Runs a verdict's effect; a failing hand-off still cancels, so nothing unintended loads inside. */
+export async function runNavigationEffect(deps: RouteDeps, effect: NavigationEffect): Promise<void> {
+  try {
+    if (effect.kind === 'signIn') await deps.startOAuth(effect.url);
+    else if (effect.kind === 'outside') await deps.launcher.openExternal(effect.url);
+  } catch {
+    // The answer stays cancel: the web view keeps the page it showed.
+  }
+}
+
+/** Decides one navigation offer, waiting for the sign-in hand-off or the launcher first. */
+export async function route(deps: RouteDeps, action: NavigationAction): Promise<NavigationDecision> {
+  const verdict = decideNavigation(deps.config, action.url);
+  await runNavigationEffect(deps, verdict.effect);
+  return verdict.decision;
+}

@@ -1,0 +1,32 @@
+import { PathChannel } from './path-channel';
+
+/** Process-wide meeting points, one set per execution context. */
+export interface ProcessSlots {
+  /** Notification taps while running, consumed by the screen. */
+  readonly pendingPath: PathChannel;
+  /** Payload of the notification that launched the app; set at most once, before the root. */
+  initialPath: string | undefined;
+  /** Set by the screen; read by the push service. */
+  currentPathProvider: (() => string) | undefined;
+}
+
+function createSlots(): ProcessSlots {
+  return { pendingPath: new PathChannel(), initialPath: undefined, currentPathProvider: undefined };
+}
+
+let current: ProcessSlots = createSlots();
+
+export function slots(): ProcessSlots {
+  return current;
+}
+
+/** Fresh, empty slots; for tests that simulate a new process. */
+export function resetSlots(): ProcessSlots {
+  current = createSlots();
+  return current;
+}
+
+/** The notification-tap callback: any present payload goes to the pending-path channel. */
+export function onTap(payload: string | undefined): void {
+  if (payload !== undefined) slots().pendingPath.add(payload);
+}

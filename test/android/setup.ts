@@ -1,0 +1,1 @@
+// Mocks for native modules are added here as the Android binding grows.

@@ -1,0 +1,76 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { decideNavigation, route } from '../../../src/shell/navigation-policy';
+import { FakeLauncher } from '../../doubles/app-ui';
+import { testConfig } from '../../doubles/shell';
+
+// [url, decision, hand-off] where hand-off is what the rule starts before answering.
+const cases: [string | undefined, 'allow' | 'cancel', 'none' | 'signIn' | 'outside'][] = [
+  [undefined, 'allow', 'none'],
+  ['https://kavro.test/compte', 'allow', 'none'],
+  ['http://kavro.test/compte', 'allow', 'none'],
+  ['https://www.kavro.test/compte', 'allow', 'none'],
+  ['http://www.kavro.test/', 'allow', 'none'],
+  ['https://kavro-second.test/compte?x=1', 'allow', 'none'],
+  ['HTTPS://KAVRO.TEST/compte', 'allow', 'none'],
+  ['https://kavro.test/api/auth/oauth/google?next=%2Fcompte', 'cancel', 'signIn'],
+  ['http://www.kavro.test/api/auth/oauth/x', 'cancel', 'signIn'],
+  ['https://tiles.maps.test/api/auth/oauth/google', 'cancel', 'signIn'],
+  ['https://kavro.test/api/auth/oauth', 'allow', 'none'],
+  ['https://kavro.test/API/auth/oauth/google', 'allow', 'none'],
+  ['https://maps.test/', 'allow', 'none'],
+  ['https://a.b.maps.test/tile', 'allow', 'none'],
+  ['https://evilmaps.test/', 'cancel', 'outside'],
+  ['https://maps.test.evil.example/', 'cancel', 'outside'],
+  ['https://kavro.test.evil.example/', 'cancel', 'outside'],
+  ['https://evilkavro.test/', 'cancel', 'outside'],
+  ['https://sub.kavro.test/', 'cancel', 'outside'],
+  ['https://kavro.test@evil.example/', 'cancel', 'outside'],
+  ['about:blank', 'allow', 'none'],
+  ['data:text/html,hi', 'allow', 'none'],
+  ['blob:https://kavro.test/0a1b', 'allow', 'none'],
+  ['mailto:aide@kavro.test', 'cancel', 'outside'],
+  ['tel:+22507000000', 'cancel', 'outside'],
+  ['intent://scan/#Intent;scheme=zxing;end', 'cancel', 'outside'],
+  ['ftp://kavro.test/file', 'cancel', 'outside'],
+  ['market://details?id=x', 'cancel', 'outside'],
+  ['https://example.org/', 'cancel', 'outside'],
+  ['not a url', 'cancel', 'outside'],
+  ['', 'cancel', 'outside'],
+];
+
+test('navigation rules, first match decides', () => {
+  for (const [url, decision, effect] of cases) {
+    const verdict = decideNavigation(testConfig, url);
+    assert.equal(verdict.decision, decision, `decision for ${url}`);
+    assert.equal(verdict.effect.kind, effect, `hand-off for ${url}`);
+  }
+});
+
+test('route hands the whole URL to the sign-in, or the unchanged text to the launcher, before answering', async () => {
+  const launcher = new FakeLauncher();
+  const started: string[] = [];
+  const deps = { config: testConfig, launcher, startOAuth: async (url: string) => void started.push(url) };
+  const signIn = 'https://kavro.test/api/auth/oauth/google?next=%2Fcompte#frag';
+  assert.equal(await route(deps, { url: signIn }), 'cancel');
+  assert.deepEqual(started, [signIn]);
+  assert.equal(await route(deps, { url: 'not a url' }), 'cancel');
+  assert.deepEqual(launcher.external, ['not a url']);
+  assert.equal(await route(deps, { url: 'https://kavro.test/' }), 'allow');
+  assert.equal(await route(deps, {}), 'allow');
+  assert.deepEqual(launcher.external, ['not a url']);
+});
+
+test('a failing launcher or sign-in hand-off still cancels', async () => {
+  const launcher = new FakeLauncher();
+  launcher.failing = true;
+  const deps = {
+    config: testConfig,
+    launcher,
+    startOAuth: async () => {
+      throw new Error('store broken');
+    },
+  };
+  assert.equal(await route(deps, { url: 'tel:123' }), 'cancel');
+  assert.equal(await route(deps, { url: 'https://kavro.test/api/auth/oauth/google' }), 'cancel');
+});

@@ -1,0 +1,69 @@
+import type { WebShellDeps } from '../../src/shell/web-shell-state';
+import { WebShellState } from '../../src/shell/web-shell-state';
+import { makeConfig } from '../../src/shell/config';
+import { resetSlots } from '../../src/shell/slots';
+import { FakeAppLinks, FakeAppUi, FakeLauncher } from './app-ui';
+import { ManualClock } from './manual-clock';
+import { MemoryPreferences, MemorySecureStorage } from './storage';
+import { FakePullToRefresh, FakeWebView } from './web-view';
+
+/** The configuration the core tests run under. */
+export const testConfig = makeConfig('kavro.test', 'kavro-second.test', 'maps.test');
+
+function unscripted(port: string): never {
+  throw new Error(`${port} is not scripted in this test`);
+}
+
+/** Everything a screen needs, as doubles; pass overrides for the parts a test scripts. */
+export function makeShellDeps(overrides: Partial<WebShellDeps> = {}) {
+  const appUi = new FakeAppUi();
+  const appLinks = new FakeAppLinks();
+  const pullToRefresh = new FakePullToRefresh();
+  const launcher = new FakeLauncher();
+  const preferences = new MemoryPreferences();
+  const secureStorage = new MemorySecureStorage();
+  const clock = new ManualClock();
+  const deps: WebShellDeps = {
+    config: testConfig,
+    slots: resetSlots(),
+    appUi,
+    appLinks,
+    pullToRefresh,
+    preferences,
+    secureStorage,
+    launcher,
+    random: { nextInt: () => unscripted('random') },
+    permissions: {
+      status: async () => unscripted('permissions'),
+      request: async () => unscripted('permissions'),
+      requestBatch: async () => unscripted('permissions'),
+    },
+    mediaPicker: {
+      capturePhoto: async () => unscripted('mediaPicker'),
+      recordVideo: async () => unscripted('mediaPicker'),
+      pickImage: async () => unscripted('mediaPicker'),
+      pickMedia: async () => unscripted('mediaPicker'),
+    },
+    files: {
+      tempDir: async () => unscripted('files'),
+      length: async () => unscripted('files'),
+      readBase64: async () => unscripted('files'),
+      open: async () => unscripted('files'),
+      writeFlushed: async () => unscripted('files'),
+    },
+    share: { share: async () => unscripted('share') },
+    audio: { invoke: async () => unscripted('audio') },
+    clock,
+    pushToken: async () => undefined,
+    ...overrides,
+  };
+  return { deps, appUi, appLinks, pullToRefresh, launcher, preferences, secureStorage, clock };
+}
+
+/** A screen state with its web view already created. */
+export function makeShell(overrides: Partial<WebShellDeps> = {}) {
+  const parts = makeShellDeps(overrides);
+  const state = new WebShellState(parts.deps);
+  const webView = new FakeWebView();
+  return { ...parts, state, webView, create: () => state.events.onCreated(webView) };
+}
