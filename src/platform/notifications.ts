@@ -18,9 +18,15 @@ export interface ChannelDefinition {
   readonly playSound: boolean;
   readonly sound: Sound;
   readonly enableVibration: boolean;
+  /** No channel sets a pattern of its own. */
+  readonly vibrationPattern: undefined;
   readonly enableLights: boolean;
+  /** No channel sets a light colour. */
+  readonly lightColor: undefined;
   readonly showBadge: boolean;
   readonly audioUsage: AudioUsageValue;
+  /** No channel belongs to a channel group. */
+  readonly groupId: undefined;
 }
 
 export interface MessagingPerson {
@@ -37,6 +43,8 @@ export interface MessagingMessage {
   readonly text: string;
   readonly timeMillis: number;
   readonly sender: MessagingPerson;
+  readonly dataMimeType: undefined;
+  readonly dataUri: undefined;
 }
 
 export interface MessagingStyle {
@@ -45,6 +53,8 @@ export interface MessagingStyle {
   readonly conversationTitle: string | undefined;
   readonly groupConversation: false;
   readonly messages: readonly MessagingMessage[];
+  /** Title and content are plain text. */
+  readonly htmlFormatted: false;
 }
 
 export type NotificationStyle = { readonly kind: 'default' } | MessagingStyle;
@@ -66,11 +76,16 @@ export interface NotificationSettings {
   /** Undefined: the channel's sound. */
   readonly sound: Sound | undefined;
   readonly enableVibration: boolean;
+  /** No kind sets a pattern of its own. */
+  readonly vibrationPattern: undefined;
   readonly enableLights: boolean;
+  readonly lightTimings: undefined;
   readonly showBadge: boolean;
   readonly silent: boolean;
   readonly onlyAlertOnce: boolean;
   readonly showWhen: boolean;
+  /** No time of its own: the time of posting shows. */
+  readonly when: undefined;
   readonly usesChronometer: boolean;
   readonly chronometerCountDown: boolean;
   readonly progress: { readonly max: 0; readonly progress: 0; readonly indeterminate: false };
@@ -82,6 +97,12 @@ export interface NotificationSettings {
   readonly style: NotificationStyle;
   /** Avatar file path, shown as a bitmap. */
   readonly largeIconPath: string | undefined;
+  readonly ticker: undefined;
+  readonly subText: undefined;
+  readonly tag: undefined;
+  readonly number: undefined;
+  readonly shortcutId: undefined;
+  readonly actions: readonly never[];
 }
 
 export interface LaunchDetails {
