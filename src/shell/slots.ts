@@ -10,7 +10,8 @@ export interface ProcessSlots {
   currentPathProvider: (() => string) | undefined;
 }
 
-function createSlots(): ProcessSlots {
+/** A new, empty set of slots, e.g. for an execution context of its own. */
+export function createSlots(): ProcessSlots {
   return { pendingPath: new PathChannel(), initialPath: undefined, currentPathProvider: undefined };
 }
 
