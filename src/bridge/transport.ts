@@ -1,0 +1,91 @@
+import type { JsonValue } from '../platform/json';
+import type { BridgeCallHandler } from '../platform/web-view';
+
+/** One call as the page script posts it. */
+export interface BridgeMessage {
+  readonly id: number;
+  readonly name: string;
+  readonly args: JsonValue[];
+}
+
+export type BridgeOutcome = { ok: true; value: JsonValue } | { ok: false; message: string };
+
+const messageKeys = ['args', 'id', 'kavroBridge', 'name'];
+
+/**
+ * The call in a message posted by the page script, or undefined for anything else: the
+ * page may post its own messages on the same channel, and those are not ours to answer.
+ */
+export function parseBridgeMessage(text: string): BridgeMessage | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const keys = Object.keys(parsed).sort();
+  if (keys.length !== messageKeys.length || keys.some((key, i) => key !== messageKeys[i])) return undefined;
+  const { kavroBridge, id, name, args } = parsed as Record<string, unknown>;
+  if (kavroBridge !== 1) return undefined;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return undefined;
+  if (typeof name !== 'string' || name === '') return undefined;
+  if (!Array.isArray(args)) return undefined;
+  // JSON.parse only ever yields JSON values.
+  return { id, name, args: args as JsonValue[] };
+}
+
+/** A JS string literal that stays one literal whatever the text holds. */
+function scriptString(text: string): string {
+  // JSON escapes quotes, backslashes and controls; U+2028/9 ended string literals before ES2019.
+  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** The script a binding evaluates in the calling frame to settle the page's call `id`. */
+export function replyScript(id: number, outcome: BridgeOutcome): string {
+  if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`not a bridge call id: ${id}`);
+  // JSON.stringify yields undefined for a value that has no JSON form (a function): null then.
+  const encoded: string | undefined = outcome.ok ? JSON.stringify(outcome.value) : JSON.stringify(String(outcome.message));
+  const payload = encoded === undefined ? 'null' : encoded;
+  return `window.KavroBridge&&window.KavroBridge.__reply(${id},${outcome.ok ? 'true' : 'false'},${scriptString(payload)});`;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+async function outcomeOf(handler: BridgeCallHandler, message: BridgeMessage, origin: string | undefined, isMainFrame: boolean): Promise<BridgeOutcome> {
+  try {
+    const value: JsonValue | undefined = await handler({ args: message.args, origin, isMainFrame });
+    // A handler that yields nothing answers null, as the page would see it.
+    return { ok: true, value: value === undefined ? null : value };
+  } catch (error) {
+    return { ok: false, message: messageOf(error) };
+  }
+}
+
+/**
+ * Runs the handler a posted message names and yields the script that answers the page;
+ * undefined when the text is not a bridge call. Never rejects.
+ */
+export async function dispatchBridgeMessage(
+  handlers: ReadonlyMap<string, BridgeCallHandler>,
+  text: string,
+  origin: string | undefined,
+  isMainFrame: boolean,
+): Promise<string | undefined> {
+  const message = parseBridgeMessage(text);
+  if (message === undefined) return undefined;
+  const handler = handlers.get(message.name);
+  const outcome: BridgeOutcome =
+    handler === undefined
+      ? { ok: false, message: `No bridge handler named "${message.name}".` }
+      : await outcomeOf(handler, message, origin, isMainFrame);
+  try {
+    return replyScript(message.id, outcome);
+  } catch (error) {
+    // A value that does not encode (a cycle, a BigInt) fails the call instead of hanging it.
+    return replyScript(message.id, { ok: false, message: messageOf(error) });
+  }
+}

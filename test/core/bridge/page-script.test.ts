@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { describe, it, after, before } from 'node:test';
+import vm from 'node:vm';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { bridgePageScript } from '../../../src/bridge/page-script';
+import { dispatchBridgeMessage } from '../../../src/bridge/transport';
+import type { JsonValue } from '../../../src/platform/json';
+import type { BridgeCall, BridgeCallHandler } from '../../../src/platform/web-view';
+
+/** Values and messages that would break out of a naively built reply script. */
+const hostile = [
+  '"); window.pwned = true; ("',
+  "'; window.pwned = true; '",
+  '\u2028\u2029 line separators',
+  '</script><script>window.pwned = true</script>',
+  'back\\slash \\" and ${template}`',
+  'lone surrogate \ud800 end',
+];
+
+const echoHandlers = new Map<string, BridgeCallHandler>([
+  ['echo', async (call: BridgeCall) => [...call.args]],
+  ['fail', async (call: BridgeCall) => {
+    throw new Error(String(call.args[0]));
+  }],
+]);
+
+/** A window in a vm context whose binding answers through the real transport. */
+function vmPage(post: 'reactNative' | 'desktop' = 'desktop') {
+  const target = new EventTarget();
+  const events: string[] = [];
+  const context = vm.createContext({ Event });
+  const window = context as Record<string, unknown>;
+  window.window = context;
+  window.addEventListener = target.addEventListener.bind(target);
+  window.dispatchEvent = target.dispatchEvent.bind(target);
+  target.addEventListener('kavrobridgeready', () => events.push('ready'));
+  const posted: string[] = [];
+  const send = (text: string): void => {
+    posted.push(text);
+    void dispatchBridgeMessage(echoHandlers, text, 'https://kavro.test', true).then(script => {
+      if (script !== undefined) vm.runInContext(script, context);
+    });
+  };
+  if (post === 'reactNative') window.ReactNativeWebView = { postMessage: send };
+  else window.__kavroBridgePost = send;
+  const install = (): void => {
+    vm.runInContext(bridgePageScript, context);
+  };
+  // Results come from the vm's realm: bring them into this one to compare them.
+  const call = (name: string, ...args: unknown[]): Promise<unknown> =>
+    Promise.resolve(vm.runInContext(`KavroBridge.callHandler`, context).apply(undefined, [name, ...args])).then(
+      (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown,
+    );
+  return { context, window, events, posted, install, call };
+}
+
+describe('page script in a vm window', () => {
+  it('posts the call as the documented JSON text, through ReactNativeWebView when present', async () => {
+    const page = vmPage('reactNative');
+    page.install();
+    assert.deepEqual(await page.call('echo', { a: 1 }, 'x', null), [{ a: 1 }, 'x', null]);
+    assert.deepEqual(JSON.parse(page.posted[0] ?? ''), { kavroBridge: 1, id: 1, name: 'echo', args: [{ a: 1 }, 'x', null] });
+  });
+
+  it('resolves with JSON values and rejects with the failure message, whatever they hold', async () => {
+    const page = vmPage();
+    page.install();
+    for (const text of hostile) {
+      assert.deepEqual(await page.call('echo', text, [text], { [text]: text }), [text, [text], { [text]: text }]);
+      await assert.rejects(page.call('fail', text) as Promise<unknown>, (error: Error) => {
+        assert.equal(error.message, text);
+        return true;
+      });
+    }
+    assert.equal(page.window.pwned, undefined);
+  });
+
+  it('fails an unknown handler and keeps distinct ids for concurrent calls', async () => {
+    const page = vmPage();
+    page.install();
+    const results = await Promise.all([page.call('echo', 1), page.call('echo', 2), page.call('echo', 3)]);
+    assert.deepEqual(results, [[1], [2], [3]]);
+    assert.deepEqual(page.posted.map(text => JSON.parse(text).id), [1, 2, 3]);
+    await assert.rejects(page.call('nope') as Promise<unknown>, /No bridge handler named "nope"/);
+  });
+
+  it('dispatches kavrobridgeready once and stays the same bridge when installed twice', async () => {
+    const page = vmPage();
+    page.install();
+    const first = page.window.KavroBridge;
+    page.install();
+    assert.equal(page.window.KavroBridge, first);
+    assert.deepEqual(page.events, ['ready']);
+    assert.deepEqual(await page.call('echo', true), [true]);
+  });
+
+  it('rejects when there is no transport or the arguments are not JSON', async () => {
+    const page = vmPage();
+    delete page.window.__kavroBridgePost;
+    page.install();
+    await assert.rejects(page.call('echo') as Promise<unknown>, /not available/);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    await assert.rejects(page.call('echo', cyclic) as Promise<unknown>);
+  });
+});
+
+const chromiumPath = '/usr/bin/chromium';
+
+describe('page script in Chromium', { skip: existsSync(chromiumPath) ? false : 'no Chromium here' }, () => {
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath });
+    page = await browser.newPage();
+    await page.exposeFunction('__kavroBridgePost', async (text: string) => {
+      const script = await dispatchBridgeMessage(echoHandlers, text, 'https://kavro.test', true);
+      if (script !== undefined) await page.evaluate(script);
+    });
+    await page.addInitScript(`window.__readyEvents = 0; window.addEventListener('kavrobridgeready', () => window.__readyEvents++);`);
+    await page.addInitScript(bridgePageScript);
+    await page.addInitScript(bridgePageScript);
+    await page.route('https://kavro.test/**', route =>
+      route.fulfill({ contentType: 'text/html', body: '<script>window.__atParse = typeof window.KavroBridge;</script><p>page</p>' }),
+    );
+    await page.goto('https://kavro.test/');
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('is installed before page scripts, once, with one ready event', async () => {
+    assert.equal(await page.evaluate('window.__atParse'), 'object');
+    assert.equal(await page.evaluate('typeof window.KavroBridge.callHandler'), 'function');
+    assert.equal(await page.evaluate('window.__readyEvents'), 1);
+  });
+
+  it('resolves JSON results and rejects with the message, hostile texts included', async () => {
+    const values: JsonValue[] = [...hostile.filter(text => !text.includes('\ud800')), 0, -1.5, true, null, { nested: [1, 'two'] }];
+    const echoed = await page.evaluate(
+      (vals: unknown[]) => Promise.all(vals.map(v => (window as unknown as { KavroBridge: { callHandler: (n: string, ...a: unknown[]) => Promise<unknown> } }).KavroBridge.callHandler('echo', v))),
+      values,
+    );
+    assert.deepEqual(echoed, values.map(v => [v]));
+    const messages = await page.evaluate(
+      (texts: string[]) =>
+        Promise.all(
+          texts.map(t =>
+            (window as unknown as { KavroBridge: { callHandler: (n: string, ...a: unknown[]) => Promise<unknown> } }).KavroBridge.callHandler('fail', t).then(
+              () => 'resolved',
+              (error: Error) => (error instanceof Error ? error.message : 'not an Error'),
+            ),
+          ),
+        ),
+      hostile,
+    );
+    assert.deepEqual(messages.slice(0, -1), hostile.slice(0, -1));
+    assert.equal(await page.evaluate('window.pwned'), undefined);
+  });
+});
