@@ -1,6 +1,64 @@
+import { isTrustedHost } from './config';
 import type { WebShellState } from './web-shell-state';
 
-/** Settles one system back press. */
+/** Lets the page handle the press; only the boolean true means it did. */
+export const backHookScript = 'window.kavroBack ? window.kavroBack() : false';
+export const exitHint = 'Appuyez encore une fois pour quitter Kavro';
+export const exitHintMs = 2000;
+/** A press this soon after the last hint (strictly less) leaves the application. */
+export const exitWindowMicros = 2_000_000;
+
+/** A service page below the home path, where back walks the web view's history. */
+function isBelowHome(screen: WebShellState, url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  const path = parsed.pathname;
+  return isTrustedHost(screen.deps.config, parsed.hostname) && path !== '' && path !== '/';
+}
+
+/** Second press within the window leaves; otherwise the press restarts the window with a hint. */
+function exitRule(screen: WebShellState): void {
+  const { appUi, clock } = screen.deps;
+  const now = clock.nowMicros();
+  const last = screen.lastBackPress;
+  if (last !== undefined && now - last < exitWindowMicros) {
+    appUi.exitApp();
+    return;
+  }
+  screen.lastBackPress = now;
+  if (!screen.mounted) return;
+  appUi.hideCurrentMessage();
+  appUi.showFloatingMessage(exitHint, exitHintMs);
+}
+
+async function settle(screen: WebShellState): Promise<void> {
+  const controller = screen.controller;
+  if (controller === undefined) {
+    screen.deps.appUi.exitApp();
+    return;
+  }
+  if ((await controller.evaluate(backHookScript)) === true) return;
+  const url = await controller.currentUrl();
+  if (url !== undefined && isBelowHome(screen, url)) {
+    if ((await controller.canGoBack()) === true) await controller.goBack();
+    else screen._open('/');
+    return;
+  }
+  exitRule(screen);
+}
+
+/**
+ * Settles one system back press. Presses are not queued: each runs at once. A failing web view
+ * ends the press where it failed, with nothing changed; the pop guard gets no rejection.
+ */
 export async function onBack(screen: WebShellState): Promise<void> {
-  if (!screen.controller) screen.deps.appUi.exitApp();
+  try {
+    await settle(screen);
+  } catch {
+    // Nothing left, nothing shown, lastBackPress untouched: the next press starts afresh.
+  }
 }

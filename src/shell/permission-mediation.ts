@@ -1,12 +1,50 @@
+import type { RuntimePermission } from '../platform/runtime-permissions';
 import type { GeolocationResponse, PermissionRequest, PermissionResponse } from '../platform/web-view';
+import { hostOf, isTrustedHost } from './config';
 import type { WebShellState } from './web-shell-state';
 
-export async function askPermissions(_screen: WebShellState): Promise<void> {}
+/** Plain preference: true once the first-run batch has been asked. Never cleared. */
+export const permissionsAskedKey = 'permissions_asked_v1';
+export const firstRunBatch: readonly RuntimePermission[] = ['locationWhenInUse', 'camera', 'microphone'];
 
-export async function onPermissionRequest(_screen: WebShellState, request: PermissionRequest): Promise<PermissionResponse> {
-  return { action: 'deny', resources: request.resources };
+/** First run only: one batch, then the flag whatever the answers. A failure leaves it unset. */
+export async function askPermissions(screen: WebShellState): Promise<void> {
+  const store = await screen.deps.preferences.open();
+  if (store.getBool(permissionsAskedKey) === true) return;
+  await screen.deps.permissions.requestBatch(firstRunBatch);
+  await store.setBool(permissionsAskedKey, true);
 }
 
-export async function onGeolocationPrompt(_screen: WebShellState, origin: string): Promise<GeolocationResponse> {
-  return { allow: false, origin, retain: false };
+/**
+ * Whether pages may use a runtime permission. Once the first-run batch has been asked the
+ * user is never asked again from here; before that, a single request decides.
+ */
+export async function granted(screen: WebShellState, permission: RuntimePermission): Promise<boolean> {
+  const { preferences, permissions } = screen.deps;
+  const store = await preferences.open();
+  const status = await permissions.status(permission);
+  if (status === 'granted' || status === 'limited') return true;
+  if (store.getBool(permissionsAskedKey) === true) return false;
+  return (await permissions.request(permission)) === 'granted';
+}
+
+function isTrustedOrigin(screen: WebShellState, origin: string): boolean {
+  const host = hostOf(origin);
+  return host !== undefined && isTrustedHost(screen.deps.config, host);
+}
+
+/** Grants or denies the whole requested list; camera is checked before microphone. */
+export async function onPermissionRequest(screen: WebShellState, request: PermissionRequest): Promise<PermissionResponse> {
+  const { resources } = request;
+  if (!isTrustedOrigin(screen, request.origin)) return { action: 'deny', resources };
+  let ok = true;
+  if (resources.includes('camera')) ok = await screen._granted('camera');
+  if (ok && resources.includes('microphone')) ok = await screen._granted('microphone');
+  return { action: ok ? 'grant' : 'deny', resources };
+}
+
+/** Retain follows allow, so a refusal is not remembered by the web view. */
+export async function onGeolocationPrompt(screen: WebShellState, origin: string): Promise<GeolocationResponse> {
+  const allow = isTrustedOrigin(screen, origin) ? await screen._granted('locationWhenInUse') : false;
+  return { allow, origin, retain: allow };
 }

@@ -1,10 +1,98 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { encodeQuery, queryParameters } from './query-encoding';
+import { keepVerifier, takeStoredVerifier } from './verifier-store';
 import type { WebShellState } from './web-shell-state';
 
-/** base64url without padding. */
-export function b64(_bytes: ArrayLike<number>): string {
-  throw new Error('not built yet');
+/** Where the web view completes the sign-in with the link's code and the verifier. */
+export const completionPrefix = '/api/auth/app?';
+/** Page shown after sign-in when the link names none. */
+export const defaultNext = '/compte';
+
+const verifierBytes = 32;
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** base64url (RFC 4648 §5) without padding. */
+export function b64(bytes: ArrayLike<number>): string {
+  const at = (i: number): number => {
+    const byte = bytes[i];
+    if (byte === undefined || !Number.isInteger(byte) || byte < 0 || byte > 255) {
+      throw new RangeError(`not a byte at index ${i}`);
+    }
+    return byte;
+  };
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const rest = bytes.length - i;
+    const n = (at(i) << 16) | (rest > 1 ? at(i + 1) << 8 : 0) | (rest > 2 ? at(i + 2) : 0);
+    out += alphabet.charAt(n >> 18) + alphabet.charAt((n >> 12) & 63);
+    if (rest > 1) out += alphabet.charAt((n >> 6) & 63);
+    if (rest > 2) out += alphabet.charAt(n & 63);
+  }
+  return out;
 }
 
-export async function startOAuth(_screen: WebShellState, _url: string): Promise<void> {}
+/** S256 challenge of a verifier (RFC 7636 §4.2). */
+export function challengeOf(verifier: string): string {
+  return b64(sha256(utf8ToBytes(verifier)));
+}
 
-export async function onLink(_screen: WebShellState, _url: string): Promise<void> {}
+/**
+ * The intercepted URL with "app" set to the challenge: in its place when present, else last.
+ * Built as text so the query gets the service's encoding, whatever the URL class would write.
+ */
+export function launchUrl(intercepted: string, challenge: string): string {
+  const url = new URL(intercepted);
+  const params = queryParameters(url);
+  params.set('app', challenge);
+  const userInfo =
+    url.username !== '' || url.password !== '' ? `${url.username}${url.password !== '' ? `:${url.password}` : ''}@` : '';
+  const port = url.port !== '' ? `:${url.port}` : '';
+  return `${url.protocol}//${userInfo}${url.hostname}${port}${url.pathname}?${encodeQuery([...params])}${url.hash}`;
+}
+
+export function completionPath(code: string, verifier: string, next: string): string {
+  return completionPrefix + encodeQuery([['code', code], ['v', verifier], ['next', next]]);
+}
+
+/**
+ * Hands a sign-in start page to the in-app browser tab with a fresh challenge. Failures reach
+ * the navigation policy; the verifier set before them stays pending.
+ */
+export async function startOAuth(screen: WebShellState, url: string): Promise<void> {
+  const { random, secureStorage, launcher } = screen.deps;
+  const bytes: number[] = [];
+  for (let i = 0; i < verifierBytes; i++) bytes.push(random.nextInt(256));
+  const verifier = b64(bytes);
+  screen.oauthVerifier = verifier;
+  keepVerifier(secureStorage, verifier);
+  await launcher.openInAppTab(launchUrl(url, challengeOf(verifier)));
+}
+
+function parseLink(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    // An unreadable link is no sign-in result; its text (which may hold a code) goes nowhere.
+    return undefined;
+  }
+}
+
+/**
+ * Completes a sign-in from the link kavro://auth. The first such link consumes the pending
+ * verifier whatever it carries; a storage failure ends it with nothing loaded.
+ */
+export async function onLink(screen: WebShellState, text: string): Promise<void> {
+  const link = parseLink(text);
+  if (link === undefined || link.protocol !== 'kavro:' || link.hostname !== 'auth') return;
+  const params = queryParameters(link);
+  const code = params.get('code');
+  const pending = screen.oauthVerifier;
+  screen.oauthVerifier = undefined;
+  const stored = await takeStoredVerifier(screen.deps.secureStorage, pending === undefined);
+  const verifier = pending ?? stored;
+  if (code === undefined || verifier === undefined) return;
+  const path = completionPath(code, verifier, params.get('next') ?? defaultNext);
+  if (screen.controller === undefined) screen.deferredPath = path;
+  else screen._open(path);
+}
