@@ -140,24 +140,15 @@ describe('page script in Chromium', { skip: existsSync(chromiumPath) ? false : '
 
   it('resolves JSON results and rejects with the message, hostile texts included', async () => {
     const values: JsonValue[] = [...hostile.filter(text => !text.includes('\ud800')), 0, -1.5, true, null, { nested: [1, 'two'] }];
-    const echoed = await page.evaluate(
-      (vals: unknown[]) => Promise.all(vals.map(v => (window as unknown as { KavroBridge: { callHandler: (n: string, ...a: unknown[]) => Promise<unknown> } }).KavroBridge.callHandler('echo', v))),
-      values,
-    );
+    // Built as source text: the values cross as JSON literals, not through Playwright's serialiser.
+    const echoed = await page.evaluate(`Promise.all(${JSON.stringify(values)}.map(v => window.KavroBridge.callHandler('echo', v)))`);
     assert.deepEqual(echoed, values.map(v => [v]));
-    const messages = await page.evaluate(
-      (texts: string[]) =>
-        Promise.all(
-          texts.map(t =>
-            (window as unknown as { KavroBridge: { callHandler: (n: string, ...a: unknown[]) => Promise<unknown> } }).KavroBridge.callHandler('fail', t).then(
-              () => 'resolved',
-              (error: Error) => (error instanceof Error ? error.message : 'not an Error'),
-            ),
-          ),
-        ),
-      hostile,
-    );
-    assert.deepEqual(messages.slice(0, -1), hostile.slice(0, -1));
+    const messages = (await page.evaluate(
+      `Promise.all(${JSON.stringify(hostile)}.map(t => window.KavroBridge.callHandler('fail', t).then(
+        () => 'resolved',
+        error => (error instanceof Error ? error.message : 'not an Error'))))`,
+    )) as string[];
+    assert.deepEqual(messages, hostile);
     assert.equal(await page.evaluate('window.pwned'), undefined);
   });
 });
