@@ -5,6 +5,19 @@ import type { LocalNotifications } from '../platform/notifications';
 import type { Subscription } from '../platform/subscription';
 import type { CookieStore } from '../platform/web-view';
 import type { ShellConfig } from '../shell/config';
+import { notificationIcon, rideOfferId, rideOfferSettings, ridesChannel } from '../notifications/catalogue';
+import type { FeedObject } from './feed-values';
+import {
+  cookieHeaderOf,
+  feedPath,
+  feedRequestBody,
+  feedTimeoutMs,
+  offerTexts,
+  pollPeriodMs,
+  readFeed,
+  rideOfferPath,
+} from './feed-poll';
+import { positionStreamSettings } from './position-stream-settings';
 
 export interface DriverDeps {
   readonly notifier: LocalNotifications;
@@ -48,16 +61,119 @@ export class DriverService {
     this.notifier = deps.notifier;
   }
 
+  /** Initialises the notification component with the tap callback and creates the rides channel. */
   async init(onTap: (payload: string | undefined) => void): Promise<void> {
-    await this.notifier.initialize({ androidIcon: '@mipmap/ic_launcher', onTap });
+    await this.notifier.initialize({ androidIcon: notificationIcon, onTap: payload => onTap(payload) });
+    await this.notifier.createChannel?.(ridesChannel);
   }
 
+  /** False only when the location permission or service is missing; going offline yields true. */
   async setOnline(online: boolean): Promise<boolean> {
     this.online = online;
+    if (!online) {
+      await this._stop();
+      return true;
+    }
+    if (!(await this._askPermissions())) return false;
+    // A switch offline that came in during the prompts wins: start nothing it would not stop.
+    if (!this.online) return true;
+    await this._startGps();
+    if (this.background) this._startTimer();
     return true;
   }
 
+  /** Any lifecycle state but resumed is background; the poll runs while online there. */
   setBackground(background: boolean): void {
     this.background = background;
+    if (background && this.online) {
+      this._startTimer();
+    } else {
+      this.pollTimer?.cancel();
+      this.pollTimer = undefined;
+    }
+  }
+
+  async _askPermissions(): Promise<boolean> {
+    const location = this.deps.location;
+    if (!(await location.isServiceEnabled())) return false;
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') return false;
+    await this.notifier.requestPermission();
+    return true;
+  }
+
+  async _startGps(): Promise<void> {
+    if (this.positionSubscription) return;
+    // Stored before anything can yield, so overlapping switches online open one stream.
+    this.positionSubscription = this.deps.location.watchPosition(positionStreamSettings, position => {
+      this.lastPosition = { latitude: position.latitude, longitude: position.longitude };
+    });
+  }
+
+  _startTimer(): void {
+    this.pollTimer?.cancel();
+    this.pollTimer = this.deps.clock.setInterval(() => void this._tick(), pollPeriodMs);
+    void this._tick();
+  }
+
+  async _stop(): Promise<void> {
+    this.pollTimer?.cancel();
+    this.pollTimer = undefined;
+    const subscription = this.positionSubscription;
+    if (!subscription) return;
+    // Cleared before waiting, so a switch online during the cancellation opens a new stream.
+    this.positionSubscription = undefined;
+    await subscription.cancel();
+  }
+
+  /** One feed poll; never fails, never overlaps another. */
+  async _tick(): Promise<void> {
+    if (this.polling || this.online !== true) return;
+    this.polling = true;
+    try {
+      await this._poll();
+    } catch {
+      // Absorbed: the next firing polls again.
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private async _poll(): Promise<void> {
+    const cookie = await this._cookieHeader();
+    const response = await this.deps.http.request({
+      method: 'POST',
+      url: `${this.deps.config.baseUrl}${feedPath}`,
+      headers: { 'content-type': 'application/json', cookie },
+      body: feedRequestBody(this.lastPosition),
+      timeoutMs: feedTimeoutMs,
+    });
+    if (response.status === 401 || response.status === 403) {
+      this.online = false;
+      await this._stop();
+      return;
+    }
+    if (response.status !== 200) return;
+    const feed = readFeed(response.body);
+    if (feed.kind === 'empty') return;
+    if (feed.kind === 'noOffer') {
+      this.lastOfferId = undefined;
+      return;
+    }
+    if (feed.id === this.lastOfferId) return;
+    // Recorded first: an offer whose notification fails is not retried.
+    this.lastOfferId = feed.id;
+    await this._notifyOffer(feed.ride);
+  }
+
+  /** The cookies of the web view for the service origin, as one header. */
+  async _cookieHeader(): Promise<string> {
+    return cookieHeaderOf(await this.deps.cookies.cookiesFor(this.deps.config.baseUrl));
+  }
+
+  async _notifyOffer(ride: FeedObject): Promise<void> {
+    const { title, body } = offerTexts(ride);
+    await this.notifier.show(rideOfferId, title, body, rideOfferSettings, rideOfferPath);
   }
 }
