@@ -1,0 +1,105 @@
+import type { Files } from '../platform/files';
+import type { JsonValue } from '../platform/json';
+import type { PickedFile } from '../platform/media-picker';
+import type { WebShellState } from '../shell/web-shell-state';
+import { BridgeOptions } from './arguments';
+import { newHandle } from './file-handles';
+import {
+  maxChunkBytes,
+  maxHandleBytes,
+  maxInlineBytes,
+  mediaMessages,
+  minHandleBytes,
+  photoMaxWidth,
+  photoQuality,
+  videoMaxSeconds,
+} from './media-limits';
+import { mimeOf, nameOf } from './media-type';
+
+type Answer = { [key: string]: JsonValue };
+
+/** The whole file in one answer, or the size error; the length is checked before any read. */
+async function inlineAnswer(files: Files, path: string, length: number): Promise<Answer> {
+  if (length > maxInlineBytes) return { error: mediaMessages.tooHeavy };
+  const name = nameOf(path);
+  const mime = mimeOf(name);
+  const data = await files.readBase64(path);
+  return { name, mime, data };
+}
+
+/** "takePhoto": a photo, or a video with "video" on; every failure is the camera message. */
+export async function takePhoto(screen: WebShellState, args: readonly JsonValue[]): Promise<JsonValue> {
+  const { mediaPicker, files } = screen.deps;
+  const options = BridgeOptions.of(args);
+  const camera = options.isOn('front') ? 'front' : 'rear';
+  try {
+    const file: PickedFile | undefined = options.isOn('video')
+      ? await mediaPicker.recordVideo({ camera, maxDurationSeconds: videoMaxSeconds })
+      : await mediaPicker.capturePhoto({ camera, maxWidth: photoMaxWidth, imageQuality: photoQuality });
+    if (file === undefined) return null;
+    return await inlineAnswer(files, file.path, await files.length(file.path));
+  } catch {
+    return { error: mediaMessages.cameraUnavailable };
+  }
+}
+
+/** "pickGallery": one item; with "big", a video over 20 MiB stays on the phone behind a handle. */
+export async function pickGallery(screen: WebShellState, args: readonly JsonValue[]): Promise<JsonValue> {
+  const { mediaPicker, files, clock } = screen.deps;
+  const options = BridgeOptions.of(args);
+  try {
+    const file = options.isExactlyFalse('video') ? await mediaPicker.pickImage() : await mediaPicker.pickMedia();
+    if (file === undefined) return null;
+    const name = nameOf(file.path);
+    const mime = mimeOf(name);
+    const length = await files.length(file.path);
+    if (options.isOn('big') && mime.startsWith('video/') && length > minHandleBytes) {
+      if (length > maxHandleBytes) return { error: mediaMessages.videoTooHeavy };
+      // Made and stored in one synchronous step, so concurrent picks cannot share a handle.
+      const handle = newHandle(clock, screen.bigFiles);
+      screen.bigFiles.set(handle, file.path);
+      return { name, mime, size: length, handle };
+    }
+    return await inlineAnswer(files, file.path, length);
+  } catch {
+    return { error: mediaMessages.galleryUnavailable };
+  }
+}
+
+/** A whole, non-negative byte count from the page; anything else fails the call. */
+function wholeNumberOf(value: JsonValue | undefined, key: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`readChunk needs "${key}" as a number.`);
+  }
+  const whole = Math.trunc(value) + 0; // + 0 turns -0 into 0
+  if (whole < 0 || !Number.isSafeInteger(whole)) {
+    throw new RangeError(`readChunk cannot use "${key}" ${value}.`);
+  }
+  return whole;
+}
+
+/**
+ * "readChunk": a slice of a handle's file. The file is opened for this call alone and is
+ * closed before the answer or the failure leaves.
+ */
+export async function readChunk(screen: WebShellState, args: readonly JsonValue[]): Promise<JsonValue> {
+  const options = BridgeOptions.of(args);
+  const handle = options.value('handle');
+  const path = typeof handle === 'string' ? screen.bigFiles.get(handle) : undefined;
+  if (path === undefined) return { error: mediaMessages.fileNotFound };
+  const file = await screen.deps.files.open(path);
+  let data: string;
+  try {
+    await file.seek(wholeNumberOf(options.value('offset'), 'offset'));
+    data = await file.readBase64(Math.min(wholeNumberOf(options.value('length'), 'length'), maxChunkBytes));
+  } catch (error) {
+    try {
+      await file.close();
+    } catch {
+      // The read's failure is the one the page needs to see.
+    }
+    throw error;
+  }
+  await file.close();
+  return { data };
+}

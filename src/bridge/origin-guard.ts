@@ -1,0 +1,36 @@
+import type { JsonValue } from '../platform/json';
+import type { BridgeCall, BridgeCallHandler } from '../platform/web-view';
+import type { ShellConfig } from '../shell/config';
+
+/** Why a call may not reach a handler, or undefined when it may. */
+export function refusalOf(config: ShellConfig, call: BridgeCall): string | undefined {
+  if (call.isMainFrame !== true) return 'only the main frame may use the bridge';
+  if (call.origin === undefined) return 'the calling page has no known origin';
+  let url: URL;
+  try {
+    url = new URL(call.origin);
+  } catch {
+    return `the origin ${JSON.stringify(call.origin)} is not trusted`;
+  }
+  // A trusted host over plain http could be anyone on the network path.
+  if (url.protocol !== 'https:' || !config.trustedHosts.has(url.hostname)) {
+    return `the origin ${JSON.stringify(call.origin)} is not trusted`;
+  }
+  return undefined;
+}
+
+/**
+ * Lets through only main-frame calls from the service's own hosts: the map service and
+ * outside iframes live in the same web view and must not reach the camera, files or token.
+ */
+export function guarded(
+  config: ShellConfig,
+  name: string,
+  handler: (args: readonly JsonValue[]) => Promise<JsonValue>,
+): BridgeCallHandler {
+  return async (call: BridgeCall): Promise<JsonValue> => {
+    const refusal = refusalOf(config, call);
+    if (refusal !== undefined) throw new Error(`Bridge call "${name}" refused: ${refusal}.`);
+    return handler(call.args);
+  };
+}
