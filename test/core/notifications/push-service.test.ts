@@ -80,7 +80,7 @@ describe('foreground messages', () => {
     h.messaging.deliver({ kind: 'call', call: '3' });
     await settle();
     assert.deepEqual(h.notifications.cancelled, [notificationId('call:3')]);
-    assert.deepEqual(h.notifications.shown, []);
+    assert.equal(h.notifications.shown.length, 0);
 
     await h.clock.advance(4_000);
     assert.deepEqual(
