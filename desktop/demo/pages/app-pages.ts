@@ -1,0 +1,71 @@
+import type { PageContext } from './context';
+import { signInStartPath } from './context';
+import { escapeHtml, page } from './html';
+
+const sections: readonly [id: string, path: string, label: string][] = [
+  ['nav-pont', '/pont', 'Les sept fonctions du pont'],
+  ['nav-gros-fichier', '/gros-fichier', 'Grande vidéo en morceaux'],
+  ['nav-retour', '/retour', 'Page avec kavroBack'],
+  ['nav-liens', '/liens', 'Liens de toutes sortes'],
+  ['nav-autorisations', '/autorisations', 'Caméra et position'],
+  ['nav-compte', '/compte', 'Compte'],
+  ['nav-chauffeur', '/chauffeur', 'Chauffeur'],
+];
+
+function sessionLine(ctx: PageContext): string {
+  return ctx.session === undefined
+    ? '<p id="session-state" data-state="signed-out">Non connecté.</p>'
+    : `<p id="session-state" data-state="signed-in">Connecté : <span id="session-user">${escapeHtml(ctx.session.user)}</span></p>`;
+}
+
+export function homePage(ctx: PageContext): string {
+  const links = sections.map(([id, path, label]) => `<li><a id="${id}" href="${path}">${escapeHtml(label)}</a></li>`);
+  links.push(`<li><a id="nav-carte" href="${escapeHtml(ctx.origins.map)}/carte">Carte (service de cartes)</a></li>`);
+  return page({ title: 'Kavro — démo', id: 'home', body: `${sessionLine(ctx)}\n<ul>\n${links.join('\n')}\n</ul>` });
+}
+
+export function accountPage(ctx: PageContext): string {
+  const body =
+    ctx.session === undefined
+      ? `${sessionLine(ctx)}
+<p><a id="signin-button" href="${escapeHtml(signInStartPath('/compte'))}">Se connecter</a></p>
+<p><a id="signin-chauffeur" href="${escapeHtml(signInStartPath('/chauffeur'))}">Se connecter et aller à l’espace chauffeur</a></p>`
+      : `${sessionLine(ctx)}\n<p>Compte connecté par <span id="session-provider">${escapeHtml(ctx.session.provider)}</span>.</p>`;
+  return page({ title: 'Compte', id: 'account', body: `${body}\n<p><a id="nav-home" href="/">Accueil</a></p>` });
+}
+
+export function driverPage(ctx: PageContext): string {
+  const body = `${sessionLine(ctx)}
+<p>
+<button id="driver-online" type="button">Passer en ligne</button>
+<button id="driver-offline" type="button">Passer hors ligne</button>
+</p>
+<output id="driver-result" data-state="idle"></output>
+<p><a id="nav-home" href="/">Accueil</a></p>`;
+  const script = `
+function setOnline(on) {
+  kavroShow('driver-result', 'pending', '…');
+  kavroWhenBridge(5000).then(function (bridge) {
+    if (!bridge) { kavroShow('driver-result', 'error', 'pont absent'); return; }
+    return bridge.callHandler('driverOnline', on).then(function (value) {
+      kavroShow('driver-result', 'ok', JSON.stringify(value));
+    }, function (e) { kavroShow('driver-result', 'error', e && e.message); });
+  });
+}
+document.getElementById('driver-online').addEventListener('click', function () { setOnline(true); });
+document.getElementById('driver-offline').addEventListener('click', function () { setOnline(false); });
+`;
+  return page({ title: 'Espace chauffeur', id: 'driver', body, script });
+}
+
+export function notFoundPage(): string {
+  return page({ title: 'Page introuvable', id: 'not-found', body: '<p>Cette page n’existe pas.</p>' });
+}
+
+export function errorPage(message: string): string {
+  return page({ title: 'Erreur', id: 'error', body: `<p id="error-message">${escapeHtml(message)}</p>` });
+}
+
+export function outsidePage(): string {
+  return page({ title: 'Site extérieur', id: 'outside-page', body: '<p>Un site qui n’appartient pas à Kavro.</p>' });
+}
