@@ -6,7 +6,7 @@ import { makeDemoCertificate } from './certificate';
 import { DemoFeed } from './feed';
 import type { DemoHosts } from './hosts';
 import { demoHostNames, demoHostResolverRules, demoResolveHost, demoShellConfig, resolveDemoHosts } from './hosts';
-import { BodyTooLargeError, cookieValues, observeAnswer, readBody, redirect, requestHost, sendHtml, sendJson } from './http-util';
+import { BodyTooLargeError, cookieValues, observeAnswer, readBody, redirect, requestHost, send, sendHtml, sendJson } from './http-util';
 import { accountPage, driverPage, errorPage, homePage, notFoundPage, outsidePage } from './pages/app-pages';
 import { backPage } from './pages/back-page';
 import { bigFilePage } from './pages/big-file-page';
@@ -208,6 +208,8 @@ async function route(r: Routing): Promise<void> {
     origins: r.origins,
     session: r.signIn.sessionOf(cookieValues(r.req.headers.cookie, sessionCookie)),
   };
+  // Browsers ask every host for it; an empty answer keeps their consoles free of 404s.
+  if (url.pathname === '/favicon.ico' && get) return send(r.res, 204, 'image/x-icon', '');
   const pages = pagesOf(r.kind, ctx);
   const pageOf = pages.get(url.pathname);
   if (pageOf !== undefined) {
