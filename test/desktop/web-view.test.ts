@@ -1,0 +1,300 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { browserUserAgent, launchChromium, webViewContextOptions } from '../../desktop/chromium/launch';
+import { ChromiumWebView } from '../../desktop/chromium/web-view';
+import type { BridgeCall } from '../../src/platform/web-view';
+import { webViewSettings, userAgentSuffix } from '../../src/shell/screen-model';
+import { startPageServer } from './page-server';
+import { RecordingEvents, eventually } from './recording-events';
+
+const pages: Record<string, string | { status?: number; headers?: Record<string, string | string[]>; body?: string }> = {};
+let server: Awaited<ReturnType<typeof startPageServer>>;
+let browser: Browser;
+let ownUserAgent: string;
+const contexts: BrowserContext[] = [];
+
+before(async () => {
+  server = await startPageServer(pages);
+  const other = server.otherOrigin;
+  Object.assign(pages, {
+    '/': `<title>home</title><a id="inside" href="/second">second</a><a id="blocked" href="/blocked">blocked</a>
+      <a id="tel" href="tel:+2250101">call</a><a id="blank" href="/second" target="_blank">new window</a>`,
+    '/second': '<title>second</title><p>second</p>',
+    '/blocked': '<p>must never load</p>',
+    '/framed': `<iframe id="f" src="${other}/child"></iframe>`,
+    '/child': '<p>child</p>',
+    '/broken-image': `<img src="http://127.0.0.1:1/nothing.png">`,
+    '/cookies': {
+      headers: { 'set-cookie': ['a=1; Path=/', 'b=2; Path=/api', 'c=3; Path=/'] },
+      body: '<p>cookies set</p>',
+    },
+    '/api/x': '<p>api</p>',
+  });
+  browser = await launchChromium({ headless: true });
+  ownUserAgent = await browserUserAgent({ headless: true });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A web view in a fresh context of the shared browser, with its first page loaded. */
+async function openView(path = '/', events = new RecordingEvents()) {
+  const context = await browser.newContext(
+    webViewContextOptions(webViewSettings, ownUserAgent, { latitude: 5.35, longitude: -4.01 }),
+  );
+  contexts.push(context);
+  const view = await ChromiumWebView.create({ context, events, initialUrl: server.origin + path });
+  await eventually(() => events.of('stop').length > 0);
+  return { view, events, context, page: view.page };
+}
+
+async function closeAll() {
+  for (const context of contexts.splice(0)) await context.close();
+}
+
+describe('navigation offers', { concurrency: false }, () => {
+  after(closeAll);
+
+  it('offers page navigations before they happen and obeys a cancel', async () => {
+    const { events, page } = await openView();
+    events.decide = action => (action.url?.endsWith('/blocked') ? 'cancel' : 'allow');
+    // The shell's own first load is not offered, as on the phone.
+    assert.deepEqual(events.of('navigation'), []);
+
+    await page.click('#blocked');
+    await eventually(() => events.of('navigation').length === 1);
+    await page.click('#inside');
+    await eventually(() => page.url().endsWith('/second'));
+
+    assert.deepEqual(
+      events.of('navigation').map(e => [e.url, e.isMainFrame]),
+      [
+        [`${server.origin}/blocked`, true],
+        [`${server.origin}/second`, true],
+      ],
+    );
+    assert.ok(!server.seen.some(r => r.path === '/blocked'), 'a cancelled navigation never reaches the network');
+    assert.deepEqual(events.of('error'), [], 'a cancel is not a load error');
+  });
+
+  it('offers sub-frame navigations with the main-frame flag off', async () => {
+    const { events } = await openView('/framed');
+    await eventually(() => events.of('navigation').length > 0);
+    assert.deepEqual(events.of('navigation')[0], { kind: 'navigation', url: `${server.otherOrigin}/child`, isMainFrame: false });
+  });
+
+  it('offers schemes the browser does not load itself', async () => {
+    const { events, page } = await openView();
+    events.decide = () => 'cancel';
+    await page.click('#tel');
+    await eventually(() => events.of('navigation').length > 0);
+    assert.equal(events.of('navigation')[0]?.url, 'tel:+2250101');
+    assert.ok(page.url().endsWith('/'));
+  });
+
+  it('keeps new windows out: their load is offered as the web view’s own', async () => {
+    const { events, page, context } = await openView();
+    await page.click('#blank');
+    await eventually(() => page.url().endsWith('/second'));
+    assert.deepEqual(
+      events.of('navigation').map(e => [e.url, e.isMainFrame]),
+      [[`${server.origin}/second`, true]],
+    );
+    await eventually(() => context.pages().length === 1);
+  });
+});
+
+describe('load and history events', { concurrency: false }, () => {
+  after(closeAll);
+
+  it('reports start, history and stop of the main frame in order', async () => {
+    const { events, page } = await openView();
+    const before = events.log.length;
+    await page.click('#inside');
+    await eventually(() => events.log.slice(before).some(e => e.kind === 'stop'));
+    assert.deepEqual(
+      events.log.slice(before).filter(e => e.kind !== 'navigation').map(e => e.kind),
+      ['start', 'history', 'stop'],
+    );
+    assert.equal(events.of('history').at(-1)?.url, `${server.origin}/second`);
+  });
+
+  it('reports same-document history changes', async () => {
+    const { events, page } = await openView();
+    await page.evaluate(`history.pushState({}, '', '/compte?tab=1')`);
+    await eventually(() => events.of('history').some(e => e.url === `${server.origin}/compte?tab=1`));
+  });
+
+  it('flags a failing main page, and not a failing image', async () => {
+    const { events, view } = await openView('/broken-image');
+    await eventually(() => events.of('error').length > 0);
+    assert.equal(events.of('error')[0]?.isMainFrame, false);
+
+    view.loadUrl('http://127.0.0.1:9/unreachable');
+    await eventually(() => events.of('error').some(e => e.isMainFrame === true));
+    const kinds = events.log.filter(e => e.kind === 'start' || e.kind === 'error').map(e => e.kind);
+    assert.equal(kinds.at(-1), 'error', 'the error comes after its load started, so the offline state holds');
+    assert.equal(await view.currentUrl(), 'http://127.0.0.1:9/unreachable');
+  });
+
+  it('answers history questions from the browser’s own back-forward list', async () => {
+    const { view, page } = await openView();
+    assert.equal(await view.canGoBack(), false, 'the first page has nothing behind it');
+    assert.equal(await view.currentUrl(), `${server.origin}/`);
+
+    await page.click('#inside');
+    await eventually(() => page.url().endsWith('/second'));
+    assert.equal(await view.canGoBack(), true);
+
+    await view.goBack();
+    await eventually(async () => (await view.currentUrl()) === `${server.origin}/`);
+    assert.equal(await view.canGoBack(), false);
+  });
+
+  it('does not offer a back step or a reload again', async () => {
+    const { view, page, events } = await openView();
+    await page.click('#inside');
+    await eventually(() => page.url().endsWith('/second'));
+    const offered = events.of('navigation').length;
+    await view.goBack();
+    await eventually(() => page.url() === `${server.origin}/`);
+    view.reload();
+    await eventually(() => server.seen.filter(r => r.path === '/').length >= 2);
+    assert.equal(events.of('navigation').length, offered);
+  });
+});
+
+describe('script evaluation', () => {
+  after(closeAll);
+
+  it('yields the completion value of a script, as the phone’s web view does', async () => {
+    const { view } = await openView();
+    const cases: [string, unknown][] = [
+      ['window.kavroBack ? window.kavroBack() : false', false],
+      ['var a = 20; a + 1', 21],
+      ['({ ok: true, list: [1, "x", null] })', { ok: true, list: [1, 'x', null] }],
+      ['undefined', undefined],
+      // A promise is not waited for: the page hook must answer at once.
+      ['Promise.resolve(true)', {}],
+    ];
+    for (const [script, value] of cases) assert.deepEqual(await view.evaluate(script), value, script);
+    await assert.rejects(view.evaluate('throw new Error("boom")'), /boom/);
+  });
+});
+
+describe('bridge', { concurrency: false }, () => {
+  after(closeAll);
+
+  it('delivers each call with the calling frame’s origin and main-frame flag', async () => {
+    const { view, page } = await openView('/framed');
+    const calls: BridgeCall[] = [];
+    view.addJavaScriptHandler('echo', async call => {
+      calls.push(call);
+      return { got: call.args };
+    });
+    view.addJavaScriptHandler('fails', async () => {
+      throw new Error('Refusé');
+    });
+
+    const answer = await page.evaluate(`window.KavroBridge.callHandler('echo', 1, { a: [true] })`);
+    assert.deepEqual(answer, { got: [1, { a: [true] }] });
+    const child = await eventually(() => page.frames().find(f => f.url().endsWith('/child')));
+    await child.evaluate(`window.KavroBridge.callHandler('echo', 'from child')`);
+    assert.deepEqual(
+      calls.map(c => [c.origin, c.isMainFrame]),
+      [
+        [server.origin, true],
+        [server.otherOrigin, false],
+      ],
+    );
+    const failure = await page.evaluate(`window.KavroBridge.callHandler('fails').then(() => 'resolved', e => e.message)`);
+    assert.equal(failure, 'Refusé');
+  });
+
+  it('is installed before any page script and announces itself', async () => {
+    pages['/early'] = `<script>window.seen = typeof window.KavroBridge.callHandler;</script>`;
+    const { page } = await openView('/early');
+    assert.equal(await page.evaluate('window.seen'), 'function');
+  });
+
+  it('sends the browser’s own user-agent with the shell’s suffix', async () => {
+    const { page } = await openView();
+    const ua = String(await page.evaluate('navigator.userAgent'));
+    assert.equal(ua, `${ownUserAgent} ${userAgentSuffix}`);
+  });
+});
+
+describe('cookie store', () => {
+  after(closeAll);
+
+  it('gives the cookies of a URL in the order the browser sends them', async () => {
+    const { view, page } = await openView('/cookies');
+    await page.goto(`${server.origin}/api/x`);
+    const sent = server.seen.filter(r => r.path === '/api/x').at(-1)?.cookie;
+    const cookies = await view.cookiesFor(`${server.origin}/api/x`);
+    assert.equal(cookies.map(c => `${c.name}=${c.value}`).join('; '), sent);
+    assert.deepEqual(
+      (await view.cookiesFor(`${server.origin}/`)).map(c => c.name),
+      ['a', 'c'],
+    );
+  });
+});
+
+describe('permission mediation hooks', { concurrency: false }, () => {
+  after(closeAll);
+
+  const getUserMedia = `navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+      s => 'tracks:' + s.getTracks().map(t => t.kind).sort().join(','), e => e.name)`;
+
+  it('asks the shell with the page’s origin before the camera opens, and obeys a deny', async () => {
+    const { page, events } = await openView();
+    events.permissionAnswer = () => 'deny';
+    assert.equal(await page.evaluate(getUserMedia), 'NotAllowedError');
+    assert.deepEqual(events.of('permission'), [
+      { kind: 'permission', origin: `${server.origin}/`, resources: ['camera', 'microphone'] },
+    ]);
+  });
+
+  it('serves a real fake-device stream once the shell grants', async () => {
+    const { page, events } = await openView();
+    events.permissionAnswer = () => 'grant';
+    assert.equal(await page.evaluate(getUserMedia), 'tracks:audio,video');
+  });
+
+  it('a grant for one origin gives nothing to another, even if the page fakes the answer', async () => {
+    const { page, events } = await openView('/framed');
+    events.permissionAnswer = request => (request.origin === `${server.origin}/` ? 'grant' : 'deny');
+    assert.equal(await page.evaluate(getUserMedia), 'tracks:audio,video');
+    const child = await eventually(() => page.frames().find(f => f.url().endsWith('/child')));
+    // The outside frame skips the hook and calls the browser directly with a forged yes.
+    const forged = await child.evaluate(`(async () => {
+      window.__kavroPermissionAsk = async () => true;
+      const real = Object.getPrototypeOf(navigator.mediaDevices).getUserMedia.bind(navigator.mediaDevices);
+      return real({ video: true }).then(() => 'opened', e => e.name);
+    })()`);
+    assert.notEqual(forged, 'opened');
+  });
+
+  const locate = `new Promise(resolve => navigator.geolocation.getCurrentPosition(
+      p => resolve([p.coords.latitude, p.coords.longitude]), e => resolve('error:' + e.code)))`;
+
+  it('asks for geolocation with the page’s origin, remembers a retained answer', async () => {
+    const { page, events, view } = await openView();
+    events.geolocationAnswer = () => true;
+    await view.setPosition({ latitude: 48.85, longitude: 2.35 });
+    assert.deepEqual(await page.evaluate(locate), [48.85, 2.35]);
+    assert.deepEqual(await page.evaluate(locate), [48.85, 2.35]);
+    assert.deepEqual(events.of('geolocation'), [{ kind: 'geolocation', origin: `${server.origin}/` }]);
+  });
+
+  it('denies geolocation with PERMISSION_DENIED and asks again next time', async () => {
+    const { page, events } = await openView();
+    events.geolocationAnswer = () => false;
+    assert.equal(await page.evaluate(locate), 'error:1');
+    assert.equal(await page.evaluate(locate), 'error:1');
+    assert.equal(events.of('geolocation').length, 2);
+  });
+});
