@@ -35,10 +35,18 @@ export function parseBridgeMessage(text: string): BridgeMessage | undefined {
   return { id, name, args: args as JsonValue[] };
 }
 
-/** A JS string literal that stays one literal whatever the text holds. */
-function scriptString(text: string): string {
+/**
+ * A JS string literal of a JSON text, whatever the text holds. JSON.stringify leaves no raw
+ * control character or lone surrogate in its output, so a text free of "\\", "'" and the two
+ * line separators can go between single quotes as it is. That skips a second JSON pass,
+ * which for an 8 MiB chunk's base64 costs as much as the first.
+ */
+function scriptString(json: string): string {
+  if (json.indexOf('\\') < 0 && json.indexOf("'") < 0 && json.indexOf('\u2028') < 0 && json.indexOf('\u2029') < 0) {
+    return `'${json}'`;
+  }
   // JSON escapes quotes, backslashes and controls; U+2028/9 ended string literals before ES2019.
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(json).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
 /** The script a binding evaluates in the calling frame to settle the page's call `id`. */

@@ -58,6 +58,20 @@ describe('replyScript', () => {
     assert.deepEqual(runReply(replyScript(4, { ok: false, message: nasty })), { id: 4, ok: false, payload: nasty, sideEffects: undefined });
   });
 
+  const values: [string, JsonValue][] = [
+    ['a single quote alone', "it's"],
+    ['a line separator alone', 'a\u2028b'],
+    ['a paragraph separator in a key', { 'p\u2029': 1 }],
+    ['base64', { data: 'QUJD+/8=' }],
+    ['an empty text', ''],
+  ];
+  for (const [label, value] of values) {
+    it(`round-trips ${label}`, () => {
+      assert.deepEqual(runReply(replyScript(1, { ok: true, value })).payload, value);
+      assert.deepEqual(runReply(replyScript(1, { ok: false, message: JSON.stringify(value) })).payload, JSON.stringify(value));
+    });
+  }
+
   it('refuses an id that is not a call id', () => {
     assert.throws(() => replyScript(Number.NaN, { ok: true, value: null }), RangeError);
     assert.throws(() => replyScript(1.5, { ok: true, value: null }), RangeError);
