@@ -193,7 +193,7 @@ describe('bridge', { concurrency: false }, () => {
     const calls: BridgeCall[] = [];
     view.addJavaScriptHandler('echo', async call => {
       calls.push(call);
-      return { got: call.args };
+      return { got: [...call.args] };
     });
     view.addJavaScriptHandler('fails', async () => {
       throw new Error('Refusé');
