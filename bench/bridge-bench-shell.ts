@@ -17,7 +17,7 @@ export function benchShell(dir: string) {
     if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) throw new Error('no pick answer');
     return answer;
   };
-  return { ...shell, call, pick };
+  return { ...shell, picker, call, pick };
 }
 
 export function median(values: number[]): number {
