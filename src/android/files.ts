@@ -1,0 +1,72 @@
+import * as RNFS from '@dr.pogodin/react-native-fs';
+import type { Files, OpenFile } from '../platform/files';
+import { bytesToBase64 } from './base64';
+
+function withoutTrailingSlash(path: string): string {
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/**
+ * A file read at a position. `read` may come back short on content URIs and rejects at the
+ * end, so every read is clamped to the length known from `stat`.
+ */
+class RnfsOpenFile implements OpenFile {
+  private position = 0;
+  private closed = false;
+
+  constructor(
+    private readonly path: string,
+    private readonly size: number,
+  ) {}
+
+  async seek(position: number): Promise<void> {
+    this.ensureOpen();
+    if (!Number.isInteger(position) || position < 0) throw new RangeError(`not a file position: ${position}`);
+    this.position = position;
+  }
+
+  async readBase64(maxBytes: number): Promise<string> {
+    this.ensureOpen();
+    const length = Math.min(Math.max(0, Math.floor(maxBytes)), Math.max(0, this.size - this.position));
+    if (length === 0) return '';
+    const data = await RNFS.read(this.path, length, this.position, 'base64');
+    this.position += length;
+    return data;
+  }
+
+  async close(): Promise<void> {
+    // RNFS opens and closes the file on every read; nothing stays open here.
+    this.closed = true;
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new Error(`${this.path} is closed`);
+  }
+}
+
+/** @dr.pogodin/react-native-fs on the app's cache folder. */
+export class RnFiles implements Files {
+  async tempDir(): Promise<string> {
+    return withoutTrailingSlash(RNFS.CachesDirectoryPath);
+  }
+
+  async length(path: string): Promise<number> {
+    return (await RNFS.stat(path)).size;
+  }
+
+  readBase64(path: string): Promise<string> {
+    return RNFS.readFile(path, 'base64');
+  }
+
+  async open(path: string): Promise<OpenFile> {
+    const info = await RNFS.stat(path);
+    if (!info.isFile()) throw new Error(`${path} is not a file`);
+    return new RnfsOpenFile(path, info.size);
+  }
+
+  async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+    // writeFile closes its stream before it resolves: the bytes have left the app. RNFS offers
+    // no fsync, so a power cut right after may still lose them (avatars only: re-downloaded).
+    await RNFS.writeFile(path, bytesToBase64(bytes), 'base64');
+  }
+}

@@ -1,0 +1,16 @@
+import React, { useEffect, useState } from 'react';
+import { KavroApp } from './kavro-app';
+import type { MainContext, MainContextRunner } from './main-context';
+
+/**
+ * The component registered as "KavroApp". It starts the main context on its first mount and
+ * renders nothing until start-up shows the root.
+ */
+export function createKavroRoot(runner: MainContextRunner): React.ComponentType {
+  return function KavroRoot(): React.JSX.Element | null {
+    const [context, setContext] = useState<MainContext | undefined>(undefined);
+    useEffect(() => runner.whenShown(setContext), []);
+    if (context === undefined) return null;
+    return <KavroApp deps={context.screenDeps} messages={context.messages} answers={context.answers} />;
+  };
+}

@@ -1,0 +1,146 @@
+import Geolocation, { type GeolocationOptions } from '@react-native-community/geolocation';
+import notifee, { AndroidForegroundServiceType, AndroidImportance, type AndroidChannel, type Notification } from '@notifee/react-native';
+import type {
+  LocationPermission,
+  LocationProvider,
+  Position,
+  PositionStreamSettings,
+  PositionSubscription,
+} from '../platform/location';
+import type { PermissionStatus } from '../platform/runtime-permissions';
+import { kavroPlatform } from './native-modules';
+import type { RnRuntimePermissions } from './runtime-permissions';
+
+/** Channel of the position stream's ongoing notification. */
+export const positionChannelId = 'kavro_position';
+/** Id of that notification; never one of the catalogue's ids (those are hashes or 1). */
+export const positionNotificationId = 'kavro-position-stream';
+
+/** The geolocation library's watch options for the stream settings. */
+export function watchOptionsOf(settings: PositionStreamSettings): GeolocationOptions {
+  return {
+    enableHighAccuracy: settings.accuracy === 'high',
+    distanceFilter: settings.distanceFilterMeters,
+    interval: settings.intervalMs,
+    fastestInterval: settings.intervalMs,
+  };
+}
+
+/** `interval` is honoured only by the Play services provider; the plain manager when forced. */
+export function locationProviderOf(settings: PositionStreamSettings): 'playServices' | 'android' | 'auto' {
+  return settings.forceLocationManager ? 'android' : 'auto';
+}
+
+export function positionChannelOf(settings: PositionStreamSettings): AndroidChannel {
+  // Low importance: an ongoing status line, not an alert.
+  return { id: positionChannelId, name: settings.foregroundNotification.channelName, importance: AndroidImportance.LOW };
+}
+
+/** notifee's foreground-service notification that keeps the stream alive in the background. */
+export function foregroundNotificationOf(settings: PositionStreamSettings): Notification {
+  const shown = settings.foregroundNotification;
+  return {
+    id: positionNotificationId,
+    title: shown.title,
+    body: shown.text,
+    android: {
+      channelId: positionChannelId,
+      asForegroundService: true,
+      foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION],
+      smallIcon: shown.icon.name,
+      ongoing: shown.ongoing,
+      autoCancel: false,
+      pressAction: { id: 'default', launchActivity: 'default' },
+    },
+  };
+}
+
+export function locationPermissionOf(status: PermissionStatus): LocationPermission {
+  switch (status) {
+    case 'granted':
+    case 'limited':
+      return 'whileInUse';
+    case 'denied':
+      return 'denied';
+    case 'blocked':
+      return 'deniedForever';
+    default:
+      return 'unableToDetermine';
+  }
+}
+
+/**
+ * notifee runs one foreground service per process; its task resolves when the stream stops.
+ * Registered once, from index.js, before anything can start it.
+ */
+export class ForegroundServiceSlot {
+  private stopTask: (() => void) | undefined = undefined;
+
+  /** The task notifee runs while the service is up. */
+  readonly task = (): Promise<void> =>
+    new Promise<void>(resolve => {
+      this.stopTask = resolve;
+    });
+
+  release(): void {
+    this.stopTask?.();
+    this.stopTask = undefined;
+  }
+}
+
+/** Positions from @react-native-community/geolocation, kept alive by notifee's foreground service. */
+export class RnLocationProvider implements LocationProvider {
+  constructor(
+    private readonly permissions: Pick<RnRuntimePermissions, 'status' | 'request'>,
+    private readonly service: ForegroundServiceSlot,
+  ) {}
+
+  isServiceEnabled(): Promise<boolean> {
+    return kavroPlatform().isLocationEnabled();
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return locationPermissionOf(await this.permissions.status('locationWhenInUse'));
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return locationPermissionOf(await this.permissions.request('locationWhenInUse'));
+  }
+
+  watchPosition(
+    settings: PositionStreamSettings,
+    onPosition: (position: Position) => void,
+    onError?: (error: unknown) => void,
+  ): PositionSubscription {
+    let watchId: number | undefined = undefined;
+    let stopped = false;
+    const report = (error: unknown) => onError?.(error);
+    const started = (async () => {
+      await notifee.createChannel(positionChannelOf(settings));
+      await notifee.displayNotification(foregroundNotificationOf(settings));
+      if (settings.foregroundNotification.enableWakeLock) await kavroPlatform().setWakeLock(true);
+      if (stopped) return;
+      Geolocation.setRNConfiguration({
+        skipPermissionRequests: true,
+        authorizationLevel: 'whenInUse',
+        locationProvider: locationProviderOf(settings),
+      });
+      watchId = Geolocation.watchPosition(
+        position => onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+        report,
+        watchOptionsOf(settings),
+      );
+    })().catch(report);
+    return {
+      cancel: async () => {
+        stopped = true;
+        await started;
+        if (watchId !== undefined) Geolocation.clearWatch(watchId);
+        watchId = undefined;
+        this.service.release();
+        await notifee.stopForegroundService().catch(() => undefined);
+        if (settings.foregroundNotification.enableWakeLock) await kavroPlatform().setWakeLock(false).catch(() => undefined);
+      },
+    };
+  }
+}

@@ -1,0 +1,147 @@
+import { DriverService } from '../driver/driver-service';
+import { PushService } from '../notifications/push-service';
+import type { ShellConfig } from '../shell/config';
+import { productionConfig } from '../shell/config';
+import { slots } from '../shell/slots';
+import { main, registerPlatform } from '../shell/startup';
+import type { WebShellDeps } from '../shell/web-shell-state';
+import { FloatingMessages, RnAppUi } from './app-ui';
+import { RnAppLinks } from './app-links';
+import { RnAudioChannel } from './audio-channel';
+import { createFirebaseBackground } from './background-context';
+import { RnClock } from './clock';
+import { RnCookieStore } from './cookie-store';
+import { RnFiles } from './files';
+import { FetchHttpClient } from './http-client';
+import { RnLauncher } from './launcher';
+import { ForegroundServiceSlot, RnLocationProvider } from './location';
+import { RnMediaPicker } from './media-picker';
+import { kavroPlatform } from './native-modules';
+import { BackgroundTapRelay, NotifeeNotifications } from './notifications';
+import { platformRegistrations } from './platform-registrations';
+import { RnPreferences } from './preferences';
+import { RnPullToRefresh } from './pull-to-refresh';
+import { FirebasePushMessaging } from './push-messaging';
+import { RnRuntimePermissions } from './runtime-permissions';
+import { KeychainSecureStorage } from './secure-storage';
+import { NativeSecureRandom } from './secure-random';
+import { RnShareSheet } from './share-sheet';
+import type { NativeRequestAnswers } from './web-view-events';
+
+/** What index.js registers with the libraries at load time, before any context exists. */
+export interface ProcessHooks {
+  readonly tapRelay: BackgroundTapRelay;
+  readonly foregroundService: ForegroundServiceSlot;
+}
+
+export function createProcessHooks(): ProcessHooks {
+  return { tapRelay: new BackgroundTapRelay(), foregroundService: new ForegroundServiceSlot() };
+}
+
+/** What the root renders once start-up has shown it. */
+export interface MainContext {
+  readonly screenDeps: WebShellDeps;
+  readonly messages: FloatingMessages;
+  readonly answers: NativeRequestAnswers;
+}
+
+/** The main context's composition root: every component built once, then the start-up sequence. */
+export async function runMainContext(
+  hooks: ProcessHooks,
+  showRoot: (context: MainContext) => void,
+  config: ShellConfig = productionConfig,
+): Promise<void> {
+  registerPlatform(platformRegistrations());
+
+  const clock = new RnClock();
+  const appUi = new RnAppUi(new FloatingMessages());
+  const permissions = new RnRuntimePermissions();
+  const mediaPicker = new RnMediaPicker(permissions);
+  const notifier = new NotifeeNotifications(hooks.tapRelay);
+  const http = new FetchHttpClient();
+  const files = new RnFiles();
+  const processSlots = slots();
+
+  DriverService.create({
+    notifier,
+    location: new RnLocationProvider(permissions, hooks.foregroundService),
+    http,
+    cookies: new RnCookieStore(),
+    clock,
+    config,
+  });
+  PushService.configure({
+    messaging: new FirebasePushMessaging(),
+    notifications: notifier,
+    http,
+    files,
+    clock,
+    slots: processSlots,
+    firebaseBackground: createFirebaseBackground(),
+  });
+
+  const screenDeps: WebShellDeps = {
+    config,
+    slots: processSlots,
+    appUi,
+    appLinks: new RnAppLinks(),
+    pullToRefresh: new RnPullToRefresh(),
+    preferences: new RnPreferences(),
+    secureStorage: new KeychainSecureStorage(),
+    launcher: new RnLauncher(),
+    random: new NativeSecureRandom(),
+    permissions,
+    mediaPicker,
+    files,
+    share: new RnShareSheet(),
+    audio: new RnAudioChannel(),
+    clock,
+    pushToken: () => PushService.token(),
+  };
+  const answers: NativeRequestAnswers = {
+    answerWebPermission: (id, grant) => kavroPlatform().answerWebPermission(id, grant),
+    answerWebGeolocation: (id, allow, retain) => kavroPlatform().answerWebGeolocation(id, allow, retain),
+  };
+
+  await main({
+    // React Native is up before the root component mounts, and the root starts this sequence.
+    ensureUiReady: () => undefined,
+    appUi,
+    mediaPicker,
+    driverInit: tap => DriverService.instance.init(tap),
+    pushInit: () => PushService.init(),
+    notifier: DriverService.instance.notifier,
+    slots: processSlots,
+    showRoot: () => showRoot({ screenDeps, messages: appUi.messages, answers }),
+  });
+}
+
+/** Runs the main context once per process; a root mounted again (new activity) reuses it. */
+export class MainContextRunner {
+  private context: MainContext | undefined = undefined;
+  private started = false;
+  private readonly waiting = new Set<(context: MainContext) => void>();
+
+  constructor(
+    private readonly hooks: ProcessHooks,
+    private readonly run: typeof runMainContext = runMainContext,
+  ) {}
+
+  /** Calls `show` once the root may be shown (at once when it already was). */
+  whenShown(show: (context: MainContext) => void): () => void {
+    if (this.context !== undefined) {
+      show(this.context);
+      return () => undefined;
+    }
+    this.waiting.add(show);
+    if (!this.started) {
+      this.started = true;
+      void this.run(this.hooks, context => {
+        this.context = context;
+        for (const waiter of [...this.waiting]) waiter(context);
+        this.waiting.clear();
+      });
+    }
+    return () => this.waiting.delete(show);
+  }
+}

@@ -1,0 +1,55 @@
+import { NativeModules } from 'react-native';
+
+/** The application's own native module (android/app/src/main/java/com/kavroapp/KavroPlatformModule.kt). */
+export interface KavroPlatformNative {
+  /** Starts an `intent:` URL as Intent.parseUri would, without component or selector. */
+  launchIntentUri(uri: string): Promise<boolean>;
+  /** Creates (or updates) a channel with a sound URI and an audio usage, which notifee cannot set. */
+  createChannel(channel: {
+    id: string;
+    name: string;
+    description: string | null;
+    importance: number;
+    bypassDnd: boolean;
+    playSound: boolean;
+    soundUri: string | null;
+    enableVibration: boolean;
+    enableLights: boolean;
+    showBadge: boolean;
+    audioUsage: number;
+  }): Promise<void>;
+  isLocationEnabled(): Promise<boolean>;
+  /** Holds or releases the partial wake lock of the position stream. */
+  setWakeLock(held: boolean): Promise<void>;
+  /** `count` bytes from SecureRandom, standard base64; synchronous. */
+  randomBytes(count: number): string;
+  /** Answers a web permission request handed over by the patched web view. */
+  answerWebPermission(requestId: number, grant: boolean): void;
+  answerWebGeolocation(requestId: number, allow: boolean, retain: boolean): void;
+}
+
+/** The `kavro/audio` channel's native side (KavroAudioModule.kt). */
+export interface KavroAudioNative {
+  invoke(method: string, args: unknown): Promise<unknown>;
+}
+
+export class NativeModuleMissingError extends Error {
+  constructor(name: string) {
+    super(`the native module ${name} is not linked into this build`);
+    this.name = 'NativeModuleMissingError';
+  }
+}
+
+function lookup<T>(name: string): T {
+  const module: unknown = (NativeModules as Record<string, unknown>)[name];
+  if (module === undefined || module === null) throw new NativeModuleMissingError(name);
+  return module as T;
+}
+
+export function kavroPlatform(): KavroPlatformNative {
+  return lookup<KavroPlatformNative>('KavroPlatform');
+}
+
+export function kavroAudio(): KavroAudioNative {
+  return lookup<KavroAudioNative>('KavroAudio');
+}

@@ -1,0 +1,84 @@
+import notifee, { AuthorizationStatus, EventType, type Event } from '@notifee/react-native';
+import type {
+  ChannelDefinition,
+  LaunchDetails,
+  LocalNotifications,
+  NotificationInit,
+  NotificationSettings,
+} from '../platform/notifications';
+import { kavroPlatform } from './native-modules';
+import { nativeChannelOf, notifeeChannelOf, notifeeNotificationOf, payloadKey, resourceName } from './notifee-mapping';
+
+function payloadOf(event: Event): string | undefined {
+  const value = event.detail.notification?.data?.[payloadKey];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function isTap(event: Event): boolean {
+  return event.type === EventType.PRESS;
+}
+
+/**
+ * Taps that notifee reports to its background handler while this process runs (the app was in
+ * the background) belong to the main context's tap callback, when one is installed.
+ */
+export class BackgroundTapRelay {
+  private target: ((payload: string | undefined) => void) | undefined = undefined;
+
+  attach(onTap: (payload: string | undefined) => void): void {
+    this.target = onTap;
+  }
+
+  /** notifee's background event handler. A headless run has no callback: the launch reads the tap. */
+  async onBackgroundEvent(event: Event): Promise<void> {
+    if (isTap(event)) this.target?.(payloadOf(event));
+  }
+}
+
+/** The local-notification component of one execution context, on notifee. */
+export class NotifeeNotifications implements LocalNotifications {
+  private smallIcon = 'ic_launcher';
+  private unsubscribeForeground: (() => void) | undefined = undefined;
+
+  constructor(private readonly relay?: BackgroundTapRelay) {}
+
+  async initialize(init: NotificationInit): Promise<void> {
+    this.smallIcon = resourceName(init.androidIcon);
+    const onTap = init.onTap;
+    if (onTap === undefined) return;
+    this.unsubscribeForeground?.();
+    this.unsubscribeForeground = notifee.onForegroundEvent(event => {
+      if (isTap(event)) onTap(payloadOf(event));
+    });
+    this.relay?.attach(onTap);
+  }
+
+  async launchDetails(): Promise<LaunchDetails | undefined> {
+    const initial = await notifee.getInitialNotification();
+    if (initial === null) return { didLaunchApp: false, response: undefined };
+    const payload = initial.notification.data?.[payloadKey];
+    return { didLaunchApp: true, response: { payload: typeof payload === 'string' ? payload : undefined } };
+  }
+
+  readonly createChannel = async (channel: ChannelDefinition): Promise<void> => {
+    const viaNotifee = notifeeChannelOf(channel);
+    if (viaNotifee !== undefined) await notifee.createChannel(viaNotifee);
+    else await kavroPlatform().createChannel(nativeChannelOf(channel));
+  };
+
+  async show(id: number, title: string, body: string, settings: NotificationSettings, payload: string): Promise<void> {
+    if (settings.createChannelIfMissing && !(await notifee.isChannelCreated(settings.channel.id))) {
+      await this.createChannel(settings.channel);
+    }
+    await notifee.displayNotification(notifeeNotificationOf(id, title, body, settings, payload, this.smallIcon));
+  }
+
+  async cancel(id: number): Promise<void> {
+    await notifee.cancelNotification(String(id));
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const settings = await notifee.requestPermission();
+    return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+  }
+}

@@ -1,0 +1,196 @@
+import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { BackHandler, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import WebView, { type WebViewMessageEvent } from 'react-native-webview';
+import { bridgePageScript } from '../bridge/page-script';
+import { webViewSettings, white } from '../shell/screen-model';
+import { WebShellState, type WebShellDeps } from '../shell/web-shell-state';
+import type { FloatingMessages } from './app-ui';
+import { cssColor } from './colors';
+import { MessageBar } from './message-bar';
+import { _OfflineView } from './offline-view';
+import { ProgressBar } from './progress-bar';
+import { RnRefreshController } from './pull-to-refresh';
+import { RnWebViewController, type WebViewHandle } from './web-view-controller';
+import {
+  answerNativeRequest,
+  forwardLoadStart,
+  nativeRequestOf,
+  navigationCallback,
+  type LoadStartEvent,
+  type NativeRequestAnswers,
+} from './web-view-events';
+import { webViewBackgroundOf, webViewPropsOf } from './web-view-props';
+
+export interface WebShellProps {
+  readonly deps: WebShellDeps;
+  readonly messages: FloatingMessages;
+  /** Where answers to the web view's permission requests go (the app's native module). */
+  readonly answers: NativeRequestAnswers;
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function fieldsOf(event: { nativeEvent: object }): Fields {
+  return event.nativeEvent as Fields;
+}
+
+function text(fields: Fields, key: string): string | undefined {
+  const value = fields[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function flag(fields: Fields, key: string): boolean | undefined {
+  const value = fields[key];
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** The application's one screen: the web view, its progress bar and offline panel. */
+export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.Element {
+  const [state] = useState(() => new WebShellState(deps));
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const webViewRef = useRef<WebView>(null);
+
+  // Taken once: the web view reads its first request and its settings when it is created.
+  const [initialUrl] = useState(() => state.model().initialUrl);
+  const settingsProps = useMemo(() => webViewPropsOf(webViewSettings), []);
+  const [controller] = useState(
+    () => new RnWebViewController(() => webViewRef.current as unknown as WebViewHandle | null, deps.clock, initialUrl),
+  );
+  const refresh = state.refreshController instanceof RnRefreshController ? state.refreshController : undefined;
+  const [atTop, setAtTop] = useState(true);
+
+  useEffect(() => {
+    state.setRenderListener(rerender);
+    state.events.onCreated(controller);
+    return () => {
+      state.setRenderListener(undefined);
+      controller.dispose();
+      state.dispose();
+    };
+  }, [state, controller]);
+
+  useEffect(() => refresh?.listen(rerender), [refresh]);
+
+  useEffect(() => {
+    // The system never pops the screen: every press goes to the shell, which may leave the app.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      state._onBack().catch(() => {
+        // The press ends where it failed; the next one starts afresh.
+      });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state]);
+
+  const onShouldStartLoadWithRequest = useMemo(
+    () =>
+      navigationCallback({
+        config: deps.config,
+        launcher: deps.launcher,
+        startOAuth: url => state._startOAuth(url),
+        clock: deps.clock,
+      }),
+    [deps, state],
+  );
+
+  const track = useCallback((fields: Fields) => controller.trackNavigation(text(fields, 'url'), flag(fields, 'canGoBack')), [controller]);
+
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const fields = fieldsOf(event);
+      const request = nativeRequestOf(fields);
+      if (request !== undefined) {
+        answerNativeRequest(state.events, request, answers).catch(() => {
+          // Unanswered: the web view decides what becomes of the request.
+        });
+        return;
+      }
+      const data = text(fields, 'data');
+      if (data === undefined) return;
+      const origin = text(fields, 'origin');
+      const isMainFrame = flag(fields, 'isMainFrame');
+      void controller.receive({
+        data,
+        ...(origin === undefined ? {} : { origin }),
+        ...(isMainFrame === undefined ? {} : { isMainFrame }),
+      });
+    },
+    [answers, controller, state],
+  );
+
+  const model = state.model();
+  const webView = (
+    <WebView
+      ref={webViewRef}
+      source={{ uri: initialUrl }}
+      {...settingsProps}
+      style={[styles.fill, { backgroundColor: webViewBackgroundOf(webViewSettings) }]}
+      injectedJavaScriptBeforeContentLoaded={bridgePageScript}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onLoadStart={event => {
+        const fields = fieldsOf(event);
+        track(fields);
+        const loadStart: LoadStartEvent = {
+          url: text(fields, 'url'),
+          phase: text(fields, 'phase'),
+          isReload: flag(fields, 'isReload'),
+        };
+        forwardLoadStart(state.events, loadStart);
+      }}
+      onLoadProgress={event => track(fieldsOf(event))}
+      onLoad={event => {
+        const fields = fieldsOf(event);
+        track(fields);
+        state.events.onLoadStop(text(fields, 'url'));
+      }}
+      onError={event => {
+        // Keeps the library's own error view away: the offline panel covers the page instead.
+        event.preventDefault();
+        const fields = fieldsOf(event);
+        state.events.onLoadError({ url: text(fields, 'url'), isMainFrame: true }, text(fields, 'description') ?? '');
+      }}
+      onLoadSubResourceError={event => {
+        const fields = fieldsOf(event);
+        state.events.onLoadError({ url: text(fields, 'url'), isMainFrame: false }, text(fields, 'description') ?? '');
+      }}
+      onNavigationStateChange={navigation => controller.trackNavigation(navigation.url, navigation.canGoBack)}
+      onMessage={onMessage}
+      onScroll={event => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+    />
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+      <View style={styles.fill}>
+        {refresh === undefined ? (
+          webView
+        ) : (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.fill}
+            scrollEnabled={false}
+            refreshControl={
+              <RefreshControl
+                refreshing={refresh.refreshing}
+                enabled={refresh.options.enabled && atTop}
+                colors={[cssColor(refresh.options.color)]}
+                onRefresh={() => refresh.pull()}
+              />
+            }
+          >
+            {webView}
+          </ScrollView>
+        )}
+        {model.showProgressBar ? <ProgressBar /> : null}
+        {model.showOfflinePanel ? <_OfflineView onRetry={() => state.reload()} /> : null}
+        <MessageBar messages={messages} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: cssColor(white) },
+  fill: { flex: 1 },
+});

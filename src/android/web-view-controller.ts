@@ -1,0 +1,176 @@
+import { dispatchBridgeMessage } from '../bridge/transport';
+import type { Clock } from '../platform/clock';
+import type { BridgeCallHandler, WebViewController } from '../platform/web-view';
+
+/** What the controller needs of the mounted react-native-webview. */
+export interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+  /** Added by patches/react-native-webview; absent on a stock build. */
+  loadUrl?: (url: string) => void;
+}
+
+/** A message the web view delivered, in the patched library's terms. */
+export interface IncomingMessage {
+  readonly data: string;
+  /** Origin of the sending frame; present with the web message listener only. */
+  readonly origin?: string;
+  /** Present with the web message listener only; absent counts as a sub-frame. */
+  readonly isMainFrame?: boolean;
+}
+
+/** How long a page has to answer an evaluation before it counts as having no value. */
+export const evaluationTimeoutMs = 2_000;
+
+interface PendingEvaluation {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: { cancel(): void };
+}
+
+/** A JS string literal that stays one literal whatever the text holds. */
+function scriptString(text: string): string {
+  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The script that evaluates `script` in the main frame and posts its JSON value back on the
+ * message channel: react-native-webview's injectJavaScript yields nothing.
+ */
+export function evaluationScript(id: number, script: string): string {
+  return (
+    '(function(){' +
+    'function post(m){try{window.ReactNativeWebView.postMessage(JSON.stringify(m));}catch(e){}}' +
+    'try{var v=(0,eval)(' + scriptString(script) + ');var t=JSON.stringify(v);' +
+    `post(t===undefined?{kavroEval:${id},ok:true}:{kavroEval:${id},ok:true,json:t});}` +
+    `catch(e){post({kavroEval:${id},ok:false,message:String(e&&e.message||e)});}` +
+    '})();true;'
+  );
+}
+
+type EvaluationReply = { id: number; ok: true; json: string | undefined } | { id: number; ok: false; message: string };
+
+/** An evaluation's reply, or undefined when the text is something else. */
+export function parseEvaluationReply(text: string): EvaluationReply | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const { kavroEval, ok, json, message } = parsed as Record<string, unknown>;
+  if (typeof kavroEval !== 'number') return undefined;
+  if (ok === true && (json === undefined || typeof json === 'string')) return { id: kavroEval, ok: true, json };
+  if (ok === false) return { id: kavroEval, ok: false, message: typeof message === 'string' ? message : 'evaluation failed' };
+  return undefined;
+}
+
+/** The controller of one mounted web view; WebShell feeds it the web view's events. */
+export class RnWebViewController implements WebViewController {
+  private readonly handlers = new Map<string, BridgeCallHandler>();
+  private readonly pending = new Map<number, PendingEvaluation>();
+  private nextEvaluation = 1;
+  private url: string | undefined;
+  private history = false;
+
+  constructor(
+    private readonly handle: () => WebViewHandle | null,
+    private readonly clock: Clock,
+    initialUrl: string | undefined,
+  ) {
+    this.url = initialUrl;
+  }
+
+  private view(): WebViewHandle {
+    const view = this.handle();
+    if (view === null) throw new Error('the web view is not mounted');
+    return view;
+  }
+
+  loadUrl(url: string): void {
+    const view = this.view();
+    if (view.loadUrl) view.loadUrl(url);
+    else view.injectJavaScript(`window.location.assign(${scriptString(url)});true;`);
+  }
+
+  reload(): void {
+    this.view().reload();
+  }
+
+  evaluate(script: string): Promise<unknown> {
+    const view = this.view();
+    const id = this.nextEvaluation++;
+    return new Promise<unknown>((resolve, reject) => {
+      // A page that cannot answer (an error page, a navigation under way) has no value.
+      const timer = this.clock.setTimeout(() => {
+        this.pending.delete(id);
+        resolve(undefined);
+      }, evaluationTimeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      view.injectJavaScript(evaluationScript(id, script));
+    });
+  }
+
+  async currentUrl(): Promise<string | undefined> {
+    return this.url;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history;
+  }
+
+  async goBack(): Promise<void> {
+    this.view().goBack();
+  }
+
+  addJavaScriptHandler(name: string, handler: BridgeCallHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /** Every event of the web view carries its URL and whether it can go back. */
+  trackNavigation(url: string | undefined, canGoBack: boolean | undefined): void {
+    if (url !== undefined && url !== '') this.url = url;
+    if (canGoBack !== undefined) this.history = canGoBack === true;
+  }
+
+  /** A page message: an evaluation's reply, a bridge call, or the page's own. */
+  async receive(message: IncomingMessage): Promise<void> {
+    const isMainFrame = message.isMainFrame === true;
+    const reply = parseEvaluationReply(message.data);
+    if (reply !== undefined) {
+      if (isMainFrame) this.settleEvaluation(reply);
+      return;
+    }
+    const script = await dispatchBridgeMessage(this.handlers, message.data, message.origin, isMainFrame);
+    // injectJavaScript reaches the main frame only: a sub-frame's (refused) call gets no reply
+    // rather than one that would settle the main frame's call of the same id.
+    if (script !== undefined && isMainFrame) this.handle()?.injectJavaScript(script);
+  }
+
+  private settleEvaluation(reply: EvaluationReply): void {
+    const pending = this.pending.get(reply.id);
+    if (pending === undefined) return;
+    this.pending.delete(reply.id);
+    pending.timer.cancel();
+    if (!reply.ok) {
+      pending.reject(new Error(reply.message));
+      return;
+    }
+    try {
+      pending.resolve(reply.json === undefined ? undefined : JSON.parse(reply.json));
+    } catch {
+      pending.reject(new Error('the page answered with text that is not JSON'));
+    }
+  }
+
+  /** The web view went away: nothing will answer. */
+  dispose(): void {
+    for (const pending of this.pending.values()) {
+      pending.timer.cancel();
+      pending.resolve(undefined);
+    }
+    this.pending.clear();
+  }
+}

@@ -1,0 +1,89 @@
+import type { Clock } from '../platform/clock';
+import type { ExternalLauncher } from '../platform/launcher';
+import type { WebResource, WebViewEvents } from '../platform/web-view';
+import type { ShellConfig } from '../shell/config';
+import { decideNavigation, runNavigationEffect } from '../shell/navigation-policy';
+
+/** Android's PermissionRequest resource names. */
+const resourceNames: Readonly<Record<string, WebResource>> = {
+  'android.webkit.resource.VIDEO_CAPTURE': 'camera',
+  'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
+  'android.webkit.resource.PROTECTED_MEDIA_ID': 'protectedMedia',
+  'android.webkit.resource.MIDI_SYSEX': 'midi',
+};
+
+export function webResourceOf(name: string): WebResource {
+  return resourceNames[name] ?? 'other';
+}
+
+/**
+ * react-native-webview's navigation callback must answer at once: the decision is taken
+ * synchronously and its effect (sign-in tab, outside app) starts right after.
+ */
+export function navigationCallback(
+  deps: { config: ShellConfig; launcher: ExternalLauncher; startOAuth: (url: string) => Promise<void>; clock: Clock },
+): (request: { url?: string }) => boolean {
+  return request => {
+    const verdict = decideNavigation(deps.config, request.url);
+    if (verdict.effect.kind !== 'none') {
+      const effect = verdict.effect;
+      deps.clock.setTimeout(() => {
+        void runNavigationEffect(deps, effect);
+      }, 0);
+    }
+    return verdict.decision === 'allow';
+  };
+}
+
+/** The patched library's load-start event: a page load, or a history entry. */
+export interface LoadStartEvent {
+  readonly url?: string;
+  /** Set by patches/react-native-webview; absent on a stock build, where both apply. */
+  readonly phase?: string;
+  readonly isReload?: boolean;
+}
+
+export function forwardLoadStart(events: Pick<WebViewEvents, 'onLoadStart' | 'onHistoryUpdated'>, event: LoadStartEvent): void {
+  if (event.phase !== 'history') events.onLoadStart(event.url);
+  if (event.phase !== 'started') events.onHistoryUpdated(event.url, event.isReload);
+}
+
+/** A request of the web view itself, delivered on the message channel by the patched library. */
+export type NativeRequest =
+  | { readonly kind: 'permission'; readonly requestId: number; readonly origin: string; readonly resources: readonly string[] }
+  | { readonly kind: 'geolocation'; readonly requestId: number; readonly origin: string };
+
+/** Reads a native request from a message event's fields; pages can set only `data`. */
+export function nativeRequestOf(event: Readonly<Record<string, unknown>>): NativeRequest | undefined {
+  const { nativeRequest, requestId, origin, resources } = event;
+  if (typeof requestId !== 'number' || typeof origin !== 'string') return undefined;
+  if (nativeRequest === 'geolocation') return { kind: 'geolocation', requestId, origin };
+  if (nativeRequest === 'permission' && Array.isArray(resources)) {
+    return { kind: 'permission', requestId, origin, resources: resources.filter((r): r is string => typeof r === 'string') };
+  }
+  return undefined;
+}
+
+export interface NativeRequestAnswers {
+  answerWebPermission(requestId: number, grant: boolean): void;
+  answerWebGeolocation(requestId: number, allow: boolean, retain: boolean): void;
+}
+
+/**
+ * Hands a web view request to the shell and sends its answer back. A failed callback leaves
+ * the request unanswered: the web view drops it when the page goes away.
+ */
+export async function answerNativeRequest(
+  events: Pick<WebViewEvents, 'onPermissionRequest' | 'onGeolocationPrompt'>,
+  request: NativeRequest,
+  answers: NativeRequestAnswers,
+): Promise<void> {
+  if (request.kind === 'permission') {
+    const response = await events.onPermissionRequest({ origin: request.origin, resources: request.resources.map(webResourceOf) });
+    // The response always covers the whole request; the native side grants the request's own list.
+    answers.answerWebPermission(request.requestId, response.action === 'grant');
+  } else {
+    const response = await events.onGeolocationPrompt(request.origin);
+    answers.answerWebGeolocation(request.requestId, response.allow, response.retain);
+  }
+}
