@@ -1,0 +1,97 @@
+// 10,000 feed polls against a loopback feed whose offer changes every poll.
+// Heap and open descriptors are read before and after; both should stay flat.
+// Run with: npm run bench:feed
+import { readdirSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { NodeHttpClient } from '../desktop/node/http-client';
+import { SystemClock } from '../desktop/node/system-clock';
+import { DriverService } from '../src/driver/driver-service';
+import type { LocalNotifications } from '../src/platform/notifications';
+import type { ShellConfig } from '../src/shell/config';
+import { ScriptedLocation } from '../test/doubles/location';
+import { FakeCookieStore } from '../test/doubles/web-view';
+
+const polls = Number(process.argv[2] ?? 10_000);
+const warmUp = 2_000;
+
+let served = 0;
+const server = http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    served++;
+    // Offer, offer, idle: new ids keep coming, and each idle clears the last one.
+    const body =
+      served % 3 === 0
+        ? '{"feed":{"mode":"idle"}}'
+        : `{"feed":{"mode":"offer","ride":{"id":"r${served}","fare":${900 + (served % 50)}.0,"pickup_km":1.2,"dest":{"text":"Marché ${served}"}}}}`;
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(body);
+  });
+});
+
+/** Keeps only what is on screen, as the platform does. */
+let shown = 0;
+const onScreen = new Map<number, string>();
+const notifier: LocalNotifications = {
+  initialize: async () => {},
+  launchDetails: async () => undefined,
+  createChannel: async () => {},
+  show: async (id, title) => {
+    shown++;
+    onScreen.set(id, title);
+  },
+  cancel: async id => void onScreen.delete(id),
+  requestPermission: async () => true,
+};
+
+const gc = (globalThis as { gc?: () => void }).gc;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function measure() {
+  gc?.();
+  gc?.();
+  return { heap: process.memoryUsage().heapUsed, fds: readdirSync('/proc/self/fd').length };
+}
+
+async function main(): Promise<void> {
+  if (!gc) console.warn('run with --expose-gc for stable heap figures');
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const clock = new SystemClock();
+  const cookies = new FakeCookieStore();
+  cookies.cookies = [{ name: 'sid', value: 'bench-session' }];
+  const location = new ScriptedLocation();
+  const config: ShellConfig = { baseUrl: origin, trustedHosts: new Set(['127.0.0.1']), mapDomain: 'example.org' };
+  const driver = DriverService.create({ notifier, location, http: new NodeHttpClient({ clock }), cookies, clock, config });
+  await driver.init(() => {});
+  await driver.setOnline(true);
+  location.emit({ latitude: 14.6937, longitude: -17.44406 });
+
+  for (let i = 0; i < warmUp; i++) await driver._tick();
+  await new Promise(resolve => setTimeout(resolve, 200));
+  const before = measure();
+  const shownBefore = shown;
+  const started = process.hrtime.bigint();
+  const checkpoints: string[] = [];
+  for (let i = 1; i <= polls; i++) {
+    await driver._tick();
+    if (i % 1000 === 0) location.emit({ latitude: 14.69 + i / 1e6, longitude: -17.44 });
+    if (i % (polls / 4) === 0) checkpoints.push(`${i}: ${kib(measure().heap)}`);
+  }
+  const elapsedMs = Number(process.hrtime.bigint() - started) / 1e6;
+  // Let closed connections finish closing before counting descriptors.
+  await new Promise(resolve => setTimeout(resolve, 200));
+  const after = measure();
+
+  console.log(`polls:               ${polls} (${served} requests served, ${shown - shownBefore} offers shown, ${onScreen.size} on screen)`);
+  console.log(`time:                ${elapsedMs.toFixed(0)} ms, ${(elapsedMs / polls).toFixed(3)} ms per poll`);
+  console.log(`heap used:           ${kib(before.heap)} -> ${kib(after.heap)} (growth ${kib(after.heap - before.heap)}, ${((after.heap - before.heap) / polls).toFixed(1)} B per poll)`);
+  console.log(`heap at checkpoints:  ${checkpoints.join(', ')}`);
+  console.log(`open descriptors:    ${before.fds} -> ${after.fds}`);
+  console.log(`driver state:        online=${driver.online} polling=${driver.polling} lastOfferId=${driver.lastOfferId ?? '(none)'}`);
+  await driver.setOnline(false);
+  await new Promise<void>(resolve => server.close(() => resolve()));
+}
+
+void main();
