@@ -1,0 +1,33 @@
+import type { ExternalLauncher } from '../../src/platform/launcher';
+
+export interface InAppTabHost {
+  /** Opens the URL in a browser page beside the web view; resolves once it is open. */
+  openTab(url: string): Promise<void>;
+}
+
+/** Outside applications are recorded (nothing leaves this machine); tabs open as pages. */
+export class DesktopLauncher implements ExternalLauncher {
+  readonly external: string[] = [];
+  readonly tabs: string[] = [];
+  /** Schemes some outside application would take; others answer false, as with no app installed. */
+  handledSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'geo:', 'intent:', 'whatsapp:', 'market:']);
+  tabHost: InAppTabHost | undefined;
+
+  async openExternal(url: string): Promise<boolean> {
+    this.external.push(url);
+    let scheme: string;
+    try {
+      scheme = new URL(url).protocol;
+    } catch {
+      return false;
+    }
+    return this.handledSchemes.has(scheme);
+  }
+
+  async openInAppTab(url: string): Promise<boolean> {
+    this.tabs.push(url);
+    if (!this.tabHost) throw new Error('no browser is available for an in-app tab');
+    await this.tabHost.openTab(url);
+    return true;
+  }
+}

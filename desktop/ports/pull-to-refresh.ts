@@ -1,0 +1,27 @@
+import type { PullToRefresh, RefreshController, RefreshControllerOptions } from '../../src/platform/web-view';
+
+/** The gesture has no desktop counterpart: `pull()` plays it, `refreshing` shows the indicator. */
+export class DesktopRefreshController implements RefreshController {
+  refreshing = false;
+  ends = 0;
+  constructor(readonly options: RefreshControllerOptions) {}
+
+  pull(): void {
+    if (!this.options.enabled) return;
+    this.refreshing = true;
+    this.options.onRefresh();
+  }
+
+  endRefreshing(): void {
+    this.refreshing = false;
+    this.ends++;
+  }
+}
+
+export class DesktopPullToRefresh implements PullToRefresh {
+  last: DesktopRefreshController | undefined;
+  create(options: RefreshControllerOptions): DesktopRefreshController {
+    this.last = new DesktopRefreshController(options);
+    return this.last;
+  }
+}
