@@ -1,0 +1,158 @@
+package com.kavroapp
+
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.location.LocationManager
+import android.media.AudioAttributes
+import android.net.Uri
+import android.os.Build
+import android.os.PowerManager
+import android.util.Base64
+import androidx.core.location.LocationManagerCompat
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.ReactContextBaseJavaModule
+import com.facebook.react.bridge.ReactMethod
+import com.facebook.react.bridge.ReadableMap
+import com.facebook.react.bridge.UiThreadUtil
+import com.reactnativecommunity.webview.RNCWebPermissionRequests
+import java.net.URISyntaxException
+import java.security.SecureRandom
+
+/** What the libraries of the binding cannot do; each method is called from src/android. */
+class KavroPlatformModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
+  override fun getName() = "KavroPlatform"
+
+  private val random = SecureRandom()
+  private var wakeLock: PowerManager.WakeLock? = null
+
+  /** intent: URLs, as a browser starts them: no explicit component or selector, browsable only. */
+  @ReactMethod
+  fun launchIntentUri(uri: String, promise: Promise) {
+    val intent = try {
+      Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
+    } catch (error: URISyntaxException) {
+      promise.resolve(false)
+      return
+    }
+    intent.component = null
+    intent.selector = null
+    intent.addCategory(Intent.CATEGORY_BROWSABLE)
+    intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    try {
+      reactApplicationContext.startActivity(intent)
+      promise.resolve(true)
+    } catch (missing: ActivityNotFoundException) {
+      val fallback = intent.getStringExtra("browser_fallback_url")
+      if (fallback != null && (fallback.startsWith("https://") || fallback.startsWith("http://"))) {
+        val view = Intent(Intent.ACTION_VIEW, Uri.parse(fallback))
+          .addCategory(Intent.CATEGORY_BROWSABLE)
+          .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+        try {
+          reactApplicationContext.startActivity(view)
+          promise.resolve(true)
+          return
+        } catch (_: ActivityNotFoundException) {
+        }
+      }
+      promise.resolve(false)
+    } catch (denied: SecurityException) {
+      promise.resolve(false)
+    }
+  }
+
+  /** A channel with a sound URI and an audio usage (the calls channel rings as a ringtone). */
+  @ReactMethod
+  fun createChannel(channel: ReadableMap, promise: Promise) {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+      promise.resolve(null)
+      return
+    }
+    try {
+      val created = NotificationChannel(
+        channel.getString("id"),
+        channel.getString("name"),
+        channel.getInt("importance"),
+      )
+      if (channel.hasKey("description") && !channel.isNull("description")) {
+        created.description = channel.getString("description")
+      }
+      created.setBypassDnd(channel.getBoolean("bypassDnd"))
+      if (channel.getBoolean("playSound")) {
+        val sound = if (channel.hasKey("soundUri") && !channel.isNull("soundUri")) {
+          Uri.parse(channel.getString("soundUri"))
+        } else {
+          android.provider.Settings.System.DEFAULT_NOTIFICATION_URI
+        }
+        val attributes = AudioAttributes.Builder()
+          .setUsage(channel.getInt("audioUsage"))
+          .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
+          .build()
+        created.setSound(sound, attributes)
+      } else {
+        created.setSound(null, null)
+      }
+      created.enableVibration(channel.getBoolean("enableVibration"))
+      created.enableLights(channel.getBoolean("enableLights"))
+      created.setShowBadge(channel.getBoolean("showBadge"))
+      val manager = reactApplicationContext.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+      manager.createNotificationChannel(created)
+      promise.resolve(null)
+    } catch (error: Exception) {
+      promise.reject("channel", error.message, error)
+    }
+  }
+
+  @ReactMethod
+  fun isLocationEnabled(promise: Promise) {
+    val manager = reactApplicationContext.getSystemService(Context.LOCATION_SERVICE) as LocationManager
+    promise.resolve(LocationManagerCompat.isLocationEnabled(manager))
+  }
+
+  /** The partial wake lock held while the driver's position stream runs. */
+  @ReactMethod
+  fun setWakeLock(held: Boolean, promise: Promise) {
+    synchronized(this) {
+      if (held) {
+        val lock = wakeLock ?: (reactApplicationContext.getSystemService(Context.POWER_SERVICE) as PowerManager)
+          .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "kavro:position-stream")
+          .also { it.setReferenceCounted(false); wakeLock = it }
+        if (!lock.isHeld) lock.acquire(MAX_WAKE_LOCK_MS)
+      } else {
+        wakeLock?.let { if (it.isHeld) it.release() }
+      }
+    }
+    promise.resolve(null)
+  }
+
+  @ReactMethod(isBlockingSynchronousMethod = true)
+  fun randomBytes(count: Double): String {
+    val bytes = ByteArray(count.toInt().coerceIn(0, MAX_RANDOM_BYTES))
+    random.nextBytes(bytes)
+    return Base64.encodeToString(bytes, Base64.NO_WRAP)
+  }
+
+  @ReactMethod
+  fun answerWebPermission(requestId: Double, grant: Boolean) {
+    UiThreadUtil.runOnUiThread { RNCWebPermissionRequests.answerPermission(requestId.toInt(), grant) }
+  }
+
+  @ReactMethod
+  fun answerWebGeolocation(requestId: Double, allow: Boolean, retain: Boolean) {
+    UiThreadUtil.runOnUiThread { RNCWebPermissionRequests.answerGeolocation(requestId.toInt(), allow, retain) }
+  }
+
+  override fun invalidate() {
+    synchronized(this) { wakeLock?.let { if (it.isHeld) it.release() } }
+    super.invalidate()
+  }
+
+  private companion object {
+    const val MAX_RANDOM_BYTES = 4096
+    // A driver shift at most; the stream's stop releases it earlier.
+    const val MAX_WAKE_LOCK_MS = 12L * 60 * 60 * 1000
+  }
+}
