@@ -69,11 +69,12 @@ function wireReal(files: NodeFiles) {
 
 const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, n, n + 1, n + 2]);
 
-/** Waits for an outcome while real I/O happens; the clock does not move. */
+/** Waits (real time, for the loopback I/O) for an outcome that must not need the clock to move. */
 async function resolved<T>(promise: Promise<T>): Promise<T> {
   let done = false;
   void promise.finally(() => (done = true));
-  for (let i = 0; i < 400 && !done; i++) await settle();
+  const giveUp = Date.now() + 5_000;
+  while (!done && Date.now() < giveUp) await new Promise(resolve => setTimeout(resolve, 2));
   assert.ok(done, 'still waiting, though the clock did not move');
   return promise;
 }
