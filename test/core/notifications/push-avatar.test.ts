@@ -104,8 +104,8 @@ describe('avatar download', () => {
 
   const refused: [string, Route][] = [
     ['404', (_req, res) => res.writeHead(404, { 'content-type': 'image/jpeg' }).end(jpeg(1))],
-    ['204', (_req, res) => res.writeHead(204).end()],
-    ['a redirect', (_req, res) => res.writeHead(302, { location: '/a.jpg' }).end()],
+    ['a 203 with a body', (_req, res) => res.writeHead(203, { 'content-type': 'image/jpeg' }).end(jpeg(1))],
+    ['a redirect with a body', (_req, res) => res.writeHead(302, { location: '/a.jpg' }).end(jpeg(1))],
     ['an empty 200', (_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg' }).end()],
     ['a dropped connection', req => req.socket.destroy()],
   ];
