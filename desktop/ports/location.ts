@@ -62,6 +62,11 @@ export class DesktopLocation implements LocationProvider {
     for (const watch of [...this.watches]) watch.onPosition(position);
   }
 
+  /** The process that watched has ended: its streams end with it. */
+  stopAll(): void {
+    this.watches.clear();
+  }
+
   emitError(error: unknown): void {
     for (const watch of [...this.watches]) watch.onError?.(error);
   }

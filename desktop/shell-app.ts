@@ -1,0 +1,343 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { DriverService } from '../src/driver/driver-service';
+import { PushService } from '../src/notifications/push-service';
+import { dataOf } from '../src/notifications/push-payload';
+import type { Clock } from '../src/platform/clock';
+import type { LifecycleState } from '../src/platform/app-ui';
+import type { PushData } from '../src/platform/push-messaging';
+import type { ShellConfig } from '../src/shell/config';
+import type { ScreenModel } from '../src/shell/screen-model';
+import { webViewSettings } from '../src/shell/screen-model';
+import { resetSlots } from '../src/shell/slots';
+import type { ProcessSlots } from '../src/shell/slots';
+import { main } from '../src/shell/startup';
+import { WebShellState } from '../src/shell/web-shell-state';
+import { findChromium } from './chromium/find-chromium';
+import type { ChromiumOptions, PersistentProfile } from './chromium/launch';
+import { browserUserAgent, launchPersistentChromium, webViewContextOptions } from './chromium/launch';
+import { ChromiumWebView } from './chromium/web-view';
+import { NodeFiles } from './node/files';
+import { NodeHttpClient } from './node/http-client';
+import { ProcessClock } from './node/process-clock';
+import { SystemClock } from './node/system-clock';
+import { registerDesktopPlatform } from './platform-registrations';
+import type { RegisteredComponent } from './platform-registrations';
+import { DesktopAppLinks } from './ports/app-links';
+import { DesktopAppUi } from './ports/app-ui';
+import { DesktopAudioChannel } from './ports/audio-channel';
+import { DesktopLauncher } from './ports/launcher';
+import { DesktopLocation } from './ports/location';
+import { DesktopMediaPicker } from './ports/media-picker';
+import { DesktopNotifications } from './ports/local-notifications';
+import { NotificationShade } from './ports/notification-shade';
+import { FilePreferences } from './ports/preferences';
+import { DesktopPullToRefresh } from './ports/pull-to-refresh';
+import type { DesktopRefreshController } from './ports/pull-to-refresh';
+import { SimulatedPushMessaging } from './ports/push-messaging';
+import { DesktopPermissions } from './ports/runtime-permissions';
+import { FileSecureStorage } from './ports/secure-storage';
+import { NodeSecureRandom } from './ports/secure-random';
+import { DesktopShareSheet } from './ports/share-sheet';
+import { runBackgroundMessage } from './push/background-runner';
+
+export interface KavroDesktopOptions {
+  readonly config: ShellConfig;
+  /** Chromium's profile, preferences, secure storage and temporary files; kept across restarts. */
+  readonly profileDir: string;
+  readonly chromium?: ChromiumOptions;
+  /** Certificate authorities the Node HTTP client trusts besides the system's (PEM). */
+  readonly ca?: string | readonly string[];
+  /** Host names the Node HTTP client sends to 127.0.0.1 (Chromium's come from `chromium`). */
+  readonly loopbackHosts?: readonly string[];
+  /** The folder the media picker chooses from; the profile's "media" folder by default. */
+  readonly mediaDir?: string;
+  readonly clock?: Clock;
+  readonly warn?: (message: string) => void;
+}
+
+/** One run of the shell, like one Android process: it ends with `restart` or `close`. */
+export interface ShellProcess {
+  readonly slots: ProcessSlots;
+  readonly appUi: DesktopAppUi;
+  readonly messaging: SimulatedPushMessaging;
+  readonly notifications: DesktopNotifications;
+  readonly clock: ProcessClock;
+  readonly registered: ReadonlySet<RegisteredComponent>;
+  readonly state: WebShellState;
+  readonly webView: ChromiumWebView;
+  readonly page: Page;
+  readonly refresh: DesktopRefreshController;
+}
+
+interface Running {
+  readonly profile: PersistentProfile;
+  readonly process: ShellProcess;
+}
+
+/**
+ * The desktop shell: the core with the desktop ports, hosting the web application in
+ * Chromium. The "device" (shade, location, permissions, launcher records, app links) outlives
+ * a shell process, so a restart meets the same device and the same profile folder.
+ */
+export class KavroDesktop {
+  readonly shade: NotificationShade;
+  readonly location = new DesktopLocation();
+  readonly permissions = new DesktopPermissions();
+  readonly launcher = new DesktopLauncher();
+  readonly appLinks = new DesktopAppLinks();
+  readonly share = new DesktopShareSheet();
+  readonly audio = new DesktopAudioChannel();
+  readonly mediaPicker: DesktopMediaPicker;
+  /** Pages of in-app tabs opened so far (closed ones included). */
+  readonly tabPages: Page[] = [];
+  private readonly clock: Clock;
+  private readonly tempDir: string;
+  private running: Running | undefined;
+  private starting: Promise<void> | undefined;
+
+  private constructor(readonly options: KavroDesktopOptions) {
+    this.clock = options.clock ?? new SystemClock();
+    this.shade = new NotificationShade(this.clock);
+    this.tempDir = path.join(options.profileDir, 'tmp');
+    this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'), this.tempDir);
+    this.launcher.tabHost = { openTab: url => this.openTab(url) };
+  }
+
+  /** Prepares the device and starts a first shell process. */
+  static async start(options: KavroDesktopOptions): Promise<KavroDesktop> {
+    await fs.mkdir(options.profileDir, { recursive: true, mode: 0o700 });
+    const desktop = new KavroDesktop(options);
+    await fs.mkdir(desktop.tempDir, { recursive: true });
+    await desktop.startProcess();
+    return desktop;
+  }
+
+  /** The running shell process; throws when none runs. */
+  get process(): ShellProcess {
+    if (!this.running) throw new Error('no shell process is running');
+    return this.running.process;
+  }
+
+  get isRunning(): boolean {
+    return this.running !== undefined;
+  }
+
+  get page(): Page {
+    return this.process.page;
+  }
+
+  get state(): WebShellState {
+    return this.process.state;
+  }
+
+  /** What the screen shows now (progress bar, offline panel). */
+  model(): ScreenModel {
+    return this.process.state.model();
+  }
+
+  /** The system back button. */
+  backPress(): Promise<void> {
+    return this.process.state._onBack();
+  }
+
+  /** The offline panel's "Réessayer". */
+  retry(): void {
+    this.process.state.reload();
+  }
+
+  /** The pull-to-refresh gesture. */
+  pullToRefresh(): void {
+    this.process.refresh.pull();
+  }
+
+  setLifecycle(state: LifecycleState): void {
+    this.process.appUi.setLifecycle(state);
+  }
+
+  /**
+   * A push message arrives: to the shell when it runs in the foreground, else to a
+   * background context of its own. Resolves when a background run has finished.
+   */
+  async push(data: PushData): Promise<void> {
+    const proc = this.running?.process;
+    if (proc && proc.appUi.state === 'resumed' && proc.messaging.hasForegroundListener) {
+      proc.messaging.deliverForeground({ data });
+      return;
+    }
+    const handler = proc?.messaging.backgroundHandler;
+    if (handler) await handler({ data });
+    else await runBackgroundMessage(data, this.backgroundOptions());
+  }
+
+  /** Ends the shell process (as the system would kill it) and starts a new one on the same profile. */
+  async restart(): Promise<void> {
+    await this.stopProcess();
+    await this.startProcess();
+  }
+
+  /** Ends the shell process and leaves nothing running. */
+  async close(): Promise<void> {
+    await this.starting?.catch(() => undefined);
+    await this.stopProcess();
+  }
+
+  private backgroundOptions() {
+    return {
+      shade: this.shade,
+      tempDir: this.tempDir,
+      ...(this.options.ca !== undefined ? { ca: this.options.ca } : {}),
+      loopbackHosts: this.options.loopbackHosts ?? [],
+    };
+  }
+
+  private async openTab(url: string): Promise<void> {
+    const running = this.running;
+    if (!running) throw new Error('no shell process is running');
+    const tab = await running.profile.context.newPage();
+    running.process.webView.adoptForeignPage(tab);
+    this.tabPages.push(tab);
+    // The provider hands the result to the application through its link, as the phone's system does.
+    tab.on('request', request => {
+      if (!request.isNavigationRequest() || !request.url().startsWith('kavro:')) return;
+      this.appLinks.emit(request.url());
+      void tab.close().catch(() => undefined);
+    });
+    await tab.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  private startProcess(): Promise<void> {
+    this.starting = this.launchProcess();
+    return this.starting;
+  }
+
+  private async launchProcess(): Promise<void> {
+    const { options } = this;
+    const slots = resetSlots();
+    DriverService.reset();
+    PushService.reset();
+    const clock = new ProcessClock(this.clock);
+    const appUi = new DesktopAppUi();
+    const messaging = new SimulatedPushMessaging();
+    const notifications = new DesktopNotifications({
+      sink: this.shade,
+      from: 'main',
+      launchDetails: this.shade.takeLaunchDetails(),
+      setTapListener: listener => this.shade.setTapListener(listener),
+      permission: () => this.shade.permissionGranted,
+    });
+    const http = new NodeHttpClient({
+      clock,
+      ...(options.ca !== undefined ? { ca: options.ca } : {}),
+      resolveHost: loopbackResolver(options.loopbackHosts ?? []),
+    });
+    const files = new NodeFiles(this.tempDir);
+    const preferences = new FilePreferences(options.profileDir);
+    const secureStorage = new FileSecureStorage(options.profileDir);
+    const pullToRefresh = new DesktopPullToRefresh();
+    const chromium = options.chromium ?? {};
+    const registered = registerDesktopPlatform(
+      { 'web view': () => void (chromium.executablePath ?? findChromium()) },
+      options.warn,
+    );
+
+    // The browser profile plays the phone's web view storage: its cookie jar exists before the screen.
+    const ownUserAgent = await browserUserAgent(chromium);
+    const profile = await launchPersistentChromium(
+      path.join(options.profileDir, 'chromium'),
+      chromium,
+      webViewContextOptions(webViewSettings, ownUserAgent, this.location.position),
+    );
+    let webView: ChromiumWebView | undefined;
+    const cookies = {
+      cookiesFor: async (url: string) =>
+        (await profile.context.cookies(url)).map(cookie => ({ name: cookie.name, value: cookie.value })),
+    };
+
+    DriverService.create({ notifier: notifications, location: this.location, http, cookies, clock, config: options.config });
+    PushService.configure({
+      messaging,
+      notifications,
+      http,
+      files,
+      clock,
+      slots,
+      firebaseBackground: message => runBackgroundMessage(dataOf(message), this.backgroundOptions()),
+    });
+
+    let shown: (() => Promise<ShellProcess>) | undefined;
+    await main({
+      ensureUiReady: () => undefined,
+      appUi,
+      // Not the Android picker: there is no system photo picker to switch to.
+      mediaPicker: { useSystemPhotoPicker: undefined },
+      driverInit: tap => DriverService.instance.init(tap),
+      pushInit: () => PushService.init(),
+      notifier: DriverService.instance.notifier,
+      slots,
+      showRoot: () => {
+        shown = async () => {
+          const state = new WebShellState({
+            config: options.config,
+            slots,
+            appUi,
+            appLinks: this.appLinks,
+            pullToRefresh,
+            preferences,
+            secureStorage,
+            launcher: this.launcher,
+            random: new NodeSecureRandom(),
+            permissions: this.permissions,
+            mediaPicker: this.mediaPicker,
+            files,
+            share: this.share,
+            audio: this.audio,
+            clock,
+            pushToken: () => PushService.token(),
+          });
+          webView = await ChromiumWebView.create({
+            context: profile.context,
+            ...(profile.context.pages()[0] ? { page: profile.context.pages()[0] } : {}),
+            events: state.events,
+            initialUrl: state.model().initialUrl,
+          });
+          appUi.frameDrawn();
+          const refresh = pullToRefresh.last;
+          if (!refresh) throw new Error('the screen made no pull-to-refresh controller');
+          return { slots, appUi, messaging, notifications, clock, registered, state, webView, page: webView.page, refresh };
+        };
+      },
+    });
+    if (!shown) throw new Error('start-up ended without showing the root');
+    try {
+      const process = await shown();
+      const moves = this.location.onMove(position => void webView?.setPosition(position).catch(() => undefined));
+      profile.context.once('close', () => moves.cancel());
+      this.running = { profile, process };
+    } catch (error) {
+      await profile.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async stopProcess(): Promise<void> {
+    const running = this.running;
+    if (!running) return;
+    this.running = undefined;
+    const { process, profile } = running;
+    process.state.dispose();
+    process.clock.end();
+    this.location.stopAll();
+    this.shade.setTapListener(undefined);
+    await process.webView.dispose();
+    await profile.close();
+    DriverService.reset();
+    PushService.reset();
+  }
+}
+
+function loopbackResolver(hosts: readonly string[]): (host: string) => string | undefined {
+  const names = new Set(hosts.map(host => host.toLowerCase()));
+  return host => (names.has(host.toLowerCase()) ? '127.0.0.1' : undefined);
+}
