@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startDemoService } from '../../desktop/demo/service';
+import type { DemoService } from '../../desktop/demo/service';
+import { KavroDesktop } from '../../desktop/shell-app';
+import { eventually } from './recording-events';
+
+let demo: DemoService;
+let desktop: KavroDesktop;
+
+before(async () => {
+  demo = await startDemoService();
+  desktop = await KavroDesktop.start({
+    config: demo.config,
+    profileDir: await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-shell-')),
+    chromium: { headless: true, loopbackHosts: demo.hostNames, trustedSpkiHashes: [demo.spkiSha256] },
+    ca: demo.caCertPem,
+    loopbackHosts: demo.hostNames,
+  });
+});
+
+after(async () => {
+  await desktop?.close();
+  await demo?.close();
+});
+
+describe('desktop shell', { concurrency: false }, () => {
+  it('starts like the phone: components registered, portrait, first page over TLS, first-run batch', async () => {
+    const proc = desktop.process;
+    assert.equal(proc.registered.size, 7);
+    assert.equal(proc.appUi.portraitLocked, true);
+    await eventually(() => !desktop.model().showProgressBar);
+    assert.equal(desktop.page.url(), `${demo.baseUrl}/`);
+    assert.equal(desktop.model().showOfflinePanel, false);
+    await eventually(() => desktop.permissions.asked.length > 0);
+    assert.deepEqual(desktop.permissions.asked[0], ['locationWhenInUse', 'camera', 'microphone']);
+  });
+
+  it('routes the back button to the shell: at "/" the exit hint shows', async () => {
+    await desktop.backPress();
+    assert.equal(desktop.process.appUi.currentMessage()?.text, 'Appuyez encore une fois pour quitter Kavro');
+    assert.equal(desktop.process.appUi.exits, 0);
+  });
+
+  it('rings a background call from a worker context and removes it with a foreground "call_end"', async () => {
+    desktop.setLifecycle('paused');
+    await desktop.push({ kind: 'call', call: 'c7', name: 'Awa', path: '/appel/c7' });
+    const call = desktop.shade.list().find(n => n.title === 'Awa');
+    assert.equal(call?.from, 'background');
+
+    desktop.setLifecycle('resumed');
+    await desktop.push({ kind: 'call_end', call: 'c7' });
+    await eventually(() => !desktop.shade.list().some(n => n.title === 'Awa'));
+  });
+
+  it('a restart is a new process on the same profile: the first-run batch is not asked again', async () => {
+    const before = desktop.permissions.asked.length;
+    const oldState = desktop.state;
+    await desktop.restart();
+    assert.notEqual(desktop.state, oldState);
+    assert.equal(oldState.mounted, false);
+    await eventually(() => !desktop.model().showProgressBar);
+    assert.equal(desktop.page.url(), `${demo.baseUrl}/`);
+    assert.equal(desktop.permissions.asked.length, before);
+  });
+});
