@@ -8,13 +8,15 @@ export function ProgressBar(): React.JSX.Element {
   const [width, setWidth] = useState(0);
   const position = useRef(new Animated.Value(0)).current;
 
+  // Runs once the bar knows its width: the sweep is measured in it.
   useEffect(() => {
+    if (width === 0) return undefined;
     const loop = Animated.loop(
       Animated.timing(position, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
     );
     loop.start();
     return () => loop.stop();
-  }, [position]);
+  }, [position, width]);
 
   const segment = width * 0.4;
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] });

@@ -26,7 +26,9 @@ export class RnRefreshController implements RefreshController {
 
   listen(listener: () => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   private setRefreshing(value: boolean): void {

@@ -1,0 +1,97 @@
+import Geolocation from '@react-native-community/geolocation';
+import notifee, { AndroidForegroundServiceType, AndroidImportance } from '@notifee/react-native';
+import { NativeModules } from 'react-native';
+import { positionStreamSettings } from '../../src/driver/position-stream-settings';
+import {
+  ForegroundServiceSlot,
+  RnLocationProvider,
+  foregroundNotificationOf,
+  locationPermissionOf,
+  locationProviderOf,
+  positionChannelOf,
+  watchOptionsOf,
+} from '../../src/android/location';
+
+describe('position stream settings to the libraries', () => {
+  test('geolocation watch options: high accuracy, 10 m, every 3 s', () => {
+    expect(watchOptionsOf(positionStreamSettings)).toEqual({
+      enableHighAccuracy: true,
+      distanceFilter: 10,
+      interval: 3_000,
+      fastestInterval: 3_000,
+    });
+    // Not forced onto the plain location manager: Play services when present, which honours the interval.
+    expect(locationProviderOf(positionStreamSettings)).toBe('auto');
+    expect(locationProviderOf({ ...positionStreamSettings, forceLocationManager: true })).toBe('android');
+  });
+
+  test('the ongoing notification runs notifee’s foreground service as type location', () => {
+    expect(positionChannelOf(positionStreamSettings)).toEqual({
+      id: 'kavro_position',
+      name: 'Background Location',
+      importance: AndroidImportance.LOW,
+    });
+    expect(foregroundNotificationOf(positionStreamSettings)).toMatchObject({
+      title: 'Kavro Chauffeur — en ligne',
+      body: 'Vous recevez les courses. Passez hors ligne dans l’application pour arrêter.',
+      android: {
+        channelId: 'kavro_position',
+        asForegroundService: true,
+        foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION],
+        smallIcon: 'ic_launcher',
+        ongoing: true,
+      },
+    });
+  });
+
+  test.each([
+    ['granted', 'whileInUse'],
+    ['limited', 'whileInUse'],
+    ['denied', 'denied'],
+    ['blocked', 'deniedForever'],
+    ['unavailable', 'unableToDetermine'],
+  ] as const)('permission status %s reads as %s', (status, permission) => {
+    expect(locationPermissionOf(status)).toBe(permission);
+  });
+});
+
+describe('RnLocationProvider', () => {
+  const permissions = { status: jest.fn(), request: jest.fn() };
+
+  beforeEach(() => jest.clearAllMocks());
+
+  test('the foreground service and wake lock come up before the watch, and go with it', async () => {
+    const order: string[] = [];
+    jest.mocked(notifee.displayNotification).mockImplementation(async () => {
+      order.push('service');
+      return 'id';
+    });
+    jest.mocked(Geolocation.watchPosition).mockImplementation(() => {
+      order.push('watch');
+      return 7;
+    });
+    const slot = new ForegroundServiceSlot();
+    const task = slot.task();
+    const positions: unknown[] = [];
+    const subscription = new RnLocationProvider(permissions, slot).watchPosition(positionStreamSettings, p => positions.push(p));
+    await new Promise(resolve => setImmediate(resolve));
+
+    expect(order).toEqual(['service', 'watch']);
+    expect(NativeModules.KavroPlatform.setWakeLock).toHaveBeenCalledWith(true);
+    const onPosition = jest.mocked(Geolocation.watchPosition).mock.calls[0]?.[0];
+    onPosition?.({ coords: { latitude: 5.3, longitude: -4.0 } } as Parameters<NonNullable<typeof onPosition>>[0]);
+    expect(positions).toEqual([{ latitude: 5.3, longitude: -4.0 }]);
+
+    await subscription.cancel();
+    expect(Geolocation.clearWatch).toHaveBeenCalledWith(7);
+    expect(notifee.stopForegroundService).toHaveBeenCalled();
+    expect(NativeModules.KavroPlatform.setWakeLock).toHaveBeenLastCalledWith(false);
+    await expect(task).resolves.toBeUndefined();
+  });
+
+  test('a stream cancelled before it started never watches', async () => {
+    const subscription = new RnLocationProvider(permissions, new ForegroundServiceSlot()).watchPosition(positionStreamSettings, () => undefined);
+    await subscription.cancel();
+    expect(Geolocation.watchPosition).not.toHaveBeenCalled();
+  });
+});

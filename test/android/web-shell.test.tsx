@@ -1,0 +1,79 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { DriverService } from '../../src/driver/driver-service';
+import { FloatingMessages } from '../../src/android/app-ui';
+import { RnPullToRefresh } from '../../src/android/pull-to-refresh';
+import { WebShell } from '../../src/android/web-shell';
+import { makeShellDeps, testConfig } from '../doubles/shell';
+import { ScriptedLocation } from '../doubles/location';
+import { RecordingNotifications } from '../doubles/notifications';
+
+// The mock's imperative handle (test/android/setup.ts).
+const webViewHandle = (jest.requireMock('react-native-webview') as { mockHandle: Record<string, jest.Mock> }).mockHandle;
+
+function setup() {
+  const parts = makeShellDeps({ pullToRefresh: new RnPullToRefresh() });
+  DriverService.create({
+    notifier: new RecordingNotifications(),
+    location: new ScriptedLocation(),
+    http: { request: async () => ({ status: 500, body: new Uint8Array() }) },
+    cookies: { cookiesFor: async () => [] },
+    clock: parts.clock,
+    config: testConfig,
+  });
+  const answers = { answerWebPermission: jest.fn(), answerWebGeolocation: jest.fn() };
+  return { ...parts, answers };
+}
+
+afterEach(() => {
+  DriverService.reset();
+  jest.clearAllMocks();
+});
+
+test('progress bar first; a main-frame error brings the offline panel; retry reloads and a new load clears it', async () => {
+  const { deps, answers } = setup();
+  await render(<WebShell deps={deps} messages={new FloatingMessages()} answers={answers} />);
+
+  const webView = screen.getByTestId('web-view');
+  expect(webView.props.source).toEqual({ uri: 'https://kavro.test' });
+  expect(webView.props.applicationNameForUserAgent).toBe('KavroApp/1.14 KavroOAuth KavroGallery KavroCamera KavroBigFile');
+  expect(screen.getByTestId('progress-bar')).toBeOnTheScreen();
+  expect(screen.queryByTestId('offline-panel')).toBeNull();
+
+  // An image that fails changes nothing.
+  await fireEvent(webView, 'loadSubResourceError', { nativeEvent: { url: 'https://kavro.test/a.png', description: 'x' } });
+  expect(screen.queryByTestId('offline-panel')).toBeNull();
+
+  const preventDefault = jest.fn();
+  await fireEvent(webView, 'error', { nativeEvent: { url: 'https://kavro.test/', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }, preventDefault });
+  expect(preventDefault).toHaveBeenCalled();
+  expect(screen.getByTestId('offline-panel')).toBeOnTheScreen();
+  expect(screen.getByText('Pas de connexion internet')).toBeOnTheScreen();
+  expect(screen.getByText('Vérifiez vos données mobiles ou le Wi-Fi, puis réessayez.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('progress-bar')).toBeNull();
+
+  await fireEvent.press(screen.getByText('Réessayer'));
+  expect(webViewHandle.reload).toHaveBeenCalledTimes(1);
+
+  // A history entry alone is no new load; the load start is.
+  await fireEvent(screen.getByTestId('web-view'), 'loadStart', { nativeEvent: { url: 'https://kavro.test/', phase: 'history' } });
+  expect(screen.getByTestId('offline-panel')).toBeOnTheScreen();
+  await fireEvent(screen.getByTestId('web-view'), 'loadStart', { nativeEvent: { url: 'https://kavro.test/', phase: 'started' } });
+  expect(screen.queryByTestId('offline-panel')).toBeNull();
+  expect(screen.getByTestId('progress-bar')).toBeOnTheScreen();
+
+  await fireEvent(screen.getByTestId('web-view'), 'load', { nativeEvent: { url: 'https://kavro.test/', canGoBack: false } });
+  expect(screen.queryByTestId('progress-bar')).toBeNull();
+  // Re-renders never hand the web view another first request.
+  expect(screen.getByTestId('web-view').props.source).toEqual({ uri: 'https://kavro.test' });
+});
+
+test('the launch path is the first request, and a later tap loads through the native loadUrl', async () => {
+  const { deps, answers } = setup();
+  deps.slots.initialPath = '/chauffeur';
+  await render(<WebShell deps={deps} messages={new FloatingMessages()} answers={answers} />);
+  expect(screen.getByTestId('web-view').props.source).toEqual({ uri: 'https://kavro.test/chauffeur' });
+  deps.slots.pendingPath.add('/compte');
+  await new Promise(resolve => setImmediate(resolve));
+  expect(webViewHandle.loadUrl).toHaveBeenCalledWith('https://kavro.test/compte');
+});

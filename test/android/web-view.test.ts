@@ -1,0 +1,191 @@
+import { webViewSettings } from '../../src/shell/screen-model';
+import { makeConfig } from '../../src/shell/config';
+import { ManualClock } from '../doubles/manual-clock';
+import { RnWebViewController, evaluationScript, evaluationTimeoutMs, type WebViewHandle } from '../../src/android/web-view-controller';
+import { answerNativeRequest, forwardLoadStart, nativeRequestOf, navigationCallback } from '../../src/android/web-view-events';
+import { webViewPropsOf } from '../../src/android/web-view-props';
+import type { BridgeCall } from '../../src/platform/web-view';
+
+const config = makeConfig('kavro.test', 'kavro-second.test', 'maps.test');
+
+function fakeView() {
+  const scripts: string[] = [];
+  const view: WebViewHandle = { injectJavaScript: s => void scripts.push(s), reload: jest.fn(), goBack: jest.fn(), loadUrl: jest.fn() };
+  return { view, scripts };
+}
+
+describe('web view settings to react-native-webview props', () => {
+  test('the settings that have a prop', () => {
+    expect(webViewPropsOf(webViewSettings)).toMatchObject({
+      originWhitelist: ['*'],
+      applicationNameForUserAgent: 'KavroApp/1.14 KavroOAuth KavroGallery KavroCamera KavroBigFile',
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
+      mediaPlaybackRequiresUserAction: false,
+      setBuiltInZoomControls: false,
+      textZoom: 100,
+      domStorageEnabled: true,
+      cacheEnabled: true,
+      cacheMode: 'LOAD_DEFAULT',
+      incognito: false,
+      saveFormDataDisabled: false,
+      geolocationEnabled: true,
+      thirdPartyCookiesEnabled: true,
+      allowFileAccess: true,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      scalesPageToFit: true,
+      forceDarkOn: false,
+      androidLayerType: 'hardware',
+      showsVerticalScrollIndicator: true,
+      showsHorizontalScrollIndicator: true,
+      overScrollMode: 'content',
+    });
+  });
+});
+
+describe('navigation offers answer at once', () => {
+  test.each([
+    ['a trusted page stays inside, nothing started', 'https://kavro.test/compte', true, []],
+    ['an outside link is cancelled, then opened outside', 'https://example.org/x', false, ['outside https://example.org/x']],
+    ['a sign-in start is cancelled, then handed to the tab', 'https://kavro.test/api/auth/oauth/google', false, ['signIn https://kavro.test/api/auth/oauth/google']],
+  ])('%s', async (_case, url, allowed, effects) => {
+    const clock = new ManualClock();
+    const started: string[] = [];
+    const decide = navigationCallback({
+      config,
+      clock,
+      launcher: { openExternal: async u => (started.push(`outside ${u}`), true), openInAppTab: async () => true },
+      startOAuth: async u => void started.push(`signIn ${u}`),
+    });
+    expect(decide({ url })).toBe(allowed);
+    // The effect starts only after the answer went back.
+    expect(started).toEqual([]);
+    await clock.advance(0);
+    expect(started).toEqual(effects);
+  });
+});
+
+describe('load-start events of the patched library', () => {
+  test.each([
+    ['started', ['start https://kavro.test/']],
+    ['history', ['history https://kavro.test/']],
+    [undefined, ['start https://kavro.test/', 'history https://kavro.test/']],
+  ])('phase %s', (phase, seen) => {
+    const log: string[] = [];
+    forwardLoadStart(
+      { onLoadStart: u => void log.push(`start ${u}`), onHistoryUpdated: u => void log.push(`history ${u}`) },
+      { url: 'https://kavro.test/', ...(phase === undefined ? {} : { phase }) },
+    );
+    expect(log).toEqual(seen);
+  });
+});
+
+describe('RnWebViewController', () => {
+  test('evaluation rides on the message channel: the main frame’s reply resolves it', async () => {
+    const { view, scripts } = fakeView();
+    const controller = new RnWebViewController(() => view, new ManualClock(), 'https://kavro.test/');
+    const value = controller.evaluate('window.kavroBack ? window.kavroBack() : false');
+    expect(scripts[0]).toBe(evaluationScript(1, 'window.kavroBack ? window.kavroBack() : false'));
+    // A sub-frame cannot answer for the page.
+    await controller.receive({ data: '{"kavroEval":1,"ok":true,"json":"false"}', isMainFrame: false });
+    await controller.receive({ data: '{"kavroEval":1,"ok":true,"json":"true"}', isMainFrame: true });
+    await expect(value).resolves.toBe(true);
+  });
+
+  test('the evaluation script really yields the value, and undefined as no json', () => {
+    // The script evaluates in the global scope, as it does in the page.
+    const posted: string[] = [];
+    const page = globalThis as unknown as Record<string, unknown>;
+    page.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+    page.kavroBack = () => 'true';
+    try {
+      for (const [id, script] of [[3, 'window.kavroBack()'], [4, 'undefined'], [5, 'nothing.here']] as const) {
+        new Function(evaluationScript(id, script))();
+      }
+    } finally {
+      delete page.ReactNativeWebView;
+      delete page.kavroBack;
+    }
+    expect(posted.map(text => JSON.parse(text))).toEqual([
+      { kavroEval: 3, ok: true, json: '"true"' },
+      { kavroEval: 4, ok: true },
+      { kavroEval: 5, ok: false, message: 'nothing is not defined' },
+    ]);
+  });
+
+  test('a page that never answers counts as having no value', async () => {
+    const clock = new ManualClock();
+    const controller = new RnWebViewController(() => fakeView().view, clock, undefined);
+    const value = controller.evaluate('1');
+    await clock.advance(evaluationTimeoutMs);
+    await expect(value).resolves.toBeUndefined();
+  });
+
+  test('bridge calls get their reply in the main frame only', async () => {
+    const { view, scripts } = fakeView();
+    const controller = new RnWebViewController(() => view, new ManualClock(), undefined);
+    const calls: BridgeCall[] = [];
+    controller.addJavaScriptHandler('pushToken', async call => (calls.push(call), 'tok'));
+    const message = JSON.stringify({ kavroBridge: 1, id: 2, name: 'pushToken', args: [] });
+    await controller.receive({ data: message, origin: 'https://kavro.test', isMainFrame: true });
+    await controller.receive({ data: message, origin: 'https://ads.example', isMainFrame: false });
+    expect(calls.map(c => [c.origin, c.isMainFrame])).toEqual([
+      ['https://kavro.test', true],
+      ['https://ads.example', false],
+    ]);
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toContain('__reply(2,true,');
+  });
+
+  test('without the flag (stock library) a message counts as a sub-frame’s', async () => {
+    const controller = new RnWebViewController(() => fakeView().view, new ManualClock(), undefined);
+    const calls: BridgeCall[] = [];
+    controller.addJavaScriptHandler('share', async call => (calls.push(call), true));
+    await controller.receive({ data: JSON.stringify({ kavroBridge: 1, id: 1, name: 'share', args: [] }) });
+    expect(calls[0]?.isMainFrame).toBe(false);
+  });
+
+  test('history and URL follow the events; loads use the native loadUrl', async () => {
+    const { view } = fakeView();
+    const controller = new RnWebViewController(() => view, new ManualClock(), 'https://kavro.test/');
+    controller.trackNavigation('https://kavro.test/compte', true);
+    await expect(controller.currentUrl()).resolves.toBe('https://kavro.test/compte');
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    controller.loadUrl('https://kavro.test/chauffeur');
+    expect(view.loadUrl).toHaveBeenCalledWith('https://kavro.test/chauffeur');
+  });
+});
+
+describe('permission requests handed over by the web view', () => {
+  test.each([
+    [{ nativeRequest: 'permission', requestId: 4, origin: 'https://kavro.test/', resources: ['android.webkit.resource.VIDEO_CAPTURE', 'x'] }, 'grant', ['permission', 4, true]],
+    [{ nativeRequest: 'permission', requestId: 5, origin: 'https://kavro.test/', resources: [] }, 'deny', ['permission', 5, false]],
+    [{ nativeRequest: 'geolocation', requestId: 6, origin: 'https://kavro.test/' }, 'grant', ['geolocation', 6, true, true]],
+  ])('%j answered %s', async (fields, action, answered) => {
+    const request = nativeRequestOf(fields);
+    expect(request).toBeDefined();
+    const seen: unknown[] = [];
+    const answers: unknown[] = [];
+    await answerNativeRequest(
+      {
+        onPermissionRequest: async r => (seen.push(r), { action: action as 'grant' | 'deny', resources: r.resources }),
+        onGeolocationPrompt: async origin => (seen.push(origin), { allow: action === 'grant', origin, retain: action === 'grant' }),
+      },
+      request!,
+      {
+        answerWebPermission: (id, grant) => void answers.push(['permission', id, grant]),
+        answerWebGeolocation: (id, allow, retain) => void answers.push(['geolocation', id, allow, retain]),
+      },
+    );
+    expect(answers).toEqual([answered]);
+    if (request?.kind === 'permission' && request.resources.length > 0) {
+      expect(seen).toEqual([{ origin: 'https://kavro.test/', resources: ['camera', 'other'] }]);
+    }
+  });
+
+  test('a page’s own message is never a native request', () => {
+    expect(nativeRequestOf({ data: '{"nativeRequest":"permission","requestId":1,"origin":"x","resources":[]}' })).toBeUndefined();
+  });
+});
