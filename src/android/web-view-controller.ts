@@ -89,18 +89,21 @@ export class RnWebViewController implements WebViewController {
     return view;
   }
 
+  /** Dropped once the web view is gone: nothing observes a load's outcome. */
   loadUrl(url: string): void {
-    const view = this.view();
+    const view = this.handle();
+    if (view === null) return;
     if (view.loadUrl) view.loadUrl(url);
     else view.injectJavaScript(`window.location.assign(${scriptString(url)});true;`);
   }
 
   reload(): void {
-    this.view().reload();
+    this.handle()?.reload();
   }
 
   evaluate(script: string): Promise<unknown> {
-    const view = this.view();
+    const view = this.handle();
+    if (view === null) return Promise.reject(new Error('the web view is not mounted'));
     const id = this.nextEvaluation++;
     return new Promise<unknown>((resolve, reject) => {
       // A page that cannot answer (an error page, a navigation under way) has no value.

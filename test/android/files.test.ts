@@ -1,0 +1,38 @@
+import * as RNFS from '@dr.pogodin/react-native-fs';
+import { RnFiles } from '../../src/android/files';
+import { base64ToBytes, bytesToBase64 } from '../../src/android/base64';
+
+describe('base64', () => {
+  test.each([0, 1, 2, 3, 4, 5, 255])('%i bytes round-trip and match the standard form', length => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 13) & 0xff);
+    const text = bytesToBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(base64ToBytes(text)).toEqual(bytes);
+  });
+
+  test('a character outside the alphabet is refused', () => {
+    expect(() => base64ToBytes('ab-_')).toThrow(SyntaxError);
+  });
+});
+
+describe('random-access reads clamped to the file’s length', () => {
+  beforeEach(() => {
+    jest.mocked(RNFS.stat).mockResolvedValue({ size: 10, isFile: () => true } as Awaited<ReturnType<typeof RNFS.stat>>);
+    jest.mocked(RNFS.read).mockImplementation(async (_path, length) => 'x'.repeat(length ?? 0));
+  });
+
+  test('a read never asks past the end, and past it yields "" without asking', async () => {
+    const file = await new RnFiles().open('/cache/v.mp4');
+    await file.seek(6);
+    await file.readBase64(8);
+    expect(RNFS.read).toHaveBeenLastCalledWith('/cache/v.mp4', 4, 6, 'base64');
+    jest.mocked(RNFS.read).mockClear();
+    await file.seek(10);
+    await expect(file.readBase64(8)).resolves.toBe('');
+    expect(RNFS.read).not.toHaveBeenCalled();
+  });
+
+  test('the temporary directory has no trailing slash', async () => {
+    await expect(new RnFiles().tempDir()).resolves.toBe('/data/user/0/com.kavroapp/cache');
+  });
+});
