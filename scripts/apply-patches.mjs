@@ -13,7 +13,12 @@ try {
 }
 
 function gitApply(args, patch) {
-  return spawnSync('git', ['apply', '--unsafe-paths', ...args, patch], { stdio: 'pipe', encoding: 'utf8' });
+  const result = spawnSync('git', ['apply', '--unsafe-paths', ...args, patch], { stdio: 'pipe', encoding: 'utf8' });
+  if (result.error) {
+    console.error(`patches: cannot run git (${result.error.message}); ${patch} is needed for the Android build`);
+    process.exit(1);
+  }
+  return result;
 }
 
 let failed = false;
