@@ -11,7 +11,7 @@ import { MessageBar } from './message-bar';
 import { _OfflineView } from './offline-view';
 import { ProgressBar } from './progress-bar';
 import { RnRefreshController } from './pull-to-refresh';
-import { RnWebViewController, type WebViewHandle } from './web-view-controller';
+import { RnWebViewController } from './web-view-controller';
 import {
   answerNativeRequest,
   forwardLoadStart,
@@ -55,7 +55,7 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
   const [initialUrl] = useState(() => state.model().initialUrl);
   const settingsProps = useMemo(() => webViewPropsOf(webViewSettings), []);
   const [controller] = useState(
-    () => new RnWebViewController(() => webViewRef.current as unknown as WebViewHandle | null, deps.clock, initialUrl),
+    () => new RnWebViewController(() => webViewRef.current, deps.clock, initialUrl),
   );
   const refresh = state.refreshController instanceof RnRefreshController ? state.refreshController : undefined;
   const [atTop, setAtTop] = useState(true);
