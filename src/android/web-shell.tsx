@@ -45,6 +45,8 @@ function flag(fields: Fields, key: string): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;
 }
 
+const renderNothing = (): React.JSX.Element => <View />;
+
 /** The application's one screen: the web view, its progress bar and offline panel. */
 export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.Element {
   const [state] = useState(() => new WebShellState(deps));
@@ -127,6 +129,8 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
       {...settingsProps}
       style={[styles.fill, { backgroundColor: webViewBackgroundOf(webViewSettings) }]}
       injectedJavaScriptBeforeContentLoaded={bridgePageScript}
+      // The library covers the page with a white spinner after ref.reload(); the progress bar is ours.
+      renderLoading={renderNothing}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onLoadStart={event => {
         const fields = fieldsOf(event);
