@@ -12,6 +12,7 @@ import type {
   WebViewEvents,
 } from '../../src/platform/web-view';
 import { permissionAskBinding, permissionHooksScript } from './permission-hooks';
+import { browserSchemes, schemeHooksScript, schemeOfferBinding } from './scheme-hooks';
 
 /** The page-side post function of the bridge (see the page script). */
 export const bridgePostBinding = '__kavroBridgePost';
@@ -134,8 +135,13 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     await page.exposeBinding(permissionAskBinding, (source: { frame: Frame }, kind: unknown, detail: unknown) =>
       this.onPermissionAsk(source.frame, kind, detail),
     );
+    await page.exposeBinding(schemeOfferBinding, (source: { frame: Frame }, url: unknown) => {
+      // Only what the page could not have loaded itself: web URLs are offered by their request.
+      if (typeof url === 'string' && !browserSchemes.test(url)) void this.offer(url, source.frame.parentFrame() === null);
+    });
     await page.addInitScript(bridgePageScript);
     await page.addInitScript(permissionHooksScript);
+    await page.addInitScript(schemeHooksScript);
 
     await cdp.send('Page.enable');
     const history = await this.history();
