@@ -198,12 +198,24 @@ export class KavroDesktop {
     const tab = await running.profile.context.newPage();
     running.process.webView.adoptForeignPage(tab);
     this.tabPages.push(tab);
-    // The provider hands the result to the application through its link, as the phone's system does.
-    tab.on('request', request => {
-      if (!request.isNavigationRequest() || !request.url().startsWith('kavro:')) return;
-      this.appLinks.emit(request.url());
+    // The provider hands the result to the application through its link, as the phone's system
+    // does. Providers usually get there by a redirect, which Playwright does not report as a
+    // request of its own; Chromium's network events do.
+    let handed = false;
+    const handOver = (link: string): void => {
+      if (handed || !link.startsWith('kavro:')) return;
+      handed = true;
+      this.appLinks.emit(link);
       void tab.close().catch(() => undefined);
+    };
+    tab.on('request', request => {
+      if (request.isNavigationRequest()) handOver(request.url());
     });
+    const cdp = await running.profile.context.newCDPSession(tab);
+    cdp.on('Network.requestWillBeSent', event => {
+      if (event.type === 'Document') handOver(event.request.url);
+    });
+    await cdp.send('Network.enable');
     await tab.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
   }
 
@@ -255,7 +267,14 @@ export class KavroDesktop {
         (await profile.context.cookies(url)).map(cookie => ({ name: cookie.name, value: cookie.value })),
     };
 
-    DriverService.create({ notifier: notifications, location: this.location, http, cookies, clock, config: options.config });
+    DriverService.create({
+      notifier: notifications,
+      location: this.location,
+      http,
+      cookies,
+      clock,
+      config: options.config,
+    });
     PushService.configure({
       messaging,
       notifications,
@@ -305,7 +324,18 @@ export class KavroDesktop {
           appUi.frameDrawn();
           const refresh = pullToRefresh.last;
           if (!refresh) throw new Error('the screen made no pull-to-refresh controller');
-          return { slots, appUi, messaging, notifications, clock, registered, state, webView, page: webView.page, refresh };
+          return {
+            slots,
+            appUi,
+            messaging,
+            notifications,
+            clock,
+            registered,
+            state,
+            webView,
+            page: webView.page,
+            refresh,
+          };
         };
       },
     });
