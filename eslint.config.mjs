@@ -5,8 +5,27 @@ import globals from 'globals';
 // The core runs in both bindings: no React Native, no React Native library, no Node built-in.
 const coreFolders = ['src/shell/**', 'src/bridge/**', 'src/driver/**', 'src/notifications/**', 'src/platform/**'];
 const nodeBuiltins = [
-  'assert', 'buffer', 'child_process', 'crypto', 'dns', 'events', 'fs', 'fs/promises', 'http', 'https', 'net',
-  'os', 'path', 'process', 'stream', 'timers', 'tls', 'url', 'util', 'worker_threads', 'zlib',
+  'assert',
+  'buffer',
+  'child_process',
+  'crypto',
+  'dns',
+  'events',
+  'fs',
+  'fs/promises',
+  'http',
+  'https',
+  'net',
+  'os',
+  'path',
+  'process',
+  'stream',
+  'timers',
+  'tls',
+  'url',
+  'util',
+  'worker_threads',
+  'zlib',
 ];
 
 export default tseslint.config(
@@ -35,8 +54,20 @@ export default tseslint.config(
           patterns: [
             { group: ['node:*'], message: 'The core runs in both bindings: use a platform port.' },
             {
-              group: ['react', 'react-native', 'react-native-*', '@react-native/*', '@react-native-*/*', '@notifee/*',
-                '@dr.pogodin/*', '@swan-io/*', '@preeternal/*', 'playwright-core', '**/android/**', '**/desktop/**'],
+              group: [
+                'react',
+                'react-native',
+                'react-native-*',
+                '@react-native/*',
+                '@react-native-*/*',
+                '@notifee/*',
+                '@dr.pogodin/*',
+                '@swan-io/*',
+                '@preeternal/*',
+                'playwright-core',
+                '**/android/**',
+                '**/desktop/**',
+              ],
               message: 'The core runs in both bindings: reach the platform through src/platform.',
             },
           ],

@@ -10,7 +10,8 @@ export function benchShell(dir: string) {
   const picker = new ScriptedMediaPicker();
   const shell = makeShell({ files: new NodeFiles(dir), mediaPicker: picker });
   shell.create();
-  const call = (name: string, options: JsonObject): Promise<JsonValue> => shell.webView.call(name, [options], benchOrigin, true);
+  const call = (name: string, options: JsonObject): Promise<JsonValue> =>
+    shell.webView.call(name, [options], benchOrigin, true);
   const pick = async (path: string, options: JsonObject): Promise<JsonObject> => {
     picker.next = { path };
     const answer = await call('pickGallery', options);

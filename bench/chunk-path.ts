@@ -101,7 +101,12 @@ async function main(): Promise<void> {
     const viaTransport = async (): Promise<number> => {
       let offset = 0;
       for (;;) {
-        const text = JSON.stringify({ kavroBridge: 1, id: ++id, name: 'readChunk', args: [{ handle, offset, length: chunk }] });
+        const text = JSON.stringify({
+          kavroBridge: 1,
+          id: ++id,
+          name: 'readChunk',
+          args: [{ handle, offset, length: chunk }],
+        });
         const script = await dispatchBridgeMessage(webView.handlers, text, benchOrigin, true);
         if (script === undefined) throw new Error('no reply');
         // The reply holds '{"data":"…"}': base64 needs no escapes, so the text stands as it is.
@@ -126,11 +131,15 @@ async function main(): Promise<void> {
     }
 
     const base = median(times.get('plain fs read') ?? []);
-    console.log(`chunk path: ${size / MiB} MiB ${sparse ? 'sparse' : 'real'} file, ${chunk / MiB} MiB chunks, median of ${rounds} rounds`);
+    console.log(
+      `chunk path: ${size / MiB} MiB ${sparse ? 'sparse' : 'real'} file, ${chunk / MiB} MiB chunks, median of ${rounds} rounds`,
+    );
     for (const [name] of variants) {
       const ms = median(times.get(name) ?? []);
       const throughput = size / MiB / (ms / 1000);
-      console.log(`  ${name.padEnd(26)} ${ms.toFixed(0).padStart(6)} ms  ${throughput.toFixed(0).padStart(6)} MiB/s  ratio ${(ms / base).toFixed(2)}`);
+      console.log(
+        `  ${name.padEnd(26)} ${ms.toFixed(0).padStart(6)} ms  ${throughput.toFixed(0).padStart(6)} MiB/s  ratio ${(ms / base).toFixed(2)}`,
+      );
     }
   } finally {
     await fs.rm(dir, { recursive: true, force: true });

@@ -63,7 +63,14 @@ async function main(): Promise<void> {
   cookies.cookies = [{ name: 'sid', value: 'bench-session' }];
   const location = new ScriptedLocation();
   const config: ShellConfig = { baseUrl: origin, trustedHosts: new Set(['127.0.0.1']), mapDomain: 'example.org' };
-  const driver = DriverService.create({ notifier, location, http: new NodeHttpClient({ clock }), cookies, clock, config });
+  const driver = DriverService.create({
+    notifier,
+    location,
+    http: new NodeHttpClient({ clock }),
+    cookies,
+    clock,
+    config,
+  });
   await driver.init(() => {});
   await driver.setOnline(true);
   location.emit({ latitude: 14.6937, longitude: -17.44406 });
@@ -84,12 +91,18 @@ async function main(): Promise<void> {
   await new Promise(resolve => setTimeout(resolve, 200));
   const after = measure();
 
-  console.log(`polls:               ${polls} (${served} requests served, ${shown - shownBefore} offers shown, ${onScreen.size} on screen)`);
+  console.log(
+    `polls:               ${polls} (${served} requests served, ${shown - shownBefore} offers shown, ${onScreen.size} on screen)`,
+  );
   console.log(`time:                ${elapsedMs.toFixed(0)} ms, ${(elapsedMs / polls).toFixed(3)} ms per poll`);
-  console.log(`heap used:           ${kib(before.heap)} -> ${kib(after.heap)} (growth ${kib(after.heap - before.heap)}, ${((after.heap - before.heap) / polls).toFixed(1)} B per poll)`);
+  console.log(
+    `heap used:           ${kib(before.heap)} -> ${kib(after.heap)} (growth ${kib(after.heap - before.heap)}, ${((after.heap - before.heap) / polls).toFixed(1)} B per poll)`,
+  );
   console.log(`heap at checkpoints:  ${checkpoints.join(', ')}`);
   console.log(`open descriptors:    ${before.fds} -> ${after.fds}`);
-  console.log(`driver state:        online=${driver.online} polling=${driver.polling} lastOfferId=${driver.lastOfferId ?? '(none)'}`);
+  console.log(
+    `driver state:        online=${driver.online} polling=${driver.polling} lastOfferId=${driver.lastOfferId ?? '(none)'}`,
+  );
   await driver.setOnline(false);
   await new Promise<void>(resolve => server.close(() => resolve()));
 }

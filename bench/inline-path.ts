@@ -22,7 +22,12 @@ async function child(variant: Variant, dir: string): Promise<void> {
   const warm = path.join(dir, 'warm.mp4');
   // Warm every code path on a small file first, so the measure holds only the big answer.
   await pick(warm, {});
-  await dispatchBridgeMessage(webView.handlers, JSON.stringify({ kavroBridge: 1, id: 1, name: 'readChunk', args: [{}] }), benchOrigin, true);
+  await dispatchBridgeMessage(
+    webView.handlers,
+    JSON.stringify({ kavroBridge: 1, id: 1, name: 'readChunk', args: [{}] }),
+    benchOrigin,
+    true,
+  );
   globalThis.gc?.();
   const before = process.memoryUsage.rss();
   let kept: unknown;

@@ -7,7 +7,9 @@ import { spawnSync } from 'node:child_process';
 const dir = 'patches';
 let names = [];
 try {
-  names = readdirSync(dir).filter(name => name.endsWith('.patch')).sort();
+  names = readdirSync(dir)
+    .filter(name => name.endsWith('.patch'))
+    .sort();
 } catch {
   process.exit(0);
 }

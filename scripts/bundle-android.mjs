@@ -21,17 +21,29 @@ const bundle = join(out, 'index.android.bundle');
 run(process.execPath, [
   join('node_modules', 'react-native', 'cli.js'),
   'bundle',
-  '--platform', 'android',
-  '--dev', 'false',
-  '--entry-file', 'index.js',
-  '--bundle-output', bundle,
-  '--sourcemap-output', `${bundle}.map`,
-  '--assets-dest', join(out, 'res'),
+  '--platform',
+  'android',
+  '--dev',
+  'false',
+  '--entry-file',
+  'index.js',
+  '--bundle-output',
+  bundle,
+  '--sourcemap-output',
+  `${bundle}.map`,
+  '--assets-dest',
+  join(out, 'res'),
 ]);
 
 const hbc = join(out, 'index.android.hbc');
 run(join('node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc'), [
-  '-w', '-emit-binary', '-O', '-output-source-map', '-out', hbc, bundle,
+  '-w',
+  '-emit-binary',
+  '-O',
+  '-output-source-map',
+  '-out',
+  hbc,
+  bundle,
 ]);
 
 for (const file of [bundle, hbc]) console.log(`${file}: ${statSync(file).size} bytes`);

@@ -52,7 +52,8 @@ export function resolveDemoHosts(overrides: Partial<DemoHosts> = {}): DemoHosts 
   }
   if (new Set(names).size !== names.length) throw new Error('demo hosts: every host name must be different');
   const config = makeConfig(hosts.base, hosts.second, hosts.mapDomain);
-  if (!inMapDomain(hosts.map, hosts.mapDomain)) throw new Error(`demo hosts: ${hosts.map} is not in ${hosts.mapDomain}`);
+  if (!inMapDomain(hosts.map, hosts.mapDomain))
+    throw new Error(`demo hosts: ${hosts.map} is not in ${hosts.mapDomain}`);
   for (const name of [hosts.outside, hosts.identity]) {
     if (config.trustedHosts.has(name) || inMapDomain(name, hosts.mapDomain)) {
       throw new Error(`demo hosts: ${name} must be neither trusted nor on the map domain`);

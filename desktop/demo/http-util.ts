@@ -53,7 +53,12 @@ export function send(
   res.end(body);
 }
 
-export function sendHtml(res: ServerResponse, status: number, html: string, headers: Readonly<Record<string, string>> = {}): void {
+export function sendHtml(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   send(res, status, 'text/html; charset=utf-8', html, headers);
 }
 

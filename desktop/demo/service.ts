@@ -6,7 +6,17 @@ import { makeDemoCertificate } from './certificate';
 import { DemoFeed } from './feed';
 import type { DemoHosts } from './hosts';
 import { demoHostNames, demoHostResolverRules, demoResolveHost, demoShellConfig, resolveDemoHosts } from './hosts';
-import { BodyTooLargeError, cookieValues, observeAnswer, readBody, redirect, requestHost, send, sendHtml, sendJson } from './http-util';
+import {
+  BodyTooLargeError,
+  cookieValues,
+  observeAnswer,
+  readBody,
+  redirect,
+  requestHost,
+  send,
+  sendHtml,
+  sendJson,
+} from './http-util';
 import { accountPage, driverPage, errorPage, homePage, notFoundPage, outsidePage } from './pages/app-pages';
 import { backPage } from './pages/back-page';
 import { bigFilePage } from './pages/big-file-page';
@@ -97,44 +107,47 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   // Known only once the server listens; requests cannot arrive before that.
   const live: { origins: DemoOrigins | undefined; unreachable: boolean } = { origins: undefined, unreachable: false };
 
-  const server = https.createServer({ key: certificate.keyPem, cert: certificate.certPem, minVersion: 'TLSv1.2' }, (req, res) => {
-    const host = requestHost(req);
-    const path = req.url ?? '/';
-    if (live.unreachable) {
-      requests.push(record(req, host, path, 0, undefined, []));
-      req.socket.destroy();
-      return;
-    }
-    observeAnswer(res, (status, headers) => {
-      const location = headers.location;
-      const cookies = headers['set-cookie'];
-      requests.push(
-        record(
-          req,
-          host,
-          path,
-          status,
-          typeof location === 'string' ? location : undefined,
-          cookies === undefined ? [] : typeof cookies === 'string' ? [cookies] : [...cookies],
-        ),
-      );
-    });
-    const kind = kinds.get(host);
-    const origins = live.origins;
-    if (kind === undefined || origins === undefined) {
-      sendHtml(res, 421, errorPage('Hôte inconnu.'));
-      return;
-    }
-    const ctx: Routing = { req, res, host, kind, hosts, origins, feed, signIn };
-    route(ctx).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
+  const server = https.createServer(
+    { key: certificate.keyPem, cert: certificate.certPem, minVersion: 'TLSv1.2' },
+    (req, res) => {
+      const host = requestHost(req);
+      const path = req.url ?? '/';
+      if (live.unreachable) {
+        requests.push(record(req, host, path, 0, undefined, []));
+        req.socket.destroy();
         return;
       }
-      if (error instanceof BodyTooLargeError) sendHtml(res, 413, errorPage('Requête trop volumineuse.'));
-      else sendHtml(res, 500, errorPage('Erreur du service de démonstration.'));
-    });
-  });
+      observeAnswer(res, (status, headers) => {
+        const location = headers.location;
+        const cookies = headers['set-cookie'];
+        requests.push(
+          record(
+            req,
+            host,
+            path,
+            status,
+            typeof location === 'string' ? location : undefined,
+            cookies === undefined ? [] : typeof cookies === 'string' ? [cookies] : [...cookies],
+          ),
+        );
+      });
+      const kind = kinds.get(host);
+      const origins = live.origins;
+      if (kind === undefined || origins === undefined) {
+        sendHtml(res, 421, errorPage('Hôte inconnu.'));
+        return;
+      }
+      const ctx: Routing = { req, res, host, kind, hosts, origins, feed, signIn };
+      route(ctx).catch((error: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof BodyTooLargeError) sendHtml(res, 413, errorPage('Requête trop volumineuse.'));
+        else sendHtml(res, 500, errorPage('Erreur du service de démonstration.'));
+      });
+    },
+  );
   server.on('tlsClientError', () => undefined);
 
   await new Promise<void>((resolve, reject) => {
@@ -185,7 +198,16 @@ function record(
   location: string | undefined,
   setCookie: readonly string[],
 ): DemoRequestRecord {
-  return { method: req.method ?? '', host, path, headers: { ...req.headers }, status, location, setCookie, at: Date.now() };
+  return {
+    method: req.method ?? '',
+    host,
+    path,
+    headers: { ...req.headers },
+    status,
+    location,
+    setCookie,
+    at: Date.now(),
+  };
 }
 
 interface Routing {
@@ -220,7 +242,8 @@ async function route(r: Routing): Promise<void> {
     const provider = providerName.exec(url.pathname)?.[1];
     if (provider !== undefined) return get ? signInStart(r, url, provider) : notAllowed(r.res, 'GET, HEAD');
     if (url.pathname === '/api/auth/app') return get ? signInComplete(r, url) : notAllowed(r.res, 'GET, HEAD');
-    if (url.pathname === '/api/moto/driver/feed') return method === 'POST' ? driverFeed(r, ctx.session) : notAllowed(r.res, 'POST');
+    if (url.pathname === '/api/moto/driver/feed')
+      return method === 'POST' ? driverFeed(r, ctx.session) : notAllowed(r.res, 'POST');
   }
   if (r.kind === 'identity' && url.pathname === '/autoriser') {
     if (get) return identityConsent(r, url);

@@ -14,7 +14,8 @@ export const defaultNext = '/compte';
 
 /** A path on this site, or the default: "next" must never send the user to another host. */
 export function safeNext(text: string | null | undefined): string {
-  if (typeof text !== 'string' || !text.startsWith('/') || text.startsWith('//') || text.startsWith('/\\')) return defaultNext;
+  if (typeof text !== 'string' || !text.startsWith('/') || text.startsWith('//') || text.startsWith('/\\'))
+    return defaultNext;
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f\\]/.test(text)) return defaultNext;
   return text;
@@ -36,7 +37,8 @@ interface PendingCode {
   readonly expiresAt: number;
 }
 
-export type Redemption = { readonly ok: true; readonly session: DemoSession } | { readonly ok: false; readonly reason: string };
+export type Redemption =
+  { readonly ok: true; readonly session: DemoSession } | { readonly ok: false; readonly reason: string };
 
 const codeLifetimeMs = 10 * 60 * 1000;
 export const demoUser = 'Awa Diallo';

@@ -39,7 +39,9 @@ export class NodeHttpClient implements HttpClient {
         address === undefined
           ? undefined
           : (_host: string, opts: { all?: boolean }, cb: (...args: unknown[]) => void) =>
-              opts.all ? cb(null, [{ address, family: address.includes(':') ? 6 : 4 }]) : cb(null, address, address.includes(':') ? 6 : 4);
+              opts.all
+                ? cb(null, [{ address, family: address.includes(':') ? 6 : 4 }])
+                : cb(null, address, address.includes(':') ? 6 : 4);
       const ca = this.options.ca;
       const req = (secure ? https : http).request({
         method: request.method,
@@ -70,7 +72,12 @@ export class NodeHttpClient implements HttpClient {
         res.on('error', error => finish(() => reject(error)));
         res.on('end', () => {
           const bytes = Buffer.concat(chunks);
-          finish(() => resolve({ status: res.statusCode ?? 0, body: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) }));
+          finish(() =>
+            resolve({
+              status: res.statusCode ?? 0,
+              body: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length),
+            }),
+          );
         });
       });
       req.end(body);

@@ -38,7 +38,15 @@ export class DesktopNotifications implements LocalNotifications {
 
   async show(id: number, title: string, body: string, settings: NotificationSettings, payload: string): Promise<void> {
     if (!Number.isSafeInteger(id)) throw new RangeError(`notification id ${id} is not an integer`);
-    this.options.sink.post({ id, title, body, channelId: settings.channel.id, settings, payload, from: this.options.from });
+    this.options.sink.post({
+      id,
+      title,
+      body,
+      channelId: settings.channel.id,
+      settings,
+      payload,
+      from: this.options.from,
+    });
   }
 
   async cancel(id: number): Promise<void> {

@@ -32,7 +32,11 @@ export class DesktopMediaPicker implements MediaPicker {
     this.queue.push(fileName);
   }
 
-  capturePhoto(options: { camera: CameraSide; maxWidth: number; imageQuality: number }): Promise<PickedFile | undefined> {
+  capturePhoto(options: {
+    camera: CameraSide;
+    maxWidth: number;
+    imageQuality: number;
+  }): Promise<PickedFile | undefined> {
     return this.pick('capturePhoto', options);
   }
 
@@ -48,7 +52,10 @@ export class DesktopMediaPicker implements MediaPicker {
     return this.pick('pickMedia', undefined);
   }
 
-  private async pick(operation: PickOperation, options: Record<string, unknown> | undefined): Promise<PickedFile | undefined> {
+  private async pick(
+    operation: PickOperation,
+    options: Record<string, unknown> | undefined,
+  ): Promise<PickedFile | undefined> {
     this.picks.push({ operation, options });
     const choice = this.queue.shift() ?? 'cancel';
     if (choice === 'cancel') return undefined;

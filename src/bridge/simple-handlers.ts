@@ -34,7 +34,9 @@ export async function pushToken(deps: Pick<WebShellDeps, 'pushToken'>): Promise<
 /** "share": "text" then "url", the texts among them joined by a line feed; "title" as subject. */
 export async function share(deps: Pick<WebShellDeps, 'share'>, args: readonly JsonValue[]): Promise<true> {
   const options = BridgeOptions.of(args);
-  const parts = [options.value('text'), options.value('url')].map(textOf).filter((part): part is string => part !== undefined);
+  const parts = [options.value('text'), options.value('url')]
+    .map(textOf)
+    .filter((part): part is string => part !== undefined);
   const text = parts.join('\n');
   if (text === '') throw new Error('Nothing to share: "text" and "url" hold no text.');
   const title = options.value('title');

@@ -46,14 +46,18 @@ function scriptString(json: string): string {
     return `'${json}'`;
   }
   // JSON escapes quotes, backslashes and controls; U+2028/9 ended string literals before ES2019.
-  return JSON.stringify(json).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(json)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** The script a binding evaluates in the calling frame to settle the page's call `id`. */
 export function replyScript(id: number, outcome: BridgeOutcome): string {
   if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`not a bridge call id: ${id}`);
   // JSON.stringify yields undefined for a value that has no JSON form (a function): null then.
-  const encoded: string | undefined = outcome.ok ? JSON.stringify(outcome.value) : JSON.stringify(String(outcome.message));
+  const encoded: string | undefined = outcome.ok
+    ? JSON.stringify(outcome.value)
+    : JSON.stringify(String(outcome.message));
   const payload = encoded === undefined ? 'null' : encoded;
   return `window.KavroBridge&&window.KavroBridge.__reply(${id},${outcome.ok ? 'true' : 'false'},${scriptString(payload)});`;
 }
@@ -63,7 +67,12 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-async function outcomeOf(handler: BridgeCallHandler, message: BridgeMessage, origin: string | undefined, isMainFrame: boolean): Promise<BridgeOutcome> {
+async function outcomeOf(
+  handler: BridgeCallHandler,
+  message: BridgeMessage,
+  origin: string | undefined,
+  isMainFrame: boolean,
+): Promise<BridgeOutcome> {
   try {
     const value: JsonValue | undefined = await handler({ args: message.args, origin, isMainFrame });
     // A handler that yields nothing answers null, as the page would see it.

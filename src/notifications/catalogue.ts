@@ -16,7 +16,9 @@ export const rideOfferId = 1;
 const defaultSound: Sound = Object.freeze({ kind: 'default' });
 const ringtone: Sound = Object.freeze({ kind: 'uri', uri: 'content://settings/system/ringtone' });
 
-function channel(fields: Pick<ChannelDefinition, 'id' | 'name' | 'description' | 'importance' | 'sound' | 'audioUsage'>): ChannelDefinition {
+function channel(
+  fields: Pick<ChannelDefinition, 'id' | 'name' | 'description' | 'importance' | 'sound' | 'audioUsage'>,
+): ChannelDefinition {
   return Object.freeze({
     ...fields,
     bypassDnd: false,

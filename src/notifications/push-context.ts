@@ -62,7 +62,9 @@ export class PushContext {
   async icon(url: string | undefined): Promise<string | undefined> {
     if (typeof url !== 'string' || !url.startsWith('https://')) return undefined;
     try {
-      const response = await this.answerWithin(this.deps.http.request({ method: 'GET', url, timeoutMs: avatarTimeoutMs }));
+      const response = await this.answerWithin(
+        this.deps.http.request({ method: 'GET', url, timeoutMs: avatarTimeoutMs }),
+      );
       if (response === undefined || response.status !== 200 || response.body.length === 0) return undefined;
       const path = `${await this.deps.files.tempDir()}/kavro_av_${notificationId(url)}.jpg`;
       await this.deps.files.writeFlushed(path, response.body);

@@ -38,4 +38,3 @@ export interface LocationProvider {
     onError?: (error: unknown) => void,
   ): PositionSubscription;
 }
-

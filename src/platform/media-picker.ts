@@ -8,7 +8,11 @@ export interface PickedFile {
 export interface MediaPicker {
   /** Present only on the Android implementation: switch to the system photo picker. */
   readonly useSystemPhotoPicker?: () => void;
-  capturePhoto(options: { camera: CameraSide; maxWidth: number; imageQuality: number }): Promise<PickedFile | undefined>;
+  capturePhoto(options: {
+    camera: CameraSide;
+    maxWidth: number;
+    imageQuality: number;
+  }): Promise<PickedFile | undefined>;
   recordVideo(options: { camera: CameraSide; maxDurationSeconds: number }): Promise<PickedFile | undefined>;
   pickImage(): Promise<PickedFile | undefined>;
   pickMedia(): Promise<PickedFile | undefined>;

@@ -34,7 +34,10 @@ function isTrustedOrigin(screen: WebShellState, origin: string): boolean {
 }
 
 /** Grants or denies the whole requested list; camera is checked before microphone. */
-export async function onPermissionRequest(screen: WebShellState, request: PermissionRequest): Promise<PermissionResponse> {
+export async function onPermissionRequest(
+  screen: WebShellState,
+  request: PermissionRequest,
+): Promise<PermissionResponse> {
   const { resources } = request;
   if (!isTrustedOrigin(screen, request.origin)) return { action: 'deny', resources };
   let ok = true;

@@ -25,7 +25,10 @@ export function encodeQueryComponent(text: string): string {
   for (const ch of text) {
     if (unreserved.test(ch)) out += ch;
     else if (ch === ' ') out += '+';
-    else out += utf8(ch.codePointAt(0) ?? 0).map(percent).join('');
+    else
+      out += utf8(ch.codePointAt(0) ?? 0)
+        .map(percent)
+        .join('');
   }
   return out;
 }
@@ -33,7 +36,9 @@ export function encodeQueryComponent(text: string): string {
 /** Pairs joined by "&"; a pair with an empty value is written as its name alone. */
 export function encodeQuery(pairs: readonly (readonly [string, string])[]): string {
   return pairs
-    .map(([name, value]) => (value === '' ? encodeQueryComponent(name) : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`))
+    .map(([name, value]) =>
+      value === '' ? encodeQueryComponent(name) : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
+    )
     .join('&');
 }
 

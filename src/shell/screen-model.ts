@@ -59,7 +59,12 @@ export interface ScreenModel {
   readonly showOfflinePanel: boolean;
 }
 
-export function screenModel(baseUrl: string, initialPath: string | undefined, loading: boolean, offline: boolean): ScreenModel {
+export function screenModel(
+  baseUrl: string,
+  initialPath: string | undefined,
+  loading: boolean,
+  offline: boolean,
+): ScreenModel {
   return {
     initialUrl: initialPath === undefined ? baseUrl : baseUrl + initialPath,
     showProgressBar: loading && !offline,

@@ -46,13 +46,22 @@ export function launchUrl(intercepted: string, challenge: string): string {
   const params = queryParameters(url);
   params.set('app', challenge);
   const userInfo =
-    url.username !== '' || url.password !== '' ? `${url.username}${url.password !== '' ? `:${url.password}` : ''}@` : '';
+    url.username !== '' || url.password !== ''
+      ? `${url.username}${url.password !== '' ? `:${url.password}` : ''}@`
+      : '';
   const port = url.port !== '' ? `:${url.port}` : '';
   return `${url.protocol}//${userInfo}${url.hostname}${port}${url.pathname}?${encodeQuery([...params])}${url.hash}`;
 }
 
 export function completionPath(code: string, verifier: string, next: string): string {
-  return completionPrefix + encodeQuery([['code', code], ['v', verifier], ['next', next]]);
+  return (
+    completionPrefix +
+    encodeQuery([
+      ['code', code],
+      ['v', verifier],
+      ['next', next],
+    ])
+  );
 }
 
 /**

@@ -80,7 +80,11 @@ export class WebShellState {
 
   constructor(readonly deps: WebShellDeps) {
     this.lifecycleSubscription = deps.appUi.onLifecycleChange(state => this.onLifecycleChange(state));
-    this.refreshController = deps.pullToRefresh.create({ color: brandGreen, enabled: true, onRefresh: () => this.reload() });
+    this.refreshController = deps.pullToRefresh.create({
+      color: brandGreen,
+      enabled: true,
+      onRefresh: () => this.reload(),
+    });
     this.pendingPathSubscription = deps.slots.pendingPath.listen(path => this._open(path));
     deps.slots.currentPathProvider = () => this.currentPath;
     this.linkSubscription = deps.appLinks.listen(url => {
@@ -154,12 +158,16 @@ export class WebShellState {
     onHistoryUpdated: (url: string | undefined): void => {
       this.currentPath = currentPathOf(url);
     },
-    onPermissionRequest: (request: PermissionRequest): Promise<PermissionResponse> => onPermissionRequest(this, request),
+    onPermissionRequest: (request: PermissionRequest): Promise<PermissionResponse> =>
+      onPermissionRequest(this, request),
     onGeolocationPrompt: (origin: string): Promise<GeolocationResponse> => onGeolocationPrompt(this, origin),
   };
 
   _route(action: NavigationAction): Promise<NavigationDecision> {
-    return route({ config: this.deps.config, launcher: this.deps.launcher, startOAuth: url => this._startOAuth(url) }, action);
+    return route(
+      { config: this.deps.config, launcher: this.deps.launcher, startOAuth: url => this._startOAuth(url) },
+      action,
+    );
   }
 
   _onBack(): Promise<void> {

@@ -33,7 +33,10 @@ function lastRecord(path: string) {
 
 /** Runs the provider's side of a sign-in and returns the one-time code of the app link. */
 async function codeFor(next: string): Promise<string> {
-  const start = await fetchText({ method: 'GET', url: `${service.baseUrl}/api/auth/oauth/demo?next=${encodeURIComponent(next)}&app=${challenge}` });
+  const start = await fetchText({
+    method: 'GET',
+    url: `${service.baseUrl}/api/auth/oauth/demo?next=${encodeURIComponent(next)}&app=${challenge}`,
+  });
   assert.equal(start.status, 302);
   const consent = await fetchText({ method: 'GET', url: lastRecord('/api/auth/oauth/demo').location ?? '' });
   assert.equal(consent.status, 200);
@@ -103,7 +106,10 @@ describe('sign-in', () => {
   });
 
   test('the start hands challenge and next to the provider', async () => {
-    const start = await fetchText({ method: 'GET', url: `${service.origins.www}/api/auth/oauth/google?next=%2Fchauffeur&app=${challenge}` });
+    const start = await fetchText({
+      method: 'GET',
+      url: `${service.origins.www}/api/auth/oauth/google?next=%2Fchauffeur&app=${challenge}`,
+    });
     assert.equal(start.status, 302);
     const target = new URL(lastRecord('/api/auth/oauth/google').location ?? '');
     assert.equal(target.origin, service.origins.identity);
@@ -128,7 +134,10 @@ describe('sign-in', () => {
   }
 
   test('a next that leaves the site becomes /compte', async () => {
-    await fetchText({ method: 'GET', url: `${service.baseUrl}/api/auth/oauth/demo?next=%2F%2Fevil.test&app=${challenge}` });
+    await fetchText({
+      method: 'GET',
+      url: `${service.baseUrl}/api/auth/oauth/demo?next=%2F%2Fevil.test&app=${challenge}`,
+    });
     assert.equal(new URL(lastRecord('/api/auth/oauth/demo').location ?? '').searchParams.get('next'), '/compte');
   });
 
@@ -152,7 +161,8 @@ describe('sign-in', () => {
     assert.equal(record.setCookie.length, 1);
     const [pair, ...attributes] = (record.setCookie[0] ?? '').split('; ');
     assert.match(pair ?? '', /^kavro_session=[A-Za-z0-9_-]{43}$/);
-    for (const attribute of ['HttpOnly', 'Secure', 'SameSite=Lax', 'Path=/']) assert.ok(attributes.includes(attribute), attribute);
+    for (const attribute of ['HttpOnly', 'Secure', 'SameSite=Lax', 'Path=/'])
+      assert.ok(attributes.includes(attribute), attribute);
     assert.ok(service.sessions.has((pair ?? '').split('=')[1] ?? ''));
 
     const sessionsBefore = service.sessions.size;
@@ -193,7 +203,12 @@ describe('driver feed', () => {
   let cookie: string;
   const feedUrl = () => `${service.baseUrl}/api/moto/driver/feed`;
   const post = (cookieHeader: string, body = '{"online":true,"lat":null,"lng":null}') =>
-    fetchText({ method: 'POST', url: feedUrl(), headers: { 'content-type': 'application/json', cookie: cookieHeader }, body });
+    fetchText({
+      method: 'POST',
+      url: feedUrl(),
+      headers: { 'content-type': 'application/json', cookie: cookieHeader },
+      body,
+    });
 
   before(async () => {
     assert.equal((await complete(await codeFor('/chauffeur'), verifier, '/chauffeur')).status, 302);

@@ -20,13 +20,20 @@ describe('notification shade', () => {
     const clock = new ManualClock();
     const shade = new NotificationShade(clock);
     const taps: (string | undefined)[] = [];
-    const notifier = new DesktopNotifications({ sink: shade, from: 'main', setTapListener: l => shade.setTapListener(l) });
+    const notifier = new DesktopNotifications({
+      sink: shade,
+      from: 'main',
+      setTapListener: l => shade.setTapListener(l),
+    });
     await notifier.initialize({ androidIcon: '@mipmap/ic_launcher', onTap: payload => taps.push(payload) });
 
     await notifier.show(1, 'Course', 'first', rideOfferSettings, '/chauffeur');
     await clock.advance(15_000);
     await notifier.show(1, 'Course', 'second', rideOfferSettings, '/chauffeur');
-    assert.deepEqual(shade.list().map(n => n.body), ['second']);
+    assert.deepEqual(
+      shade.list().map(n => n.body),
+      ['second'],
+    );
     // The replacement runs its own 20 s: the first one's time-out must not remove it.
     await clock.advance(10_000);
     assert.equal(shade.get(1)?.body, 'second');
@@ -41,7 +48,15 @@ describe('notification shade', () => {
 
   it('a tap with no shell running becomes the next start’s launch details, taken once', async () => {
     const shade = new NotificationShade(new ManualClock());
-    shade.post({ id: 7, title: 't', body: 'b', channelId: 'kavro_courses', settings: rideOfferSettings, payload: '/x', from: 'background' });
+    shade.post({
+      id: 7,
+      title: 't',
+      body: 'b',
+      channelId: 'kavro_courses',
+      settings: rideOfferSettings,
+      payload: '/x',
+      from: 'background',
+    });
     shade.tap(7);
     assert.deepEqual(shade.takeLaunchDetails(), { didLaunchApp: true, response: { payload: '/x' } });
     assert.deepEqual(shade.takeLaunchDetails(), { didLaunchApp: false, response: undefined });
@@ -66,7 +81,11 @@ describe('profile storage', () => {
     const storage = new FileSecureStorage(profile);
     await Promise.all(['a', 'b', 'c'].map(key => storage.set(key, `secret-${key}`)));
     const again = new FileSecureStorage(profile);
-    assert.deepEqual(await Promise.all(['a', 'b', 'c'].map(key => again.get(key))), ['secret-a', 'secret-b', 'secret-c']);
+    assert.deepEqual(await Promise.all(['a', 'b', 'c'].map(key => again.get(key))), [
+      'secret-a',
+      'secret-b',
+      'secret-c',
+    ]);
     const mode = (await fs.stat(storage.file.file)).mode & 0o777;
     assert.equal(mode, 0o600);
   });

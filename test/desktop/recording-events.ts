@@ -63,7 +63,10 @@ export class RecordingEvents implements WebViewEvents {
 }
 
 /** Waits for a condition that a real browser brings about; fails after `ms`. */
-export async function eventually<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 5000): Promise<T> {
+export async function eventually<T>(
+  probe: () => T | undefined | false | Promise<T | undefined | false>,
+  ms = 5000,
+): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await probe();

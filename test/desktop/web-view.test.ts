@@ -8,7 +8,8 @@ import { webViewSettings, userAgentSuffix } from '../../src/shell/screen-model';
 import { startPageServer } from './page-server';
 import { RecordingEvents, eventually } from './recording-events';
 
-const pages: Record<string, string | { status?: number; headers?: Record<string, string | string[]>; body?: string }> = {};
+const pages: Record<string, string | { status?: number; headers?: Record<string, string | string[]>; body?: string }> =
+  {};
 let server: Awaited<ReturnType<typeof startPageServer>>;
 let browser: Browser;
 let ownUserAgent: string;
@@ -83,7 +84,11 @@ describe('navigation offers', { concurrency: false }, () => {
   it('offers sub-frame navigations with the main-frame flag off', async () => {
     const { events } = await openView('/framed');
     await eventually(() => events.of('navigation').length > 0);
-    assert.deepEqual(events.of('navigation')[0], { kind: 'navigation', url: `${server.otherOrigin}/child`, isMainFrame: false });
+    assert.deepEqual(events.of('navigation')[0], {
+      kind: 'navigation',
+      url: `${server.otherOrigin}/child`,
+      isMainFrame: false,
+    });
   });
 
   it('offers schemes the browser does not load itself', async () => {
@@ -116,7 +121,10 @@ describe('load and history events', { concurrency: false }, () => {
     await page.click('#inside');
     await eventually(() => events.log.slice(before).some(e => e.kind === 'stop'));
     assert.deepEqual(
-      events.log.slice(before).filter(e => e.kind !== 'navigation').map(e => e.kind),
+      events.log
+        .slice(before)
+        .filter(e => e.kind !== 'navigation')
+        .map(e => e.kind),
       ['start', 'history', 'stop'],
     );
     assert.equal(events.of('history').at(-1)?.url, `${server.origin}/second`);
@@ -210,7 +218,9 @@ describe('bridge', { concurrency: false }, () => {
         [server.otherOrigin, false],
       ],
     );
-    const failure = await page.evaluate(`window.KavroBridge.callHandler('fails').then(() => 'resolved', e => e.message)`);
+    const failure = await page.evaluate(
+      `window.KavroBridge.callHandler('fails').then(() => 'resolved', e => e.message)`,
+    );
     assert.equal(failure, 'Refusé');
   });
 

@@ -40,9 +40,7 @@ export class ManualClock implements Clock {
   async advance(ms: number): Promise<void> {
     const end = this.micros + ms * 1000;
     for (;;) {
-      const next = this.timers
-        .filter(t => t.live && t.due <= end)
-        .sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
+      const next = this.timers.filter(t => t.live && t.due <= end).sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
       if (!next) break;
       this.micros = Math.max(this.micros, next.due);
       if (next.periodMs === undefined) next.live = false;

@@ -24,7 +24,11 @@ export class ScriptedMediaPicker implements MediaPicker {
     return Promise.resolve(next === 'cancel' ? undefined : { path: next.path });
   }
 
-  capturePhoto(options: { camera: CameraSide; maxWidth: number; imageQuality: number }): Promise<PickedFile | undefined> {
+  capturePhoto(options: {
+    camera: CameraSide;
+    maxWidth: number;
+    imageQuality: number;
+  }): Promise<PickedFile | undefined> {
     this.calls.push({ op: 'capturePhoto', options });
     return this.answer();
   }

@@ -14,7 +14,8 @@ export interface ShownNotification {
   readonly payload: string;
 }
 
-export type NotificationOperation = 'initialize' | 'launchDetails' | 'createChannel' | 'show' | 'cancel' | 'requestPermission';
+export type NotificationOperation =
+  'initialize' | 'launchDetails' | 'createChannel' | 'show' | 'cancel' | 'requestPermission';
 
 /** A local-notification component that records every call and fails on demand. */
 export class RecordingNotifications implements LocalNotifications {

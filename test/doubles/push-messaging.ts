@@ -1,7 +1,8 @@
 import type { PushMessage, PushMessaging } from '../../src/platform/push-messaging';
 import type { Subscription } from '../../src/platform/subscription';
 
-export type MessagingOperation = 'initialize' | 'setBackgroundMessageHandler' | 'onForegroundMessage' | 'requestPermission' | 'getToken';
+export type MessagingOperation =
+  'initialize' | 'setBackgroundMessageHandler' | 'onForegroundMessage' | 'requestPermission' | 'getToken';
 
 /** A push-messaging client that records every call; `failing` operations reject (or throw). */
 export class FakeMessaging implements PushMessaging {

@@ -20,7 +20,11 @@ function calls(ctx: PageContext): DemoCall[] {
     { id: 'takePhoto', handler: 'takePhoto', args: [{}] },
     { id: 'takePhoto-front-video', handler: 'takePhoto', args: [{ front: true, video: true }] },
     { id: 'pushToken', handler: 'pushToken', args: [] },
-    { id: 'share', handler: 'share', args: [{ text: 'Une course Kavro', url: `${ctx.origins.base}/`, title: 'Partager Kavro' }] },
+    {
+      id: 'share',
+      handler: 'share',
+      args: [{ text: 'Une course Kavro', url: `${ctx.origins.base}/`, title: 'Partager Kavro' }],
+    },
     { id: 'share-empty', handler: 'share', args: [] },
   ];
 }

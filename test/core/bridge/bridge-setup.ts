@@ -19,8 +19,22 @@ export function bridgeShell(overrides: Partial<WebShellDeps> & { files?: Files }
   const shell = makeShell({ mediaPicker: picker, share, audio, ...overrides });
   shell.create();
 
-  const inert = new Proxy({}, { get: () => () => { throw new Error('not used by the bridge'); } }) as never;
-  const driverDeps: DriverDeps = { notifier: inert, location: inert, http: inert, cookies: inert, clock: new ManualClock(), config: testConfig };
+  const inert = new Proxy(
+    {},
+    {
+      get: () => () => {
+        throw new Error('not used by the bridge');
+      },
+    },
+  ) as never;
+  const driverDeps: DriverDeps = {
+    notifier: inert,
+    location: inert,
+    http: inert,
+    cookies: inert,
+    clock: new ManualClock(),
+    config: testConfig,
+  };
   DriverService.reset();
   const driver = DriverService.create(driverDeps);
   const onlineCalls: boolean[] = [];

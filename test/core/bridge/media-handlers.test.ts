@@ -42,7 +42,10 @@ function mediaShell() {
 }
 
 const asObject = (value: JsonValue): JsonObject => {
-  assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value), `not a map: ${JSON.stringify(value)}`);
+  assert.ok(
+    value !== null && typeof value === 'object' && !Array.isArray(value),
+    `not a map: ${JSON.stringify(value)}`,
+  );
   return value;
 };
 const bytesOf = (answer: JsonValue): Buffer => Buffer.from(String(asObject(answer).data), 'base64');
@@ -73,7 +76,9 @@ describe('takePhoto', () => {
     assert.deepEqual(Object.keys(answer), ['name', 'mime', 'data']);
     assert.deepEqual([answer.name, answer.mime], ['IMG_1.JPG', 'image/jpeg']);
     assert.equal(answer.data, bytes.toString('base64'));
-    assert.deepEqual(picker.calls, [{ op: 'capturePhoto', options: { camera: 'rear', maxWidth: 2048, imageQuality: 85 } }]);
+    assert.deepEqual(picker.calls, [
+      { op: 'capturePhoto', options: { camera: 'rear', maxWidth: 2048, imageQuality: 85 } },
+    ]);
   });
 
   it('records a video with the front camera when both flags are true', async () => {
@@ -179,7 +184,10 @@ describe('pickGallery', () => {
     const handles = (await Promise.all([one, two])).map(answer => String(asObject(answer).handle));
     assert.deepEqual(handles, [`f${clock.nowMicros()}`, `f${clock.nowMicros() + 1}`]);
     const heads = await Promise.all(handles.map(handle => call('readChunk', { handle, offset: 0, length: 6 })));
-    assert.deepEqual(heads.map(head => bytesOf(head).toString().replace(/\0/g, '')), ['first', 'second']);
+    assert.deepEqual(
+      heads.map(head => bytesOf(head).toString().replace(/\0/g, '')),
+      ['first', 'second'],
+    );
   });
 
   it('answers "Galerie indisponible." for any failure, and null on cancel', async () => {
@@ -213,7 +221,11 @@ describe('readChunk', () => {
     const shell = mediaShell();
     shell.picker.next = { path: video };
     const answer = asObject(await shell.call('pickGallery', { big: true }));
-    return { ...shell, handle: String(answer.handle), read: (options: JsonObject) => shell.call('readChunk', { handle: String(answer.handle), ...options }) };
+    return {
+      ...shell,
+      handle: String(answer.handle),
+      read: (options: JsonObject) => shell.call('readChunk', { handle: String(answer.handle), ...options }),
+    };
   }
 
   it('reads at most 8 MiB, whatever length is asked', async () => {

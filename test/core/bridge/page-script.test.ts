@@ -20,9 +20,12 @@ const hostile = [
 
 const echoHandlers = new Map<string, BridgeCallHandler>([
   ['echo', async (call: BridgeCall) => [...call.args]],
-  ['fail', async (call: BridgeCall) => {
-    throw new Error(String(call.args[0]));
-  }],
+  [
+    'fail',
+    async (call: BridgeCall) => {
+      throw new Error(String(call.args[0]));
+    },
+  ],
 ]);
 
 /** A window in a vm context whose binding answers through the real transport. */
@@ -60,7 +63,12 @@ describe('page script in a vm window', () => {
     const page = vmPage('reactNative');
     page.install();
     assert.deepEqual(await page.call('echo', { a: 1 }, 'x', null), [{ a: 1 }, 'x', null]);
-    assert.deepEqual(JSON.parse(page.posted[0] ?? ''), { kavroBridge: 1, id: 1, name: 'echo', args: [{ a: 1 }, 'x', null] });
+    assert.deepEqual(JSON.parse(page.posted[0] ?? ''), {
+      kavroBridge: 1,
+      id: 1,
+      name: 'echo',
+      args: [{ a: 1 }, 'x', null],
+    });
   });
 
   it('resolves with JSON values and rejects with the failure message, whatever they hold', async () => {
@@ -81,7 +89,10 @@ describe('page script in a vm window', () => {
     page.install();
     const results = await Promise.all([page.call('echo', 1), page.call('echo', 2), page.call('echo', 3)]);
     assert.deepEqual(results, [[1], [2], [3]]);
-    assert.deepEqual(page.posted.map(text => JSON.parse(text).id), [1, 2, 3]);
+    assert.deepEqual(
+      page.posted.map(text => JSON.parse(text).id),
+      [1, 2, 3],
+    );
     await assert.rejects(page.call('nope') as Promise<unknown>, /No bridge handler named "nope"/);
   });
 
@@ -119,11 +130,16 @@ describe('page script in Chromium', { skip: existsSync(chromiumPath) ? false : '
       const script = await dispatchBridgeMessage(echoHandlers, text, 'https://kavro.test', true);
       if (script !== undefined) await page.evaluate(script);
     });
-    await page.addInitScript(`window.__readyEvents = 0; window.addEventListener('kavrobridgeready', () => window.__readyEvents++);`);
+    await page.addInitScript(
+      `window.__readyEvents = 0; window.addEventListener('kavrobridgeready', () => window.__readyEvents++);`,
+    );
     await page.addInitScript(bridgePageScript);
     await page.addInitScript(bridgePageScript);
     await page.route('https://kavro.test/**', route =>
-      route.fulfill({ contentType: 'text/html', body: '<script>window.__atParse = typeof window.KavroBridge;</script><p>page</p>' }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<script>window.__atParse = typeof window.KavroBridge;</script><p>page</p>',
+      }),
     );
     await page.goto('https://kavro.test/');
   });
@@ -139,10 +155,22 @@ describe('page script in Chromium', { skip: existsSync(chromiumPath) ? false : '
   });
 
   it('resolves JSON results and rejects with the message, hostile texts included', async () => {
-    const values: JsonValue[] = [...hostile.filter(text => !text.includes('\ud800')), 0, -1.5, true, null, { nested: [1, 'two'] }];
+    const values: JsonValue[] = [
+      ...hostile.filter(text => !text.includes('\ud800')),
+      0,
+      -1.5,
+      true,
+      null,
+      { nested: [1, 'two'] },
+    ];
     // Built as source text: the values cross as JSON literals, not through Playwright's serialiser.
-    const echoed = await page.evaluate(`Promise.all(${JSON.stringify(values)}.map(v => window.KavroBridge.callHandler('echo', v)))`);
-    assert.deepEqual(echoed, values.map(v => [v]));
+    const echoed = await page.evaluate(
+      `Promise.all(${JSON.stringify(values)}.map(v => window.KavroBridge.callHandler('echo', v)))`,
+    );
+    assert.deepEqual(
+      echoed,
+      values.map(v => [v]),
+    );
     const messages = (await page.evaluate(
       `Promise.all(${JSON.stringify(hostile)}.map(t => window.KavroBridge.callHandler('fail', t).then(
         () => 'resolved',

@@ -78,5 +78,4 @@ describe('argument convention, shared by every map-taking handler', () => {
       assert.deepEqual(share.shared, []);
     });
   }
-
 });

@@ -20,7 +20,7 @@ describe('driverOnline', () => {
     });
   }
 
-  it('yields the service\'s answer, and lets its failure fail the call', async () => {
+  it("yields the service's answer, and lets its failure fail the call", async () => {
     const { call, answerOnline } = bridgeShell();
     answerOnline(false);
     assert.equal(await call('driverOnline', true), false);
@@ -67,7 +67,12 @@ describe('pushToken', () => {
 
 describe('share', () => {
   const shared: [string, JsonValue, string, string | undefined][] = [
-    ['text and url', { text: 'Ma course', url: 'https://kavro.test/r/1' }, 'Ma course\nhttps://kavro.test/r/1', undefined],
+    [
+      'text and url',
+      { text: 'Ma course', url: 'https://kavro.test/r/1' },
+      'Ma course\nhttps://kavro.test/r/1',
+      undefined,
+    ],
     ['url alone', { url: 'https://kavro.test/r/1' }, 'https://kavro.test/r/1', undefined],
     ['text alone, with a title', { text: 'Salut', title: 'Kavro' }, 'Salut', 'Kavro'],
     ['an empty text and a url', { text: '', url: 'u' }, '\nu', undefined],

@@ -21,7 +21,7 @@ function runReply(script: string): { id: unknown; ok: unknown; payload: unknown;
 }
 
 describe('parseBridgeMessage', () => {
-  it('takes exactly the page script\'s call shape', () => {
+  it("takes exactly the page script's call shape", () => {
     assert.deepEqual(parseBridgeMessage('{"kavroBridge":1,"id":7,"name":"share","args":[{"text":"a"},2]}'), {
       id: 7,
       name: 'share',
@@ -54,8 +54,18 @@ describe('replyScript', () => {
   it('delivers any value and message unchanged, and nothing else runs', () => {
     const nasty = '"),window.pwned=1,("\u2028\u2029</script>\\';
     const value: JsonValue = { [nasty]: [nasty, 1, null, true] };
-    assert.deepEqual(runReply(replyScript(3, { ok: true, value })), { id: 3, ok: true, payload: value, sideEffects: undefined });
-    assert.deepEqual(runReply(replyScript(4, { ok: false, message: nasty })), { id: 4, ok: false, payload: nasty, sideEffects: undefined });
+    assert.deepEqual(runReply(replyScript(3, { ok: true, value })), {
+      id: 3,
+      ok: true,
+      payload: value,
+      sideEffects: undefined,
+    });
+    assert.deepEqual(runReply(replyScript(4, { ok: false, message: nasty })), {
+      id: 4,
+      ok: false,
+      payload: nasty,
+      sideEffects: undefined,
+    });
   });
 
   const values: [string, JsonValue][] = [
@@ -68,7 +78,10 @@ describe('replyScript', () => {
   for (const [label, value] of values) {
     it(`round-trips ${label}`, () => {
       assert.deepEqual(runReply(replyScript(1, { ok: true, value })).payload, value);
-      assert.deepEqual(runReply(replyScript(1, { ok: false, message: JSON.stringify(value) })).payload, JSON.stringify(value));
+      assert.deepEqual(
+        runReply(replyScript(1, { ok: false, message: JSON.stringify(value) })).payload,
+        JSON.stringify(value),
+      );
     });
   }
 
@@ -81,19 +94,28 @@ describe('replyScript', () => {
 describe('dispatchBridgeMessage', () => {
   const seen: BridgeCall[] = [];
   const handlers = new Map<string, BridgeCallHandler>([
-    ['echo', async call => {
-      seen.push(call);
-      return [...call.args];
-    }],
+    [
+      'echo',
+      async call => {
+        seen.push(call);
+        return [...call.args];
+      },
+    ],
     ['nothing', async () => undefined as unknown as JsonValue],
-    ['cyclic', async () => {
-      const value: Record<string, unknown> = {};
-      value.self = value;
-      return value as JsonValue;
-    }],
-    ['throws', async () => {
-      throw new Error('Partage impossible.');
-    }],
+    [
+      'cyclic',
+      async () => {
+        const value: Record<string, unknown> = {};
+        value.self = value;
+        return value as JsonValue;
+      },
+    ],
+    [
+      'throws',
+      async () => {
+        throw new Error('Partage impossible.');
+      },
+    ],
     ['throwsText', () => Promise.reject('plain text')],
   ]);
   const message = (name: string, args: JsonValue[] = []) => JSON.stringify({ kavroBridge: 1, id: 9, name, args });

@@ -25,7 +25,14 @@ function setup() {
   const location = new ScriptedLocation();
   const http = new CountingHttp();
   const config = { baseUrl: 'https://kavro.app', trustedHosts: new Set(['kavro.app']), mapDomain: 'openstreetmap.org' };
-  const driver = DriverService.create({ notifier: notes, location, http, cookies: new FakeCookieStore(), clock, config });
+  const driver = DriverService.create({
+    notifier: notes,
+    location,
+    http,
+    cookies: new FakeCookieStore(),
+    clock,
+    config,
+  });
   /** Stream count, timer count, polls so far. */
   const state = () => ({ streams: location.active.length, timers: clock.pending, polls: http.bodies.length });
   return { clock, notes, location, http, driver, state };
@@ -53,7 +60,10 @@ describe('init', () => {
     const failing = new RecordingNotifications();
     failing.failing.add('createChannel');
     DriverService.create(depsWith(failing));
-    await assert.rejects(DriverService.instance.init(() => {}), /createChannel failed/);
+    await assert.rejects(
+      DriverService.instance.init(() => {}),
+      /createChannel failed/,
+    );
   });
 });
 
@@ -102,7 +112,10 @@ describe('switching online', () => {
     await driver.setOnline(true);
     const watch = location.watches[0];
     assert.deepEqual(watch?.settings, positionStreamSettings);
-    assert.equal(positionStreamSettings.foregroundNotification.text, 'Vous recevez les courses. Passez hors ligne dans l’application pour arrêter.');
+    assert.equal(
+      positionStreamSettings.foregroundNotification.text,
+      'Vous recevez les courses. Passez hors ligne dans l’application pour arrêter.',
+    );
     assert.ok(Object.isFrozen(positionStreamSettings.foregroundNotification));
     assert.equal(watch?.onError, undefined);
     location.emit({ latitude: 14.7, longitude: -17.4 });
@@ -124,16 +137,88 @@ describe('transitions', () => {
   // Each row: steps, then streams running, timers, polls made.
   const rows: [string, Step[], { streams: number; timers: number; polls: number }][] = [
     ['online in foreground', [['online', true]], { streams: 1, timers: 0, polls: 0 }],
-    ['online then background polls at once', [['online', true], ['background', true]], { streams: 1, timers: 1, polls: 1 }],
-    ['background then online polls at once', [['background', true], ['online', true]], { streams: 1, timers: 1, polls: 1 }],
-    ['polls every 3 s', [['online', true], ['background', true], ['wait', 9_000]], { streams: 1, timers: 1, polls: 4 }],
-    ['foreground stops the timer, not the stream', [['online', true], ['background', true], ['background', false], ['wait', 9_000]], { streams: 1, timers: 0, polls: 1 }],
-    ['online twice in background: one stream, timer restarted', [['background', true], ['online', true], ['online', true]], { streams: 1, timers: 1, polls: 2 }],
-    ['repeated background restarts with a poll each', [['online', true], ['background', true], ['background', true], ['background', true]], { streams: 1, timers: 1, polls: 3 }],
-    ['refused switch online still polls in background', [['deny'], ['online', true], ['background', true]], { streams: 0, timers: 1, polls: 1 }],
-    ['offline ends timer and stream', [['online', true], ['background', true], ['online', false], ['wait', 9_000]], { streams: 0, timers: 0, polls: 1 }],
-    ['offline while offline changes nothing', [['online', false], ['background', true]], { streams: 0, timers: 0, polls: 0 }],
-    ['background while offline cancels the timer', [['online', true], ['background', true], ['fix'], ['online', false], ['background', true]], { streams: 0, timers: 0, polls: 1 }],
+    [
+      'online then background polls at once',
+      [
+        ['online', true],
+        ['background', true],
+      ],
+      { streams: 1, timers: 1, polls: 1 },
+    ],
+    [
+      'background then online polls at once',
+      [
+        ['background', true],
+        ['online', true],
+      ],
+      { streams: 1, timers: 1, polls: 1 },
+    ],
+    [
+      'polls every 3 s',
+      [
+        ['online', true],
+        ['background', true],
+        ['wait', 9_000],
+      ],
+      { streams: 1, timers: 1, polls: 4 },
+    ],
+    [
+      'foreground stops the timer, not the stream',
+      [
+        ['online', true],
+        ['background', true],
+        ['background', false],
+        ['wait', 9_000],
+      ],
+      { streams: 1, timers: 0, polls: 1 },
+    ],
+    [
+      'online twice in background: one stream, timer restarted',
+      [
+        ['background', true],
+        ['online', true],
+        ['online', true],
+      ],
+      { streams: 1, timers: 1, polls: 2 },
+    ],
+    [
+      'repeated background restarts with a poll each',
+      [
+        ['online', true],
+        ['background', true],
+        ['background', true],
+        ['background', true],
+      ],
+      { streams: 1, timers: 1, polls: 3 },
+    ],
+    [
+      'refused switch online still polls in background',
+      [['deny'], ['online', true], ['background', true]],
+      { streams: 0, timers: 1, polls: 1 },
+    ],
+    [
+      'offline ends timer and stream',
+      [
+        ['online', true],
+        ['background', true],
+        ['online', false],
+        ['wait', 9_000],
+      ],
+      { streams: 0, timers: 0, polls: 1 },
+    ],
+    [
+      'offline while offline changes nothing',
+      [
+        ['online', false],
+        ['background', true],
+      ],
+      { streams: 0, timers: 0, polls: 0 },
+    ],
+    [
+      'background while offline cancels the timer',
+      [['online', true], ['background', true], ['fix'], ['online', false], ['background', true]],
+      { streams: 0, timers: 0, polls: 1 },
+    ],
   ];
   for (const [name, steps, expected] of rows) {
     test(name, async () => {
@@ -142,8 +227,7 @@ describe('transitions', () => {
         if (step[0] === 'online') {
           const answer = await driver.setOnline(step[1]);
           if (!step[1]) assert.equal(answer, true, 'going offline answers true');
-        }
-        else if (step[0] === 'background') driver.setBackground(step[1]);
+        } else if (step[0] === 'background') driver.setBackground(step[1]);
         else if (step[0] === 'wait') await clock.advance(step[1]);
         else if (step[0] === 'deny') location.permission = 'deniedForever';
         else location.emit({ latitude: 1, longitude: 2 });

@@ -28,7 +28,10 @@ class GatedCookieStore extends FakeCookieStore {
 
 const tail = '. Ouvrez vite pour accepter (20 s).';
 /** A feed body with an offer; `ride` is raw JSON member text so numbers keep their spelling. */
-const offer = (id: string, ride = '') => ({ status: 200, body: `{"feed":{"mode":"offer","ride":{"id":${id}${ride}}}}` });
+const offer = (id: string, ride = '') => ({
+  status: 200,
+  body: `{"feed":{"mode":"offer","ride":{"id":${id}${ride}}}}`,
+});
 const idle = { status: 200, body: '{"feed":{"mode":"idle"}}' };
 const nullFeed = { status: 200, body: '{"feed":null}' };
 
@@ -45,8 +48,19 @@ function setup() {
   const notes = new RecordingNotifications();
   const location = new ScriptedLocation();
   const cookies = new GatedCookieStore();
-  const config: ShellConfig = { baseUrl: server.origin, trustedHosts: new Set(['127.0.0.1']), mapDomain: 'example.org' };
-  const driver = DriverService.create({ notifier: notes, location, http: new NodeHttpClient({ clock }), cookies, clock, config });
+  const config: ShellConfig = {
+    baseUrl: server.origin,
+    trustedHosts: new Set(['127.0.0.1']),
+    mapDomain: 'example.org',
+  };
+  const driver = DriverService.create({
+    notifier: notes,
+    location,
+    http: new NodeHttpClient({ clock }),
+    cookies,
+    clock,
+    config,
+  });
   return { clock, notes, location, cookies, driver };
 }
 
@@ -83,7 +97,10 @@ describe('feed request on the wire', () => {
     assert.equal(first.body, '{"online":true,"lat":null,"lng":null}');
     assert.equal(second.headers.cookie, 'sid=a1b2; sid=older; theme=nuit');
     assert.equal(second.body, '{"online":true,"lat":14.6937,"lng":-17.44406}');
-    const names = second.rawHeaders.filter((_, i) => i % 2 === 0).map(n => n.toLowerCase()).sort();
+    const names = second.rawHeaders
+      .filter((_, i) => i % 2 === 0)
+      .map(n => n.toLowerCase())
+      .sort();
     assert.deepEqual(names, ['connection', 'content-length', 'content-type', 'cookie', 'host']);
     assert.deepEqual(cookies.asked, [server.origin, server.origin]);
   });
@@ -224,19 +241,43 @@ describe('ride offer notification', () => {
     // [ride members, title, body]
     const cases: [string, string, string][] = [
       ['', 'Nouvelle course — ? FCFA', `Départ à ? km · vers destination${tail}`],
-      [',"fare":null,"pickup_km":null,"dest":null', 'Nouvelle course — ? FCFA', `Départ à ? km · vers destination${tail}`],
+      [
+        ',"fare":null,"pickup_km":null,"dest":null',
+        'Nouvelle course — ? FCFA',
+        `Départ à ? km · vers destination${tail}`,
+      ],
       [',"fare":900.0,"dest":{}', 'Nouvelle course — 900.0 FCFA', `Départ à ? km · vers destination${tail}`],
       [',"fare":9e2,"dest":{"text":null}', 'Nouvelle course — 900.0 FCFA', `Départ à ? km · vers destination${tail}`],
-      [',"fare":2.5,"pickup_km":3,"dest":{"text":"Marché Sandaga"}', 'Nouvelle course — 2.5 FCFA', `Départ à 3 km · vers Marché Sandaga${tail}`],
-      [',"fare":"1 500","pickup_km":"0,8","dest":{"text":12}', 'Nouvelle course — 1 500 FCFA', `Départ à 0,8 km · vers 12${tail}`],
-      [',"fare":12345678901234567890,"pickup_km":1E-7', 'Nouvelle course — 12345678901234567890 FCFA', `Départ à 1.0e-7 km · vers destination${tail}`],
-      [',"fare":true,"pickup_km":false,"dest":{"text":true}', 'Nouvelle course — true FCFA', `Départ à false km · vers true${tail}`],
+      [
+        ',"fare":2.5,"pickup_km":3,"dest":{"text":"Marché Sandaga"}',
+        'Nouvelle course — 2.5 FCFA',
+        `Départ à 3 km · vers Marché Sandaga${tail}`,
+      ],
+      [
+        ',"fare":"1 500","pickup_km":"0,8","dest":{"text":12}',
+        'Nouvelle course — 1 500 FCFA',
+        `Départ à 0,8 km · vers 12${tail}`,
+      ],
+      [
+        ',"fare":12345678901234567890,"pickup_km":1E-7',
+        'Nouvelle course — 12345678901234567890 FCFA',
+        `Départ à 1.0e-7 km · vers destination${tail}`,
+      ],
+      [
+        ',"fare":true,"pickup_km":false,"dest":{"text":true}',
+        'Nouvelle course — true FCFA',
+        `Départ à false km · vers true${tail}`,
+      ],
       [
         ',"fare":{"montant":900,"devise":"XOF"},"dest":{"text":["Yoff","Ouakam"]}',
         'Nouvelle course — montant: 900, devise: XOF FCFA',
         `Départ à ? km · vers Yoff, Ouakam${tail}`,
       ],
-      [',"fare":[1000,{"a":[]}],"pickup_km":[]', 'Nouvelle course — 1000, (a: ?) FCFA', `Départ à ? km · vers destination${tail}`],
+      [
+        ',"fare":[1000,{"a":[]}],"pickup_km":[]',
+        'Nouvelle course — 1000, (a: ?) FCFA',
+        `Départ à ? km · vers destination${tail}`,
+      ],
     ];
     for (const [index, [members, title, body]] of cases.entries()) {
       await poll(driver, offer(`"id${index}"`, members));

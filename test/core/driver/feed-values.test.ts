@@ -34,7 +34,15 @@ describe('feed value text', () => {
 describe('UTF-8 bodies', () => {
   test('decode like a strict decoder, BOM skipped', () => {
     const fatal = new TextDecoder('utf-8', { fatal: true });
-    for (const text of ['', 'abc', 'Départ à 1.2 km · vers', '—’', '🚕 Médina 𝄞', '\u0000\u007f\u0080\u07ff\u0800\uffff', 'x'.repeat(10_000) + 'é']) {
+    for (const text of [
+      '',
+      'abc',
+      'Départ à 1.2 km · vers',
+      '—’',
+      '🚕 Médina 𝄞',
+      '\u0000\u007f\u0080\u07ff\u0800\uffff',
+      'x'.repeat(10_000) + 'é',
+    ]) {
       const bytes = new TextEncoder().encode(text);
       assert.equal(decodeUtf8(bytes), fatal.decode(bytes));
     }

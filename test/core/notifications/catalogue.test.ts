@@ -58,7 +58,14 @@ describe('notification ids', () => {
 
 describe('catalogue', () => {
   test('everything is deeply immutable', () => {
-    for (const value of [callsChannel, messagesChannel, ridesChannel, rideOfferSettings, chat(), incomingCallSettings('/a.png')]) {
+    for (const value of [
+      callsChannel,
+      messagesChannel,
+      ridesChannel,
+      rideOfferSettings,
+      chat(),
+      incomingCallSettings('/a.png'),
+    ]) {
       assertDeepFrozen(value);
     }
     assert.equal(notificationIcon, '@mipmap/ic_launcher');
@@ -146,7 +153,14 @@ describe('catalogue', () => {
     assert.equal(same.largeIconPath, '/tmp/avatar-awa.png');
     assert.ok(same.style.kind === 'messaging');
     assert.equal(same.style.conversationTitle, undefined);
-    const person = { key: 'c-17', name: 'Awa', iconPath: '/tmp/avatar-awa.png', bot: false, important: false, uri: undefined };
+    const person = {
+      key: 'c-17',
+      name: 'Awa',
+      iconPath: '/tmp/avatar-awa.png',
+      bot: false,
+      important: false,
+      uri: undefined,
+    };
     assert.deepEqual(same.style.person, person);
     assert.deepEqual(same.style.messages, [
       { text: 'J’arrive', timeMillis: 1_766_000_000_123, sender: person, dataMimeType: undefined, dataUri: undefined },

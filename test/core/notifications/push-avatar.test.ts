@@ -87,7 +87,10 @@ describe('avatar download', () => {
     assert.equal(file, `${dir}/kavro_av_${notificationId(url)}.jpg`);
     assert.deepEqual(new Uint8Array(await fs.readFile(file!)), jpeg(1));
     // Nothing of our own on the request: only what the client sends by itself.
-    assert.deepEqual(seen[0]!.headers.filter(h => h !== 'connection'), ['host']);
+    assert.deepEqual(
+      seen[0]!.headers.filter(h => h !== 'connection'),
+      ['host'],
+    );
   });
 
   test('one URL, two downloads: the same file, written again', async () => {
@@ -121,7 +124,14 @@ describe('avatar download', () => {
   test('URLs other than "https://" are not fetched at all', async () => {
     routes.set('/a.jpg', (_req, res) => res.writeHead(200).end(jpeg(1)));
     const port = (server.address() as AddressInfo).port;
-    for (const url of [undefined, '', `http://${host}:${port}/a.jpg`, `HTTPS://${host}:${port}/a.jpg`, ` ${origin}/a.jpg`, `//${host}/a.jpg`]) {
+    for (const url of [
+      undefined,
+      '',
+      `http://${host}:${port}/a.jpg`,
+      `HTTPS://${host}:${port}/a.jpg`,
+      ` ${origin}/a.jpg`,
+      `//${host}/a.jpg`,
+    ]) {
       assert.equal(await resolved(PushService._icon(url)), undefined, String(url));
     }
     assert.equal(seen.length, 0);

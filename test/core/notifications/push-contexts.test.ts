@@ -18,7 +18,13 @@ class ShadeNotifications extends RecordingNotifications {
   constructor(private readonly shade: Map<number, ShownNotification>) {
     super();
   }
-  override async show(id: number, title: string, body: string, settings: NotificationSettings, payload: string): Promise<void> {
+  override async show(
+    id: number,
+    title: string,
+    body: string,
+    settings: NotificationSettings,
+    payload: string,
+  ): Promise<void> {
     await super.show(id, title, body, settings, payload);
     this.shade.set(id, { id, title, body, settings, payload });
   }
@@ -30,7 +36,13 @@ class ShadeNotifications extends RecordingNotifications {
 
 function twoContexts() {
   const shade = new Map<number, ShownNotification>();
-  const built: { messaging: FakeMessaging; notifications: ShadeNotifications; http: ScriptedHttp; files: MemoryFiles; clock: ManualClock }[] = [];
+  const built: {
+    messaging: FakeMessaging;
+    notifications: ShadeNotifications;
+    http: ScriptedHttp;
+    files: MemoryFiles;
+    clock: ManualClock;
+  }[] = [];
   const breakNext: { part?: 'messaging' | 'initialize' | 'createChannel' | 'show' | 'factory' } = {};
   const firebaseBackground = makeFirebaseBackground(async (): Promise<BackgroundComponents> => {
     if (breakNext.part === 'factory') throw new Error('registration failed');

@@ -74,7 +74,9 @@ describe('foreground messages', () => {
     await PushService.init();
 
     // The listener returns at once while the first message waits for its avatar.
-    assert.deepEqual(h.messaging.deliver({ kind: 'message', conversation: '7', title: 'Awa', icon: avatarUrl }), [undefined]);
+    assert.deepEqual(h.messaging.deliver({ kind: 'message', conversation: '7', title: 'Awa', icon: avatarUrl }), [
+      undefined,
+    ]);
     h.messaging.deliver({ kind: 'call_end', call: '3' });
     h.messaging.deliver({ kind: 'message', conversation: '42', title: 'Awa' });
     h.messaging.deliver({ kind: 'call', call: '3' });

@@ -36,14 +36,26 @@ interface Case {
 
 const nothing = { nothing: true } as const;
 const call = (key: string, title: string, body: string, payload = '') => ({ call: { key, title, body, payload } });
-const message = (m: { key: string; title: string; body?: string; sender?: string; conversationTitle?: string; payload?: string }) => ({
+const message = (m: {
+  key: string;
+  title: string;
+  body?: string;
+  sender?: string;
+  conversationTitle?: string;
+  payload?: string;
+}) => ({
   message: { body: '', payload: '', sender: m.title, conversationTitle: undefined, ...m },
 });
 const chat = { kind: 'message', conversation: '42', title: 'Awa', body: 'Salut', path: '/discussions/42' };
 
 const cases: Case[] = [
   // call_end: both contexts, whatever the flag; the key is built like the call's.
-  { name: 'call_end in the foreground', data: { kind: 'call_end', call: '9' }, foreground: true, expect: { cancel: 'call:9' } },
+  {
+    name: 'call_end in the foreground',
+    data: { kind: 'call_end', call: '9' },
+    foreground: true,
+    expect: { cancel: 'call:9' },
+  },
   { name: 'call_end in the background', data: { kind: 'call_end', call: '9' }, expect: { cancel: 'call:9' } },
   { name: 'call_end without call id', data: { kind: 'call_end' }, expect: { cancel: 'call:null' } },
   { name: 'call_end with a null call id', data: { kind: 'call_end', call: null }, expect: { cancel: 'call:null' } },
@@ -51,23 +63,60 @@ const cases: Case[] = [
   { name: 'call_end with an empty call id', data: { kind: 'call_end', call: '' }, expect: { cancel: 'call:' } },
 
   // call: the web application rings in the foreground; the background rings natively.
-  { name: 'call in the foreground', data: { kind: 'call', call: '9', icon: avatarUrl }, foreground: true, expect: nothing, downloads: 0 },
+  {
+    name: 'call in the foreground',
+    data: { kind: 'call', call: '9', icon: avatarUrl },
+    foreground: true,
+    expect: nothing,
+    downloads: 0,
+  },
   {
     name: 'video call in the background',
     data: { kind: 'call', call: '9', video: '1', name: 'Awa', icon: avatarUrl, path: '/appel/9' },
     expect: call('call:9', 'Awa', video, '/appel/9'),
   },
-  { name: 'video "true" is a voice call', data: { kind: 'call', call: '9', video: 'true', name: 'Awa' }, expect: call('call:9', 'Awa', voice) },
-  { name: 'video "0" is a voice call', data: { kind: 'call', call: '9', video: '0', name: 'Awa' }, expect: call('call:9', 'Awa', voice) },
-  { name: 'video 1 (a number) is a voice call', data: { kind: 'call', call: '9', video: 1, name: 'Awa' }, expect: call('call:9', 'Awa', voice) },
+  {
+    name: 'video "true" is a voice call',
+    data: { kind: 'call', call: '9', video: 'true', name: 'Awa' },
+    expect: call('call:9', 'Awa', voice),
+  },
+  {
+    name: 'video "0" is a voice call',
+    data: { kind: 'call', call: '9', video: '0', name: 'Awa' },
+    expect: call('call:9', 'Awa', voice),
+  },
+  {
+    name: 'video 1 (a number) is a voice call',
+    data: { kind: 'call', call: '9', video: 1, name: 'Awa' },
+    expect: call('call:9', 'Awa', voice),
+  },
   { name: 'call without name', data: { kind: 'call', call: '9' }, expect: call('call:9', 'Appel Kavro', voice) },
-  { name: 'call with a null name', data: { kind: 'call', call: '9', name: null }, expect: call('call:9', 'Appel Kavro', voice) },
-  { name: 'call with an empty name keeps it empty', data: { kind: 'call', call: '9', name: '' }, expect: call('call:9', '', voice) },
+  {
+    name: 'call with a null name',
+    data: { kind: 'call', call: '9', name: null },
+    expect: call('call:9', 'Appel Kavro', voice),
+  },
+  {
+    name: 'call with an empty name keeps it empty',
+    data: { kind: 'call', call: '9', name: '' },
+    expect: call('call:9', '', voice),
+  },
   { name: 'call without call id or path', data: { kind: 'call' }, expect: call('call:null', 'Appel Kavro', voice, '') },
-  { name: 'call with a numeric call id', data: { kind: 'call', call: 7 }, expect: call('call:7', 'Appel Kavro', voice) },
+  {
+    name: 'call with a numeric call id',
+    data: { kind: 'call', call: 7 },
+    expect: call('call:7', 'Appel Kavro', voice),
+  },
 
   // message, foreground: a substring test against the current path.
-  { name: 'message for the conversation on screen', data: chat, foreground: true, current: '/discussions/42?', expect: nothing, downloads: 0 },
+  {
+    name: 'message for the conversation on screen',
+    data: chat,
+    foreground: true,
+    current: '/discussions/42?',
+    expect: nothing,
+    downloads: 0,
+  },
   {
     name: 'message whose id is only part of the id on screen',
     data: { ...chat, conversation: '4' },
@@ -82,7 +131,13 @@ const cases: Case[] = [
     current: '/discussions/42?',
     expect: message({ key: 'msg:7', title: 'Awa', body: 'Salut', payload: '/discussions/42' }),
   },
-  { name: 'message without conversation, foreground', data: { kind: 'message', title: 'Awa' }, foreground: true, current: '/', expect: nothing },
+  {
+    name: 'message without conversation, foreground',
+    data: { kind: 'message', title: 'Awa' },
+    foreground: true,
+    current: '/',
+    expect: nothing,
+  },
   {
     name: 'message without conversation, foreground, no screen yet',
     data: { kind: 'message', title: 'Awa' },
@@ -101,10 +156,18 @@ const cases: Case[] = [
     current: '/discussions/42?',
     expect: message({ key: 'msg:42', title: 'Awa', body: 'Salut', payload: '/discussions/42' }),
   },
-  { name: 'message without conversation, background', data: { kind: 'message', body: 'x' }, expect: message({ key: 'msg:', title: 'Kavro', body: 'x' }) },
+  {
+    name: 'message without conversation, background',
+    data: { kind: 'message', body: 'x' },
+    expect: message({ key: 'msg:', title: 'Kavro', body: 'x' }),
+  },
 
   // message: defaults for absent and null keys only.
-  { name: 'message without title or sender', data: { kind: 'message', conversation: '5' }, expect: message({ key: 'msg:5', title: 'Kavro' }) },
+  {
+    name: 'message without title or sender',
+    data: { kind: 'message', conversation: '5' },
+    expect: message({ key: 'msg:5', title: 'Kavro' }),
+  },
   {
     name: 'message with nulls everywhere',
     data: { kind: 'message', conversation: null, title: null, body: null, sender: null, icon: null, path: null },
@@ -112,8 +175,21 @@ const cases: Case[] = [
   },
   {
     name: 'title differing from the sender is the conversation title',
-    data: { kind: 'message', conversation: '5', title: 'Groupe vélo', sender: 'Awa', body: 'On part ?', icon: avatarUrl },
-    expect: message({ key: 'msg:5', title: 'Groupe vélo', sender: 'Awa', body: 'On part ?', conversationTitle: 'Groupe vélo' }),
+    data: {
+      kind: 'message',
+      conversation: '5',
+      title: 'Groupe vélo',
+      sender: 'Awa',
+      body: 'On part ?',
+      icon: avatarUrl,
+    },
+    expect: message({
+      key: 'msg:5',
+      title: 'Groupe vélo',
+      sender: 'Awa',
+      body: 'On part ?',
+      conversationTitle: 'Groupe vélo',
+    }),
   },
   {
     name: 'title equal to the sender is no conversation title',
@@ -133,7 +209,12 @@ const cases: Case[] = [
     expect: message({ key: 'msg:5', title: 'Kavro' }),
     downloads: 0,
   },
-  { name: 'HTTPS icon in capitals', data: { kind: 'call', call: '1', icon: 'HTTPS://cdn.kavro.test/a.jpg' }, expect: call('call:1', 'Appel Kavro', voice), downloads: 0 },
+  {
+    name: 'HTTPS icon in capitals',
+    data: { kind: 'call', call: '1', icon: 'HTTPS://cdn.kavro.test/a.jpg' },
+    expect: call('call:1', 'Appel Kavro', voice),
+    downloads: 0,
+  },
 
   // Other kinds are ignored.
   { name: 'kind "Message"', data: { ...chat, kind: 'Message' }, expect: nothing, downloads: 0 },
@@ -145,9 +226,19 @@ const cases: Case[] = [
   { name: 'conversation not text', data: { ...chat, conversation: 42 }, expect: nothing, downloads: 0 },
   { name: 'title not text', data: { ...chat, title: 5, icon: avatarUrl }, expect: nothing, downloads: 0 },
   { name: 'icon not text', data: { ...chat, icon: { url: avatarUrl } }, expect: nothing, downloads: 0 },
-  { name: 'sender not text, after the avatar', data: { ...chat, sender: 5, icon: avatarUrl }, expect: nothing, downloads: 1 },
+  {
+    name: 'sender not text, after the avatar',
+    data: { ...chat, sender: 5, icon: avatarUrl },
+    expect: nothing,
+    downloads: 1,
+  },
   { name: 'path not text', data: { ...chat, path: ['/x'], icon: avatarUrl }, expect: nothing, downloads: 1 },
-  { name: 'call name not text, after the avatar', data: { kind: 'call', name: 5, icon: avatarUrl }, expect: nothing, downloads: 1 },
+  {
+    name: 'call name not text, after the avatar',
+    data: { kind: 'call', name: 5, icon: avatarUrl },
+    expect: nothing,
+    downloads: 1,
+  },
 ];
 
 describe('what a payload becomes', () => {
@@ -173,7 +264,13 @@ describe('what a payload becomes', () => {
         assert.deepEqual(h.notifications.shown, []);
       } else if ('call' in e) {
         assert.deepEqual(h.notifications.shown, [
-          { id: notificationId(e.call.key), title: e.call.title, body: e.call.body, settings: incomingCallSettings(avatar), payload: e.call.payload },
+          {
+            id: notificationId(e.call.key),
+            title: e.call.title,
+            body: e.call.body,
+            settings: incomingCallSettings(avatar),
+            payload: e.call.payload,
+          },
         ]);
       } else {
         const m = e.message;
@@ -186,7 +283,9 @@ describe('what a payload becomes', () => {
           timeMillis: h.clock.nowMicros() / 1000,
           avatarPath: avatar,
         });
-        assert.deepEqual(h.notifications.shown, [{ id: notificationId(m.key), title: m.title, body: m.body, settings, payload: m.payload }]);
+        assert.deepEqual(h.notifications.shown, [
+          { id: notificationId(m.key), title: m.title, body: m.body, settings, payload: m.payload },
+        ]);
         const style = h.notifications.shown[0]!.settings.style;
         assert.equal(style.kind === 'messaging' ? style.conversationTitle : 'no style', m.conversationTitle);
       }

@@ -61,7 +61,10 @@ test('one press, decided by the current URL', async () => {
     const seen: Outcome | 'other' =
       webView.backSteps === 1 && webView.loads.length === 0 && appUi.messages.length === 0
         ? 'back'
-        : webView.loads.length === 1 && webView.loads[0] === `${base}/` && webView.backSteps === 0 && appUi.messages.length === 0
+        : webView.loads.length === 1 &&
+            webView.loads[0] === `${base}/` &&
+            webView.backSteps === 0 &&
+            appUi.messages.length === 0
           ? 'home'
           : appUi.messages.length === 1 && webView.backSteps === 0 && webView.loads.length === 0
             ? 'hint'

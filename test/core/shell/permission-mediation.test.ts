@@ -18,7 +18,11 @@ function shellWith(statuses: Partial<Record<RuntimePermission, PermissionStatus>
 
 test('first run asks one batch in order and sets the flag whatever the answers; later screens ask nothing', async () => {
   const kept = new Map<string, string | boolean>();
-  const permissions = new ScriptedPermissions({ locationWhenInUse: 'blocked', camera: 'blocked', microphone: 'blocked' });
+  const permissions = new ScriptedPermissions({
+    locationWhenInUse: 'blocked',
+    camera: 'blocked',
+    microphone: 'blocked',
+  });
   const first = makeShell({ permissions, preferences: new MemoryPreferences(kept) });
   assert.deepEqual(permissions.calls, [], 'nothing before the first frame');
   first.appUi.drawFrame();
@@ -56,12 +60,33 @@ const requests: [WebResource[], Statuses, boolean, Statuses, 'grant' | 'deny', s
   [['camera'], { camera: 'limited' }, true, {}, 'grant', ['status camera']],
   [['camera'], { camera: 'denied' }, true, { camera: 'granted' }, 'deny', ['status camera']],
   [['camera', 'microphone'], { camera: 'blocked', microphone: 'granted' }, true, {}, 'deny', ['status camera']],
-  [['camera', 'microphone'], { camera: 'granted', microphone: 'denied' }, true, {}, 'deny', ['status camera', 'status microphone']],
+  [
+    ['camera', 'microphone'],
+    { camera: 'granted', microphone: 'denied' },
+    true,
+    {},
+    'deny',
+    ['status camera', 'status microphone'],
+  ],
   [['microphone'], { microphone: 'unavailable' }, true, {}, 'deny', ['status microphone']],
-  [['microphone', 'camera', 'protectedMedia'], { camera: 'granted', microphone: 'limited' }, true, {}, 'grant', ['status camera', 'status microphone']],
+  [
+    ['microphone', 'camera', 'protectedMedia'],
+    { camera: 'granted', microphone: 'limited' },
+    true,
+    {},
+    'grant',
+    ['status camera', 'status microphone'],
+  ],
   [['camera'], { camera: 'denied' }, false, { camera: 'granted' }, 'grant', ['status camera', 'request camera']],
   [['camera'], { camera: 'denied' }, false, { camera: 'limited' }, 'deny', ['status camera', 'request camera']],
-  [['camera', 'microphone'], { camera: 'denied' }, false, { camera: 'blocked' }, 'deny', ['status camera', 'request camera']],
+  [
+    ['camera', 'microphone'],
+    { camera: 'denied' },
+    false,
+    { camera: 'blocked' },
+    'deny',
+    ['status camera', 'request camera'],
+  ],
   [
     ['camera', 'microphone'],
     { camera: 'denied', microphone: 'denied' },
@@ -97,7 +122,11 @@ test('geolocation: allow and retain both follow the location permission on trust
     const { state, permissions } = shellWith({ locationWhenInUse: status }, asked);
     permissions.answers = { locationWhenInUse: answer };
     const origin = 'https://www.kavro.test/';
-    assert.deepEqual(await state.events.onGeolocationPrompt(origin), { allow, origin, retain: allow }, `${status} asked=${asked}`);
+    assert.deepEqual(
+      await state.events.onGeolocationPrompt(origin),
+      { allow, origin, retain: allow },
+      `${status} asked=${asked}`,
+    );
   }
 });
 
@@ -115,9 +144,16 @@ test('other origins are refused without any status read or prompt', async () => 
     'data:text/html,hi',
   ];
   for (const origin of origins) {
-    const { state, permissions } = shellWith({ camera: 'granted', microphone: 'granted', locationWhenInUse: 'granted' }, false);
+    const { state, permissions } = shellWith(
+      { camera: 'granted', microphone: 'granted', locationWhenInUse: 'granted' },
+      false,
+    );
     const resources: WebResource[] = ['camera', 'microphone'];
-    assert.deepEqual(await state.events.onPermissionRequest({ origin, resources }), { action: 'deny', resources }, origin);
+    assert.deepEqual(
+      await state.events.onPermissionRequest({ origin, resources }),
+      { action: 'deny', resources },
+      origin,
+    );
     assert.deepEqual(await state.events.onGeolocationPrompt(origin), { allow: false, origin, retain: false }, origin);
     assert.deepEqual(permissions.calls, [], origin);
   }
@@ -127,7 +163,10 @@ test('a failing permission service or store leaves the callback without an answe
   for (const failing of ['status', 'request'] as const) {
     const { state, permissions } = shellWith({}, false);
     permissions.failing = failing;
-    await assert.rejects(state.events.onPermissionRequest({ origin: trusted, resources: ['camera'] }), /permission service failed/);
+    await assert.rejects(
+      state.events.onPermissionRequest({ origin: trusted, resources: ['camera'] }),
+      /permission service failed/,
+    );
     await assert.rejects(state.events.onGeolocationPrompt(trusted), /permission service failed/);
   }
   const { state, preferences } = shellWith({ camera: 'granted' }, true);

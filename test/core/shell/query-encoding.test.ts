@@ -27,12 +27,27 @@ test('query components: unreserved stay, space is +, the rest is UTF-8 percent-e
 });
 
 test('pairs join with &, and a pair with an empty value is the name alone', () => {
-  assert.equal(encodeQuery([['code', 'a b'], ['flag', ''], ['next', '/x?y=1']]), 'code=a+b&flag&next=%2Fx%3Fy%3D1');
+  assert.equal(
+    encodeQuery([
+      ['code', 'a b'],
+      ['flag', ''],
+      ['next', '/x?y=1'],
+    ]),
+    'code=a+b&flag&next=%2Fx%3Fy%3D1',
+  );
   assert.equal(encodeQuery([]), '');
   assert.equal(encodeQuery([['', 'v']]), '=v');
 });
 
 test('decoded parameters keep their first position and the last value of a repeated name', () => {
   const params = queryParameters(new URL('https://h/p?a=1&b=x+y%2Fz&flag&a=3&c=%C3%A9'));
-  assert.deepEqual([...params], [['a', '3'], ['b', 'x y/z'], ['flag', ''], ['c', 'é']]);
+  assert.deepEqual(
+    [...params],
+    [
+      ['a', '3'],
+      ['b', 'x y/z'],
+      ['flag', ''],
+      ['c', 'é'],
+    ],
+  );
 });

@@ -11,8 +11,8 @@ import { MemorySecureStorage } from '../../doubles/storage';
 
 // RFC 7636, appendix B.
 const rfcBytes = [
-  116, 24, 223, 180, 151, 153, 224, 37, 79, 250, 96, 125, 216, 173, 187, 186, 22, 212, 37, 77, 105, 214, 191, 240, 91, 88,
-  5, 88, 83, 132, 141, 121,
+  116, 24, 223, 180, 151, 153, 224, 37, 79, 250, 96, 125, 216, 173, 187, 186, 22, 212, 37, 77, 105, 214, 191, 240, 91,
+  88, 5, 88, 83, 132, 141, 121,
 ];
 const rfcVerifier = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
 const rfcChallenge = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
@@ -62,7 +62,10 @@ test('_b64 is base64url without padding, and refuses what is not a byte', () => 
 });
 
 test('verifier and challenge are always 43 base64url characters', async () => {
-  const randoms: SecureRandom[] = [new SequenceRandom(new Array(32).fill(0)), new SequenceRandom(new Array(32).fill(255))];
+  const randoms: SecureRandom[] = [
+    new SequenceRandom(new Array(32).fill(0)),
+    new SequenceRandom(new Array(32).fill(255)),
+  ];
   for (let i = 0; i < 30; i++) randoms.push(new CryptoRandom());
   for (const random of randoms) {
     const { state, launcher } = makeShell({ random });
@@ -82,7 +85,10 @@ test('the launch URL keeps everything but the query, which gets "app" in place o
       'https://user:p%40ss@www.kavro.test:8443/api/auth/oauth/g?a=b+c&flag&e&app=CH#top',
     ],
     ['https://:pw@kavro.test/api/auth/oauth/g', 'https://:pw@kavro.test/api/auth/oauth/g?app=CH'],
-    ['http://kavro-second.test:80/api/auth/oauth/x?a=1&b=2&a=3', 'http://kavro-second.test/api/auth/oauth/x?a=3&b=2&app=CH'],
+    [
+      'http://kavro-second.test:80/api/auth/oauth/x?a=1&b=2&a=3',
+      'http://kavro-second.test/api/auth/oauth/x?a=3&b=2&app=CH',
+    ],
     [`${start}?q=l'été (*)&r=%2B&s=%7E`, `${start}?q=l%27%C3%A9t%C3%A9+%28%2A%29&r=%2B&s=~&app=CH`],
     [`${start}?app=1&app=2`, `${start}?app=CH`],
     [`${base}/api/auth/oauth/caf%C3%A9 x?`, `${base}/api/auth/oauth/caf%C3%A9%20x?app=CH`],

@@ -8,7 +8,15 @@ import { settle } from '../../doubles/manual-clock';
 test('registrations run in order, each in its own guard', () => {
   const ran: string[] = [];
   const warnings: string[] = [];
-  const names = ['web view', 'local notifications', 'location', 'media picker', 'directories', 'preferences', 'launcher'];
+  const names = [
+    'web view',
+    'local notifications',
+    'location',
+    'media picker',
+    'directories',
+    'preferences',
+    'launcher',
+  ];
   registerPlatform(
     names.map(component => ({
       component,
@@ -19,7 +27,10 @@ test('registrations run in order, each in its own guard', () => {
     })),
     message => warnings.push(message),
   );
-  assert.deepEqual(ran, names.filter(n => n !== 'location'));
+  assert.deepEqual(
+    ran,
+    names.filter(n => n !== 'location'),
+  );
   assert.equal(warnings.length, 1);
   assert.match(warnings[0]!, /location/);
   assert.match(warnings[0]!, /no provider/);

@@ -15,7 +15,14 @@ function unused(): never {
 beforeEach(() => {
   // The screen only forwards lifecycle changes; a service with inert parts is enough.
   const inert = new Proxy({}, { get: () => unused }) as never;
-  const deps: DriverDeps = { notifier: inert, location: inert, http: inert, cookies: inert, clock: new ManualClock(), config: makeShellDeps().deps.config };
+  const deps: DriverDeps = {
+    notifier: inert,
+    location: inert,
+    http: inert,
+    cookies: inert,
+    clock: new ManualClock(),
+    config: makeShellDeps().deps.config,
+  };
   DriverService.reset();
   DriverService.create(deps);
 });
