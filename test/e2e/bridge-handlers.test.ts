@@ -28,11 +28,7 @@ interface Outcome {
 }
 
 /** The bridge page calls a handler through window.KavroBridge and shows the outcome. */
-async function run(
-  handler: string,
-  args: unknown[],
-  id = handler,
-): Promise<Outcome> {
+async function run(handler: string, args: unknown[], id = handler): Promise<Outcome> {
   return (await page.evaluate(
     `window.kavroDemo.run(${JSON.stringify(handler)}, ${JSON.stringify(args)}, ${JSON.stringify(id)})`,
   )) as Outcome;
@@ -63,233 +59,207 @@ after(async () => {
   await e2e?.close();
 });
 
-describe(
-  'the seven handlers, called by a real page',
-  { concurrency: false, timeout: 60_000 },
-  () => {
-    beforeEach(async () => {
-      if (!page.url().endsWith('/pont')) await openPath(e2e, '/pont', 'bridge');
-      await page.waitForSelector('#bridge-status[data-state="ready"]', {
-        timeout: browserWaitMs,
-      });
+describe('the seven handlers, called by a real page', { concurrency: false, timeout: 60_000 }, () => {
+  beforeEach(async () => {
+    if (!page.url().endsWith('/pont')) await openPath(e2e, '/pont', 'bridge');
+    await page.waitForSelector('#bridge-status[data-state="ready"]', {
+      timeout: browserWaitMs,
     });
+  });
 
-    it('driverOnline: true starts the position stream, false stops it; a refused location answers false', async () => {
-      const { desktop } = e2e;
-      assert.deepEqual(await click('driverOnline-on'), {
-        state: 'ok',
-        text: 'true',
-      });
-      assert.equal(desktop.location.activeStreams, 1);
-      assert.deepEqual(await click('driverOnline-off'), {
-        state: 'ok',
-        text: 'true',
+  it('driverOnline: true starts the position stream, false stops it; a refused location answers false', async () => {
+    const { desktop } = e2e;
+    assert.deepEqual(await click('driverOnline-on'), {
+      state: 'ok',
+      text: 'true',
+    });
+    assert.equal(desktop.location.activeStreams, 1);
+    assert.deepEqual(await click('driverOnline-off'), {
+      state: 'ok',
+      text: 'true',
+    });
+    assert.equal(desktop.location.activeStreams, 0);
+
+    desktop.location.permission = 'deniedForever';
+    try {
+      assert.deepEqual(await run('driverOnline', [true]), {
+        ok: true,
+        value: false,
       });
       assert.equal(desktop.location.activeStreams, 0);
+    } finally {
+      desktop.location.permission = 'whileInUse';
+    }
+  });
 
-      desktop.location.permission = 'deniedForever';
-      try {
-        assert.deepEqual(await run('driverOnline', [true]), {
-          ok: true,
-          value: false,
-        });
-        assert.equal(desktop.location.activeStreams, 0);
-      } finally {
-        desktop.location.permission = 'whileInUse';
-      }
+  it('kavroAudio: the native reply reaches the page, a missing native side answers false', async () => {
+    const { audio } = e2e.desktop;
+    audio.calls.length = 0;
+    assert.deepEqual(await click('kavroAudio-speaker'), {
+      state: 'ok',
+      text: 'true',
     });
+    audio.answer = method => ({ method, done: 'oui' });
+    assert.deepEqual(await run('kavroAudio', [{ end: true, speaker: true }]), {
+      ok: true,
+      value: { method: 'end', done: 'oui' },
+    });
+    assert.deepEqual(audio.calls, [
+      { method: 'speaker', args: { on: true } },
+      { method: 'end', args: undefined },
+    ]);
 
-    it('kavroAudio: the native reply reaches the page, a missing native side answers false', async () => {
-      const { audio } = e2e.desktop;
-      audio.calls.length = 0;
-      assert.deepEqual(await click('kavroAudio-speaker'), {
+    audio.answer = undefined;
+    try {
+      assert.deepEqual(await click('kavroAudio-end'), {
         state: 'ok',
-        text: 'true',
+        text: 'false',
       });
-      audio.answer = method => ({ method, done: 'oui' });
-      assert.deepEqual(
-        await run('kavroAudio', [{ end: true, speaker: true }]),
-        { ok: true, value: { method: 'end', done: 'oui' } },
-      );
-      assert.deepEqual(audio.calls, [
-        { method: 'speaker', args: { on: true } },
-        { method: 'end', args: undefined },
-      ]);
+    } finally {
+      audio.answer = () => true;
+    }
+  });
 
-      audio.answer = undefined;
-      try {
-        assert.deepEqual(await click('kavroAudio-end'), {
-          state: 'ok',
-          text: 'false',
-        });
-      } finally {
-        audio.answer = () => true;
-      }
+  it('pickGallery: a photo arrives inline with its bytes; images-only asks the image picker; cancel is null', async () => {
+    const { mediaPicker } = e2e.desktop;
+    mediaPicker.choose('photo.png');
+    const picked = await run('pickGallery', [{}]);
+    const value = picked.value as {
+      name: string;
+      mime: string;
+      data: string;
+    };
+    assert.equal(picked.ok, true);
+    assert.deepEqual(Object.keys(value), ['name', 'mime', 'data']);
+    assert.match(value.name, /\.png$/);
+    assert.equal(value.mime, 'image/png');
+    assert.equal(value.data, png.toString('base64'));
+    // The page could decode and draw it.
+    await page.waitForFunction(
+      `(() => { const img = document.getElementById('media-preview'); return !img.hidden && img.complete && img.naturalWidth === 1; })()`,
+      undefined,
+      { timeout: browserWaitMs },
+    );
+
+    mediaPicker.choose('photo.png');
+    assert.equal((await click('pickGallery-images')).state, 'ok');
+    mediaPicker.choose('cancel');
+    assert.deepEqual(await run('pickGallery', [{ video: true }]), {
+      ok: true,
+      value: null,
     });
+    assert.deepEqual(
+      mediaPicker.picks.slice(-3).map(pick => pick.operation),
+      ['pickMedia', 'pickImage', 'pickMedia'],
+    );
+  });
 
-    it('pickGallery: a photo arrives inline with its bytes; images-only asks the image picker; cancel is null', async () => {
-      const { mediaPicker } = e2e.desktop;
-      mediaPicker.choose('photo.png');
-      const picked = await run('pickGallery', [{}]);
-      const value = picked.value as {
-        name: string;
-        mime: string;
-        data: string;
-      };
-      assert.equal(picked.ok, true);
-      assert.deepEqual(Object.keys(value), ['name', 'mime', 'data']);
-      assert.match(value.name, /\.png$/);
-      assert.equal(value.mime, 'image/png');
-      assert.equal(value.data, png.toString('base64'));
-      // The page could decode and draw it.
-      await page.waitForFunction(
-        `(() => { const img = document.getElementById('media-preview'); return !img.hidden && img.complete && img.naturalWidth === 1; })()`,
-        undefined,
-        { timeout: browserWaitMs },
-      );
+  it('takePhoto: a rear photo and a front video, each inline', async () => {
+    const { mediaPicker } = e2e.desktop;
+    mediaPicker.choose('capture.jpg');
+    const shot = await run('takePhoto', [{ front: 'true' }]);
+    assert.equal((shot.value as { mime: string }).mime, 'image/jpeg');
+    assert.equal((shot.value as { data: string }).data, photo.toString('base64'));
 
-      mediaPicker.choose('photo.png');
-      assert.equal((await click('pickGallery-images')).state, 'ok');
-      mediaPicker.choose('cancel');
-      assert.deepEqual(await run('pickGallery', [{ video: true }]), {
+    mediaPicker.choose('clip.mp4');
+    assert.equal((await click('takePhoto-front-video')).state, 'ok');
+    const video = (await page.evaluate(`window.kavroDemo.outcomes['takePhoto-front-video']`)) as Outcome;
+    assert.equal((video.value as { mime: string }).mime, 'video/mp4');
+    assert.equal((video.value as { data: string }).data, clip.toString('base64'));
+    assert.deepEqual(mediaPicker.picks.slice(-2), [
+      {
+        operation: 'capturePhoto',
+        options: { camera: 'rear', maxWidth: 2048, imageQuality: 85 },
+      },
+      {
+        operation: 'recordVideo',
+        options: { camera: 'front', maxDurationSeconds: 120 },
+      },
+    ]);
+  });
+
+  it('readChunk: an unknown or missing handle answers "Fichier introuvable."', async () => {
+    assert.deepEqual(await click('readChunk-unknown'), {
+      state: 'ok',
+      text: '{"error":"Fichier introuvable."}',
+    });
+    assert.deepEqual(await run('readChunk', [{ offset: 0, length: 4 }]), {
+      ok: true,
+      value: { error: 'Fichier introuvable.' },
+    });
+  });
+
+  it('pushToken: the token, or null when messaging has none', async () => {
+    const messaging = e2e.desktop.process.messaging;
+    assert.deepEqual(await click('pushToken'), {
+      state: 'ok',
+      text: '"desktop-push-token"',
+    });
+    messaging.token = undefined;
+    try {
+      assert.deepEqual(await run('pushToken', ['ignored']), {
         ok: true,
         value: null,
       });
-      assert.deepEqual(
-        mediaPicker.picks.slice(-3).map(pick => pick.operation),
-        ['pickMedia', 'pickImage', 'pickMedia'],
-      );
-    });
+    } finally {
+      messaging.token = 'desktop-push-token';
+    }
+  });
 
-    it('takePhoto: a rear photo and a front video, each inline', async () => {
-      const { mediaPicker } = e2e.desktop;
-      mediaPicker.choose('capture.jpg');
-      const shot = await run('takePhoto', [{ front: 'true' }]);
-      assert.equal((shot.value as { mime: string }).mime, 'image/jpeg');
-      assert.equal(
-        (shot.value as { data: string }).data,
-        photo.toString('base64'),
-      );
+  it('share: text and url go to the sheet with the title as subject; an empty share and a failing sheet fail the call', async () => {
+    const { share } = e2e.desktop;
+    share.shared.length = 0;
+    assert.deepEqual(await click('share'), { state: 'ok', text: 'true' });
+    assert.deepEqual(share.shared, [
+      {
+        text: `Une course Kavro\n${e2e.demo.baseUrl}/`,
+        subject: 'Partager Kavro',
+      },
+    ]);
 
-      mediaPicker.choose('clip.mp4');
-      assert.equal((await click('takePhoto-front-video')).state, 'ok');
-      const video = (await page.evaluate(
-        `window.kavroDemo.outcomes['takePhoto-front-video']`,
-      )) as Outcome;
-      assert.equal((video.value as { mime: string }).mime, 'video/mp4');
-      assert.equal(
-        (video.value as { data: string }).data,
-        clip.toString('base64'),
-      );
-      assert.deepEqual(mediaPicker.picks.slice(-2), [
-        {
-          operation: 'capturePhoto',
-          options: { camera: 'rear', maxWidth: 2048, imageQuality: 85 },
-        },
-        {
-          operation: 'recordVideo',
-          options: { camera: 'front', maxDurationSeconds: 120 },
-        },
-      ]);
-    });
-
-    it('readChunk: an unknown or missing handle answers "Fichier introuvable."', async () => {
-      assert.deepEqual(await click('readChunk-unknown'), {
-        state: 'ok',
-        text: '{"error":"Fichier introuvable."}',
+    const empty = await click('share-empty');
+    assert.equal(empty.state, 'error');
+    assert.notEqual(empty.text, '');
+    share.failing = true;
+    try {
+      assert.deepEqual(await run('share', [{ text: 'x' }]), {
+        ok: false,
+        error: 'the share sheet could not open',
       });
-      assert.deepEqual(await run('readChunk', [{ offset: 0, length: 4 }]), {
-        ok: true,
-        value: { error: 'Fichier introuvable.' },
-      });
+    } finally {
+      share.failing = false;
+    }
+    assert.equal(share.shared.length, 1);
+  });
+});
+
+describe('chunked download of a big video through the page', { concurrency: false, timeout: 90_000 }, () => {
+  it('pulls 30 MB in chunks capped at 8 MiB, and the page’s SHA-256 matches the file', async () => {
+    const { desktop } = e2e;
+    // The page asks for more than the cap: 3 chunks if uncapped, 4 if capped.
+    await openPath(e2e, '/gros-fichier?morceau=12000000', 'big-file');
+    desktop.mediaPicker.choose('gros.mp4');
+    await page.click('#big-pick');
+    assert.equal(await outcomeOf(page, '#big-status'), 'done');
+    assert.equal(await page.textContent('#big-size'), String(bigSize));
+    assert.equal(await page.textContent('#big-received'), String(bigSize));
+    assert.equal(await page.textContent('#big-chunks'), '4');
+    assert.match((await page.textContent('#big-name')) ?? '', /\.mp4$/);
+    assert.equal(await page.textContent('#big-sha256'), bigSha256);
+    assert.equal(await page.evaluate(`document.getElementById('big-progress').value`), bigSize);
+    assert.equal(desktop.state.bigFiles.size, 1);
+
+    // The handle stays valid: a reread of the last bytes, and an empty answer at the end.
+    const handle = [...desktop.state.bigFiles.keys()][0] ?? '';
+    await openPath(e2e, '/pont', 'bridge');
+    const tail = await run('readChunk', [{ handle, offset: bigSize - 10.5, length: 100 }]);
+    const expected = (await fs.readFile(path.join(e2e.mediaDir, 'gros.mp4'))).subarray(bigSize - 11);
+    assert.equal((tail.value as { data: string }).data, expected.toString('base64'));
+    assert.deepEqual(await run('readChunk', [{ handle, offset: bigSize, length: 100 }]), {
+      ok: true,
+      value: { data: '' },
     });
-
-    it('pushToken: the token, or null when messaging has none', async () => {
-      const messaging = e2e.desktop.process.messaging;
-      assert.deepEqual(await click('pushToken'), {
-        state: 'ok',
-        text: '"desktop-push-token"',
-      });
-      messaging.token = undefined;
-      try {
-        assert.deepEqual(await run('pushToken', ['ignored']), {
-          ok: true,
-          value: null,
-        });
-      } finally {
-        messaging.token = 'desktop-push-token';
-      }
-    });
-
-    it('share: text and url go to the sheet with the title as subject; an empty share and a failing sheet fail the call', async () => {
-      const { share } = e2e.desktop;
-      share.shared.length = 0;
-      assert.deepEqual(await click('share'), { state: 'ok', text: 'true' });
-      assert.deepEqual(share.shared, [
-        {
-          text: `Une course Kavro\n${e2e.demo.baseUrl}/`,
-          subject: 'Partager Kavro',
-        },
-      ]);
-
-      const empty = await click('share-empty');
-      assert.equal(empty.state, 'error');
-      assert.notEqual(empty.text, '');
-      share.failing = true;
-      try {
-        assert.deepEqual(await run('share', [{ text: 'x' }]), {
-          ok: false,
-          error: 'the share sheet could not open',
-        });
-      } finally {
-        share.failing = false;
-      }
-      assert.equal(share.shared.length, 1);
-    });
-  },
-);
-
-describe(
-  'chunked download of a big video through the page',
-  { concurrency: false, timeout: 90_000 },
-  () => {
-    it('pulls 30 MB in chunks capped at 8 MiB, and the page’s SHA-256 matches the file', async () => {
-      const { desktop } = e2e;
-      // The page asks for more than the cap: 3 chunks if uncapped, 4 if capped.
-      await openPath(e2e, '/gros-fichier?morceau=12000000', 'big-file');
-      desktop.mediaPicker.choose('gros.mp4');
-      await page.click('#big-pick');
-      assert.equal(await outcomeOf(page, '#big-status'), 'done');
-      assert.equal(await page.textContent('#big-size'), String(bigSize));
-      assert.equal(await page.textContent('#big-received'), String(bigSize));
-      assert.equal(await page.textContent('#big-chunks'), '4');
-      assert.match((await page.textContent('#big-name')) ?? '', /\.mp4$/);
-      assert.equal(await page.textContent('#big-sha256'), bigSha256);
-      assert.equal(
-        await page.evaluate(`document.getElementById('big-progress').value`),
-        bigSize,
-      );
-      assert.equal(desktop.state.bigFiles.size, 1);
-
-      // The handle stays valid: a reread of the last bytes, and an empty answer at the end.
-      const handle = [...desktop.state.bigFiles.keys()][0] ?? '';
-      await openPath(e2e, '/pont', 'bridge');
-      const tail = await run('readChunk', [
-        { handle, offset: bigSize - 10.5, length: 100 },
-      ]);
-      const expected = (
-        await fs.readFile(path.join(e2e.mediaDir, 'gros.mp4'))
-      ).subarray(bigSize - 11);
-      assert.equal(
-        (tail.value as { data: string }).data,
-        expected.toString('base64'),
-      );
-      assert.deepEqual(
-        await run('readChunk', [{ handle, offset: bigSize, length: 100 }]),
-        { ok: true, value: { data: '' } },
-      );
-      const noOffset = await run('readChunk', [{ handle, length: 100 }]);
-      assert.equal(noOffset.ok, false);
-    });
-  },
-);
+    const noOffset = await run('readChunk', [{ handle, length: 100 }]);
+    assert.equal(noOffset.ok, false);
+  });
+});

@@ -69,32 +69,20 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
 }
 
 /** Resolves once the web view shows the page whose <main> has this id, at this URL. */
-export async function shown(
-  page: Page,
-  url: string,
-  mainId: string,
-): Promise<void> {
+export async function shown(page: Page, url: string, mainId: string): Promise<void> {
   // The URL changes when the new document commits; the element is then looked for in it.
   await eventually(() => page.url() === url, browserWaitMs);
   await page.waitForSelector(`main#${mainId}`, { timeout: browserWaitMs });
 }
 
 /** Opens baseUrl + path the way a notification tap does, and waits for its page. */
-export async function openPath(
-  e2e: E2e,
-  pathname: string,
-  mainId: string,
-): Promise<void> {
+export async function openPath(e2e: E2e, pathname: string, mainId: string): Promise<void> {
   e2e.desktop.state._open(pathname);
   await shown(e2e.desktop.page, e2e.demo.baseUrl + pathname, mainId);
 }
 
 /** The settled outcome of a demo element: its data-state once past idle/pending/waiting. */
-export async function outcomeOf(
-  page: Page,
-  selector: string,
-  attribute = 'data-state',
-): Promise<string> {
+export async function outcomeOf(page: Page, selector: string, attribute = 'data-state'): Promise<string> {
   const settled = `${selector}:not([${attribute}="idle"]):not([${attribute}="pending"]):not([${attribute}="waiting"]):not([${attribute}="picking"]):not([${attribute}="reading"])`;
   const element = await page.waitForSelector(settled, {
     timeout: browserWaitMs,
@@ -104,10 +92,7 @@ export async function outcomeOf(
 
 /** The in-app tab opened after `before` tabs, once it shows the provider's consent page. */
 export async function providerTab(e2e: E2e, before: number): Promise<Page> {
-  const tab = await eventually(
-    () => e2e.desktop.tabPages[before],
-    browserWaitMs,
-  );
+  const tab = await eventually(() => e2e.desktop.tabPages[before], browserWaitMs);
   await tab.waitForSelector('main#idp', { timeout: browserWaitMs });
   return tab;
 }
@@ -115,9 +100,7 @@ export async function providerTab(e2e: E2e, before: number): Promise<Page> {
 /** The user accepts in the provider's page; the tab leaves through the kavro://auth link and closes. */
 export async function acceptInTab(tab: Page): Promise<void> {
   // The tab closes as soon as the link leaves it, which may cut the click short.
-  await tab
-    .click('#idp-continue', { timeout: browserWaitMs })
-    .catch(() => undefined);
+  await tab.click('#idp-continue', { timeout: browserWaitMs }).catch(() => undefined);
   await eventually(() => tab.isClosed(), browserWaitMs);
 }
 

@@ -3,14 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { SystemClock } from '../../desktop/node/system-clock';
 import type { E2e } from './e2e-shell';
-import {
-  browserWaitMs,
-  eventually,
-  openPath,
-  providerTab,
-  shown,
-  startE2e,
-} from './e2e-shell';
+import { browserWaitMs, eventually, openPath, providerTab, shown, startE2e } from './e2e-shell';
 
 /** The real clock, which a test can move forward (the user waits) without sleeping. */
 class SkippableClock extends SystemClock {
@@ -38,130 +31,95 @@ after(async () => {
   await e2e?.close();
 });
 
-describe(
-  'navigation policy on real navigations',
-  { concurrency: false, timeout: 60_000 },
-  () => {
-    type Landing = {
-      readonly lands: (o: E2e['demo']['origins']) => string;
-      readonly mainId: string;
-    };
-    type Outside = {
-      readonly outside: (
-        o: E2e['demo']['origins'],
-        hosts: E2e['demo']['hosts'],
-      ) => string;
-    };
-    const cases: readonly (readonly [
-      link: string,
-      expect: Landing | Outside,
-    ])[] = [
-      ['link-inside', { lands: o => `${o.base}/compte`, mainId: 'account' }],
-      ['link-relative', { lands: o => `${o.base}/compte`, mainId: 'account' }],
-      ['link-www', { lands: o => `${o.www}/compte`, mainId: 'account' }],
-      ['link-second', { lands: o => `${o.second}/compte`, mainId: 'account' }],
-      ['link-map', { lands: o => `${o.map}/carte`, mainId: 'map' }],
-      // Without the final "/" it is not a sign-in start: the service's own 404 page shows.
-      [
-        'link-oauth-no-slash',
-        { lands: o => `${o.base}/api/auth/oauth`, mainId: 'not-found' },
-      ],
-      ['link-mailto', { outside: (_o, h) => `mailto:contact@${h.base}` }],
-      ['link-tel', { outside: () => 'tel:+221770000000' }],
-      [
-        'link-intent',
-        {
-          outside: () =>
-            'intent://course/42#Intent;scheme=kavro;package=app.kavro;end',
-        },
-      ],
-      ['link-ftp', { outside: (_o, h) => `ftp://${h.base}/tarifs.txt` }],
-      ['link-outside', { outside: o => `${o.outside}/` }],
-      ['link-lookalike', { outside: (_o, h) => `https://evil${h.mapDomain}/` }],
-    ];
+describe('navigation policy on real navigations', { concurrency: false, timeout: 60_000 }, () => {
+  type Landing = {
+    readonly lands: (o: E2e['demo']['origins']) => string;
+    readonly mainId: string;
+  };
+  type Outside = {
+    readonly outside: (o: E2e['demo']['origins'], hosts: E2e['demo']['hosts']) => string;
+  };
+  const cases: readonly (readonly [link: string, expect: Landing | Outside])[] = [
+    ['link-inside', { lands: o => `${o.base}/compte`, mainId: 'account' }],
+    ['link-relative', { lands: o => `${o.base}/compte`, mainId: 'account' }],
+    ['link-www', { lands: o => `${o.www}/compte`, mainId: 'account' }],
+    ['link-second', { lands: o => `${o.second}/compte`, mainId: 'account' }],
+    ['link-map', { lands: o => `${o.map}/carte`, mainId: 'map' }],
+    // Without the final "/" it is not a sign-in start: the service's own 404 page shows.
+    ['link-oauth-no-slash', { lands: o => `${o.base}/api/auth/oauth`, mainId: 'not-found' }],
+    ['link-mailto', { outside: (_o, h) => `mailto:contact@${h.base}` }],
+    ['link-tel', { outside: () => 'tel:+221770000000' }],
+    [
+      'link-intent',
+      {
+        outside: () => 'intent://course/42#Intent;scheme=kavro;package=app.kavro;end',
+      },
+    ],
+    ['link-ftp', { outside: (_o, h) => `ftp://${h.base}/tarifs.txt` }],
+    ['link-outside', { outside: o => `${o.outside}/` }],
+    ['link-lookalike', { outside: (_o, h) => `https://evil${h.mapDomain}/` }],
+  ];
 
-    for (const [link, expect] of cases) {
-      const what =
-        'lands' in expect ? 'lands inside' : 'goes to an outside application';
-      it(`${link} ${what}`, async () => {
-        const { desktop, demo } = e2e;
-        await openPath(e2e, '/liens', 'links');
-        const external = desktop.launcher.external.length;
-        await page.click(`#${link}`);
-        if ('lands' in expect) {
-          await shown(page, expect.lands(demo.origins), expect.mainId);
-          // The map page's outside frame is the only thing handed outside on the way.
-          const handed = desktop.launcher.external.slice(external);
-          assert.deepEqual(
-            handed,
-            link === 'link-map' ? [`${demo.origins.outside}/sonde`] : [],
-          );
-        } else {
-          const url = expect.outside(demo.origins, demo.hosts);
-          await eventually(
-            () => desktop.launcher.external.length > external,
-            browserWaitMs,
-          );
-          assert.deepEqual(desktop.launcher.external.slice(external), [url]);
-          assert.equal(page.url(), `${base}/liens`);
-          assert.ok(await page.$('main#links'));
-        }
-      });
-    }
-
-    it('about:blank lands in the web view, and about:blank and data: land in a frame', async () => {
-      await openPath(e2e, '/liens', 'links');
-      const frame = page.frame({ name: 'cadre-liens' });
-      assert.ok(frame);
-      await page.click('#link-data-frame');
-      await eventually(
-        () => frame.url().startsWith('data:text/html'),
-        browserWaitMs,
-      );
-      await frame.waitForSelector('#data-page', { timeout: browserWaitMs });
-      await page.click('#link-blank-frame');
-      await eventually(() => frame.url() === 'about:blank', browserWaitMs);
-      await page.click('#link-blank');
-      await eventually(() => page.url() === 'about:blank', browserWaitMs);
-    });
-
-    it('a sign-in start, on a trusted or a map host, opens the in-app tab with a challenge and stays put', async () => {
+  for (const [link, expect] of cases) {
+    const what = 'lands' in expect ? 'lands inside' : 'goes to an outside application';
+    it(`${link} ${what}`, async () => {
       const { desktop, demo } = e2e;
-      for (const [link, start] of [
-        [
-          'link-signin',
-          `${demo.origins.base}/api/auth/oauth/demo?next=%2Fcompte&app=`,
-        ],
-        ['link-signin-map', `${demo.origins.map}/api/auth/oauth/demo?app=`],
-      ] as const) {
-        await openPath(e2e, '/liens', 'links');
-        const tabs = desktop.tabPages.length;
-        await page.click(`#${link}`);
-        await eventually(() => desktop.tabPages.length > tabs, browserWaitMs);
-        const launched = desktop.launcher.tabs.at(-1) ?? '';
-        assert.equal(launched.slice(0, start.length), start);
-        assert.match(launched.slice(start.length), /^[A-Za-z0-9_-]{43}$/);
+      await openPath(e2e, '/liens', 'links');
+      const external = desktop.launcher.external.length;
+      await page.click(`#${link}`);
+      if ('lands' in expect) {
+        await shown(page, expect.lands(demo.origins), expect.mainId);
+        // The map page's outside frame is the only thing handed outside on the way.
+        const handed = desktop.launcher.external.slice(external);
+        assert.deepEqual(handed, link === 'link-map' ? [`${demo.origins.outside}/sonde`] : []);
+      } else {
+        const url = expect.outside(demo.origins, demo.hosts);
+        await eventually(() => desktop.launcher.external.length > external, browserWaitMs);
+        assert.deepEqual(desktop.launcher.external.slice(external), [url]);
         assert.equal(page.url(), `${base}/liens`);
+        assert.ok(await page.$('main#links'));
       }
-      // The trusted start reached the provider in the tab; the web view's own requests (without
-      // the challenge) never went out.
-      const first = await providerTab(e2e, desktop.tabPages.length - 2);
-      assert.equal(
-        new URL(first.url()).host,
-        `${demo.hosts.identity}:${demo.port}`,
-      );
-      const starts = demo.requests.filter(r =>
-        r.path.startsWith('/api/auth/oauth/'),
-      );
-      assert.ok(starts.length > 0);
-      assert.ok(
-        starts.every(r => new URL(r.path, base).searchParams.has('app')),
-      );
-      for (const tab of desktop.tabPages)
-        await tab.close().catch(() => undefined);
     });
-  },
-);
+  }
+
+  it('about:blank lands in the web view, and about:blank and data: land in a frame', async () => {
+    await openPath(e2e, '/liens', 'links');
+    const frame = page.frame({ name: 'cadre-liens' });
+    assert.ok(frame);
+    await page.click('#link-data-frame');
+    await eventually(() => frame.url().startsWith('data:text/html'), browserWaitMs);
+    await frame.waitForSelector('#data-page', { timeout: browserWaitMs });
+    await page.click('#link-blank-frame');
+    await eventually(() => frame.url() === 'about:blank', browserWaitMs);
+    await page.click('#link-blank');
+    await eventually(() => page.url() === 'about:blank', browserWaitMs);
+  });
+
+  it('a sign-in start, on a trusted or a map host, opens the in-app tab with a challenge and stays put', async () => {
+    const { desktop, demo } = e2e;
+    for (const [link, start] of [
+      ['link-signin', `${demo.origins.base}/api/auth/oauth/demo?next=%2Fcompte&app=`],
+      ['link-signin-map', `${demo.origins.map}/api/auth/oauth/demo?app=`],
+    ] as const) {
+      await openPath(e2e, '/liens', 'links');
+      const tabs = desktop.tabPages.length;
+      await page.click(`#${link}`);
+      await eventually(() => desktop.tabPages.length > tabs, browserWaitMs);
+      const launched = desktop.launcher.tabs.at(-1) ?? '';
+      assert.equal(launched.slice(0, start.length), start);
+      assert.match(launched.slice(start.length), /^[A-Za-z0-9_-]{43}$/);
+      assert.equal(page.url(), `${base}/liens`);
+    }
+    // The trusted start reached the provider in the tab; the web view's own requests (without
+    // the challenge) never went out.
+    const first = await providerTab(e2e, desktop.tabPages.length - 2);
+    assert.equal(new URL(first.url()).host, `${demo.hosts.identity}:${demo.port}`);
+    const starts = demo.requests.filter(r => r.path.startsWith('/api/auth/oauth/'));
+    assert.ok(starts.length > 0);
+    assert.ok(starts.every(r => new URL(r.path, base).searchParams.has('app')));
+    for (const tab of desktop.tabPages) await tab.close().catch(() => undefined);
+  });
+});
 
 describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
   it('shows when the main page fails, leaves as soon as the retry loads, and comes back on a second failure', async () => {
@@ -185,11 +143,7 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
         // A retry that fails again: the panel leaves when the load starts and returns with its error.
         renders.length = 0;
         desktop.retry();
-        await eventually(
-          () =>
-            renders.some(r => r.progress) && desktop.model().showOfflinePanel,
-          browserWaitMs,
-        );
+        await eventually(() => renders.some(r => r.progress) && desktop.model().showOfflinePanel, browserWaitMs);
         assert.deepEqual(renders.at(0), { progress: true, offline: false });
       } finally {
         demo.setUnreachable(false);
@@ -234,11 +188,7 @@ describe('back button', { concurrency: false, timeout: 60_000 }, () => {
     // kavroBack ran and did not consume the press (its panel was closed): history goes on.
     await desktop.backPress();
     await shown(page, `${base}/`, 'home');
-    assert.equal(
-      appUi.messages.length,
-      messages,
-      'no hint while walking history',
-    );
+    assert.equal(appUi.messages.length, messages, 'no hint while walking history');
 
     // At "/" the web view has history, yet the exit rule applies.
     const exits = appUi.exits;
