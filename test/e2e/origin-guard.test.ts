@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import type { E2e } from './e2e-shell';
-import { browserWaitMs, openPath, outcomeOf, shown, startE2e } from './e2e-shell';
+import { openPath, outcomeOf, shown, startE2e } from './e2e-shell';
 
 let e2e: E2e;
 let page: Page;
