@@ -10,12 +10,14 @@ import { eventually } from './recording-events';
 
 let demo: DemoService;
 let desktop: KavroDesktop;
+let profileDir: string | undefined;
 
 before(async () => {
   demo = await startDemoService();
+  profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-shell-'));
   desktop = await KavroDesktop.start({
     config: demo.config,
-    profileDir: await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-shell-')),
+    profileDir,
     chromium: { headless: true, loopbackHosts: demo.hostNames, trustedSpkiHashes: [demo.spkiSha256] },
     ca: demo.caCertPem,
     loopbackHosts: demo.hostNames,
@@ -25,6 +27,7 @@ before(async () => {
 after(async () => {
   await desktop?.close();
   await demo?.close();
+  if (profileDir !== undefined) await fs.rm(profileDir, { recursive: true, force: true });
 });
 
 describe('desktop shell', { concurrency: false }, () => {

@@ -182,7 +182,8 @@ describe('pickGallery', () => {
     picker.next = { path: second };
     const two = call('pickGallery', { big: true });
     const handles = (await Promise.all([one, two])).map(answer => String(asObject(answer).handle));
-    assert.deepEqual(handles, [`f${clock.nowMicros()}`, `f${clock.nowMicros() + 1}`]);
+    // The two picks race on their file reads, so either may take the first microsecond.
+    assert.deepEqual([...handles].sort(), [`f${clock.nowMicros()}`, `f${clock.nowMicros() + 1}`]);
     const heads = await Promise.all(handles.map(handle => call('readChunk', { handle, offset: 0, length: 6 })));
     assert.deepEqual(
       heads.map(head => bytesOf(head).toString().replace(/\0/g, '')),
