@@ -104,7 +104,7 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
       const request = nativeRequestOf(fields);
       if (request !== undefined) {
         answerNativeRequest(state.events, request, answers).catch(() => {
-          // Unanswered: the web view decides what becomes of the request.
+          // Only the native answer itself can fail here; nothing more to do.
         });
         return;
       }

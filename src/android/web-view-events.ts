@@ -79,11 +79,14 @@ export async function answerNativeRequest(
   answers: NativeRequestAnswers,
 ): Promise<void> {
   if (request.kind === 'permission') {
-    const response = await events.onPermissionRequest({ origin: request.origin, resources: request.resources.map(webResourceOf) });
+    // A check that failed answers deny, so the page's request never hangs.
+    const response = await events
+      .onPermissionRequest({ origin: request.origin, resources: request.resources.map(webResourceOf) })
+      .catch(() => undefined);
     // The response always covers the whole request; the native side grants the request's own list.
-    answers.answerWebPermission(request.requestId, response.action === 'grant');
+    answers.answerWebPermission(request.requestId, response?.action === 'grant');
   } else {
-    const response = await events.onGeolocationPrompt(request.origin);
-    answers.answerWebGeolocation(request.requestId, response.allow, response.retain);
+    const response = await events.onGeolocationPrompt(request.origin).catch(() => undefined);
+    answers.answerWebGeolocation(request.requestId, response?.allow === true, response?.retain === true);
   }
 }

@@ -185,6 +185,25 @@ describe('permission requests handed over by the web view', () => {
     }
   });
 
+  test('a check that fails answers deny, never leaves the request hanging', async () => {
+    const answers: unknown[] = [];
+    const failing = {
+      onPermissionRequest: async () => Promise.reject(new Error('status unavailable')),
+      onGeolocationPrompt: async () => Promise.reject(new Error('status unavailable')),
+    };
+    const sink = {
+      answerWebPermission: (id: number, grant: boolean) => void answers.push(['permission', id, grant]),
+      answerWebGeolocation: (id: number, allow: boolean, retain: boolean) =>
+        void answers.push(['geolocation', id, allow, retain]),
+    };
+    await answerNativeRequest(failing, { kind: 'permission', requestId: 7, origin: 'https://kavro.test/', resources: [] }, sink);
+    await answerNativeRequest(failing, { kind: 'geolocation', requestId: 8, origin: 'https://kavro.test/' }, sink);
+    expect(answers).toEqual([
+      ['permission', 7, false],
+      ['geolocation', 8, false, false],
+    ]);
+  });
+
   test('a page’s own message is never a native request', () => {
     expect(nativeRequestOf({ data: '{"nativeRequest":"permission","requestId":1,"origin":"x","resources":[]}' })).toBeUndefined();
   });
