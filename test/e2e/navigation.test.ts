@@ -140,11 +140,12 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
         desktop.state._open('/compte');
         await eventually(() => desktop.model().showOfflinePanel, browserWaitMs);
         assert.equal(desktop.model().showProgressBar, false);
-        // A retry that fails again: the panel leaves when the load starts and returns with its error.
+        // A retry that fails again: the panel leaves when the load starts and returns with its
+        // error. (The failed page's own stop may still render the panel before the retry starts.)
         renders.length = 0;
         desktop.retry();
-        await eventually(() => renders.some(r => r.progress) && desktop.model().showOfflinePanel, browserWaitMs);
-        assert.deepEqual(renders.at(0), { progress: true, offline: false });
+        const retried = () => renders.findIndex(r => r.progress && !r.offline);
+        await eventually(() => retried() >= 0 && renders.slice(retried()).some(r => r.offline), browserWaitMs);
       } finally {
         demo.setUnreachable(false);
       }
@@ -152,8 +153,13 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
       desktop.retry();
       await shown(page, `${base}/compte`, 'account');
       await eventually(() => !desktop.model().showProgressBar, browserWaitMs);
-      assert.deepEqual(renders.at(0), { progress: true, offline: false });
-      assert.ok(renders.every(r => !r.offline));
+      const start = renders.findIndex(r => r.progress && !r.offline);
+      assert.ok(start >= 0, 'the progress bar showed');
+      assert.ok(
+        renders.slice(start).every(r => !r.offline),
+        'no panel once the retry started',
+      );
+      assert.equal(desktop.model().showOfflinePanel, false);
     } finally {
       desktop.state.setRenderListener(undefined);
     }
