@@ -7,6 +7,7 @@ import { dataOf } from '../src/notifications/push-payload';
 import type { Clock } from '../src/platform/clock';
 import type { LifecycleState } from '../src/platform/app-ui';
 import type { PushData } from '../src/platform/push-messaging';
+import type { Subscription } from '../src/platform/subscription';
 import type { ShellConfig } from '../src/shell/config';
 import type { ScreenModel } from '../src/shell/screen-model';
 import { webViewSettings } from '../src/shell/screen-model';
@@ -94,6 +95,7 @@ export class KavroDesktop {
   readonly tabPages: Page[] = [];
   private readonly clock: Clock;
   private readonly tempDir: string;
+  private readonly renderListeners = new Set<(model: ScreenModel) => void>();
   private running: Running | undefined;
   private starting: Promise<void> | undefined;
 
@@ -135,6 +137,12 @@ export class KavroDesktop {
   /** What the screen shows now (progress bar, offline panel). */
   model(): ScreenModel {
     return this.process.state.model();
+  }
+
+  /** Hears every render of the screen (the progress bar and the offline panel it draws). */
+  onRender(listener: (model: ScreenModel) => void): Subscription {
+    this.renderListeners.add(listener);
+    return { cancel: () => this.renderListeners.delete(listener) };
   }
 
   /** The system back button. */
@@ -321,6 +329,16 @@ export class KavroDesktop {
             events: state.events,
             initialUrl: state.model().initialUrl,
           });
+          const view = webView;
+          // The screen draws its bar and panel over the page, out of the page's reach.
+          const render = (): void => {
+            const model = state.model();
+            view.drawScreen({ progress: model.showProgressBar, offline: model.showOfflinePanel });
+            for (const listener of [...this.renderListeners]) listener(model);
+          };
+          state.setRenderListener(render);
+          view.setRetryListener(() => state.reload());
+          render();
           appUi.frameDrawn();
           const refresh = pullToRefresh.last;
           if (!refresh) throw new Error('the screen made no pull-to-refresh controller');

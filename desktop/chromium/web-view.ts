@@ -13,6 +13,8 @@ import type {
 } from '../../src/platform/web-view';
 import { permissionAskBinding, permissionHooksScript } from './permission-hooks';
 import { browserSchemes, schemeHooksScript, schemeOfferBinding } from './scheme-hooks';
+import type { OverlayState } from './screen-overlay';
+import { overlayRetryBinding, overlayUpdate, overlayWorld, screenOverlayScript } from './screen-overlay';
 
 /** The page-side post function of the bridge (see the page script). */
 export const bridgePostBinding = '__kavroBridgePost';
@@ -105,6 +107,10 @@ export class ChromiumWebView implements WebViewController, CookieStore {
   /** Origins whose geolocation answer the view keeps (a retained answer). */
   private readonly geolocationAnswers = new Map<string, boolean>();
   private closed = false;
+  /** What the screen draws over the page, and the overlay's world in the current document. */
+  private overlay: OverlayState = { progress: true, offline: false };
+  private overlayContext: number | undefined;
+  private retryListener: (() => void) | undefined;
 
   private constructor(
     readonly page: Page,
@@ -137,7 +143,8 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     );
     await page.exposeBinding(schemeOfferBinding, (source: { frame: Frame }, url: unknown) => {
       // Only what the page could not have loaded itself: web URLs are offered by their request.
-      if (typeof url === 'string' && !browserSchemes.test(url)) void this.offer(url, source.frame.parentFrame() === null);
+      if (typeof url === 'string' && !browserSchemes.test(url))
+        void this.offer(url, source.frame.parentFrame() === null);
     });
     await page.addInitScript(bridgePageScript);
     await page.addInitScript(permissionHooksScript);
@@ -149,6 +156,7 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     if (current && (current.url === 'about:blank' || current.url === '')) this.initialEntryId = current.id;
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: CdpFrame } };
     this.mainFrameId = tree.frameTree.frame.id;
+    await this.installOverlay();
     cdp.on('Page.frameNavigated', (event: { frame: CdpFrame }) => this.onFrameNavigated(event.frame));
     cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
       if (event.frameId === this.mainFrameId) this.events.onHistoryUpdated(event.url, false);
@@ -161,6 +169,66 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     page.on('request', request => this.onRequest(request));
     context.on('page', popup => void this.closeIfPopup(popup));
     await context.route('**/*', (route, request) => this.onRoute(route, request));
+  }
+
+  /** The screen's progress bar and offline panel, drawn over the page where its scripts cannot reach. */
+  private async installOverlay(): Promise<void> {
+    const { cdp } = this;
+    cdp.on(
+      'Runtime.executionContextCreated',
+      (event: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
+        const { context } = event;
+        if (context.name !== overlayWorld || context.auxData?.frameId !== this.mainFrameId) return;
+        this.overlayContext = context.id;
+        void this.drawOverlay();
+      },
+    );
+    cdp.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
+      if (event.executionContextId === this.overlayContext) this.overlayContext = undefined;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.overlayContext = undefined;
+    });
+    cdp.on('Runtime.bindingCalled', (event: { name: string; executionContextId: number }) => {
+      if (event.name === overlayRetryBinding && event.executionContextId === this.overlayContext)
+        this.retryListener?.();
+    });
+    await cdp.send('Runtime.addBinding', { name: overlayRetryBinding, executionContextName: overlayWorld });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: screenOverlayScript, worldName: overlayWorld });
+    await cdp.send('Runtime.enable');
+  }
+
+  /** Draws the screen's state over the page (the binding calls it on every render). */
+  drawScreen(state: OverlayState): void {
+    this.overlay = { progress: state.progress, offline: state.offline };
+    void this.drawOverlay();
+  }
+
+  /** The offline panel's "Réessayer" was pressed. */
+  setRetryListener(listener: (() => void) | undefined): void {
+    this.retryListener = listener;
+  }
+
+  /** Where the panel's retry button is on screen, while the panel shows. */
+  async retryButtonBox(): Promise<{ x: number; y: number; width: number; height: number } | undefined> {
+    // A document on its way out has no overlay to ask.
+    const box = await this.inOverlay(
+      `(() => { const r = window.__kavroOverlayRetryBox && window.__kavroOverlayRetryBox(); return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : undefined; })()`,
+    ).catch(() => undefined);
+    return (box ?? undefined) as { x: number; y: number; width: number; height: number } | undefined;
+  }
+
+  private async drawOverlay(): Promise<void> {
+    await this.inOverlay(overlayUpdate(this.overlay)).catch(ignore);
+  }
+
+  private async inOverlay(expression: string): Promise<unknown> {
+    const contextId = this.overlayContext;
+    if (contextId === undefined || this.closed) return undefined;
+    const answer = (await this.cdp.send('Runtime.evaluate', { expression, contextId, returnByValue: true })) as {
+      result: { value?: unknown };
+    };
+    return answer.result.value;
   }
 
   /** Marks a page of the same profile as not the web view's (an in-app tab): left alone. */
@@ -183,7 +251,10 @@ export class ChromiumWebView implements WebViewController, CookieStore {
       expression: script,
       returnByValue: true,
       awaitPromise: false,
-    })) as { result: { type: string; value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+    })) as {
+      result: { type: string; value?: unknown };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    };
     if (answer.exceptionDetails) {
       throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
     }

@@ -127,12 +127,8 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
     await openPath(e2e, '/', 'home');
     // Every render of the screen, as the binding would draw it.
     const renders: { progress: boolean; offline: boolean }[] = [];
-    desktop.state.setRenderListener(() => {
-      const model = desktop.model();
-      renders.push({
-        progress: model.showProgressBar,
-        offline: model.showOfflinePanel,
-      });
+    const rendering = desktop.onRender(model => {
+      renders.push({ progress: model.showProgressBar, offline: model.showOfflinePanel });
     });
     try {
       demo.setUnreachable(true);
@@ -161,8 +157,42 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
       );
       assert.equal(desktop.model().showOfflinePanel, false);
     } finally {
-      desktop.state.setRenderListener(undefined);
+      rendering.cancel();
     }
+  });
+
+  it('is drawn over the page out of its scripts’ reach, and its "Réessayer" reloads', async () => {
+    const { desktop, demo } = e2e;
+    const view = desktop.process.webView;
+    await openPath(e2e, '/', 'home');
+    const hostAt = (x: number, y: number) =>
+      page.evaluate(`document.elementFromPoint(${x}, ${y}) && document.elementFromPoint(${x}, ${y}).tagName`);
+    demo.setUnreachable(true);
+    let box: { x: number; y: number; width: number; height: number };
+    try {
+      desktop.state._open('/compte');
+      await eventually(() => desktop.model().showOfflinePanel, browserWaitMs);
+      box = await eventually(() => view.retryButtonBox(), browserWaitMs);
+      // The panel covers the whole page; the page sees only a closed host and none of its functions.
+      assert.equal(await hostAt(5, 5), 'KAVRO-SHELL-OVERLAY');
+      assert.equal(await hostAt(400, 880), 'KAVRO-SHELL-OVERLAY');
+      assert.deepEqual(
+        await page.evaluate(
+          `[document.querySelector('kavro-shell-overlay').shadowRoot, typeof window.__kavroOverlay, typeof window.__kavroOverlayRetry]`,
+        ),
+        [null, 'undefined', 'undefined'],
+      );
+    } finally {
+      demo.setUnreachable(false);
+    }
+    // A real tap where the button is drawn.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await shown(page, `${base}/compte`, 'account');
+    await eventually(
+      async () => !desktop.model().showProgressBar && (await view.retryButtonBox()) === undefined,
+      browserWaitMs,
+    );
+    assert.notEqual(await hostAt(200, 400), 'KAVRO-SHELL-OVERLAY');
   });
 
   it('a failing sub-frame does not show the panel', async () => {

@@ -1,0 +1,88 @@
+import { offlinePanel, progressBar } from '../../src/shell/screen-model';
+
+/** The isolated world the overlay lives in: it shares the page's DOM, not its scripts. */
+export const overlayWorld = 'kavro-shell';
+/** Reachable from the overlay's world only: the panel's retry button. */
+export const overlayRetryBinding = '__kavroOverlayRetry';
+
+export interface OverlayState {
+  readonly progress: boolean;
+  readonly offline: boolean;
+}
+
+/** #AARRGGBB as CSS. */
+function css(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+// Material's "wifi_off" outline, drawn in the panel's icon colour.
+const wifiOffIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${offlinePanel.icon.sizeDp}" height="${offlinePanel.icon.sizeDp}" fill="currentColor" aria-hidden="true"><path d="M22.99 9C19.15 5.16 13.8 3.76 8.84 4.78l2.52 2.52c3.47-.17 6.99 1.05 9.63 3.7l2-2zm-4 4c-1.29-1.29-2.84-2.13-4.49-2.56l3.53 3.53.96-.97zM2 3.05L5.07 6.1C3.6 6.82 2.22 7.78 1 9l1.99 2c1.24-1.24 2.67-2.16 4.2-2.77l2.24 2.24C7.81 10.89 6.27 11.73 5 13v.01L6.99 15c1.36-1.36 3.14-2.04 4.92-2.06L18.98 20l1.27-1.26L3.29 1.79 2 3.05zM9 17l3 3 3-3c-1.65-1.66-4.34-1.66-6 0z"/></svg>`;
+
+const markup = `<style>
+:host { all: initial; }
+.bar { position: fixed; z-index: 2147483647; top: 0; left: 0; right: 0; height: ${progressBar.heightDp}px; overflow: hidden; background: transparent; pointer-events: none; }
+.bar::before { content: ''; position: absolute; top: 0; bottom: 0; width: 40%; background: ${css(progressBar.color)}; animation: run 1.2s linear infinite; }
+@keyframes run { from { left: -40%; } to { left: 100%; } }
+.panel { position: fixed; z-index: 2147483647; inset: 0; background: ${css(offlinePanel.background)}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; padding: 24px; box-sizing: border-box; font-family: Roboto, system-ui, sans-serif; text-align: center; color: #1d1b20; pointer-events: auto; }
+.icon { color: ${css(offlinePanel.icon.color)}; line-height: 0; }
+h1 { font-size: ${offlinePanel.titleFontSize}px; font-weight: bold; margin: 0; }
+p { margin: 0; font-size: 14px; }
+button { margin-top: 8px; border: 0; border-radius: 20px; padding: 10px 24px; font: inherit; font-weight: 500; background: ${css(offlinePanel.icon.color)}; color: #fff; cursor: pointer; }
+[hidden] { display: none; }
+</style>
+<div class="bar" hidden></div>
+<div class="panel" role="alert" hidden>
+<div class="icon">${wifiOffIcon}</div>
+<h1>${offlinePanel.title}</h1>
+<p>${offlinePanel.text}</p>
+<button type="button">${offlinePanel.retryLabel}</button>
+</div>`;
+
+/**
+ * Runs in the overlay's isolated world of every document: a closed shadow root on top of the
+ * page draws the progress bar and the offline panel. Page scripts cannot call into this world,
+ * and a closed root keeps its contents out of the page's DOM queries.
+ */
+export const screenOverlayScript = String.raw`(function () {
+  'use strict';
+  if (window.__kavroOverlay) return;
+  var host, bar, panel, wanted = { progress: false, offline: false };
+  var retry = window.${overlayRetryBinding};
+  function attach() {
+    var root = document.documentElement;
+    if (!root) return false;
+    if (!host) {
+      host = document.createElement('kavro-shell-overlay');
+      var shadow = host.attachShadow({ mode: 'closed' });
+      shadow.innerHTML = ${JSON.stringify(markup)};
+      bar = shadow.querySelector('.bar');
+      panel = shadow.querySelector('.panel');
+      shadow.querySelector('button').addEventListener('click', function () {
+        if (typeof retry === 'function') retry('');
+      });
+    }
+    if (host.parentNode !== root) root.appendChild(host);
+    return true;
+  }
+  function draw() {
+    if (!attach()) return;
+    bar.hidden = !wanted.progress;
+    panel.hidden = !wanted.offline;
+  }
+  window.__kavroOverlayRetryBox = function () {
+    if (!host || !wanted.offline) return undefined;
+    var button = panel.querySelector('button');
+    return button.getBoundingClientRect();
+  };
+  window.__kavroOverlay = function (state) {
+    wanted = state;
+    draw();
+  };
+  if (!attach()) document.addEventListener('DOMContentLoaded', draw, { once: true });
+})();
+`;
+
+export function overlayUpdate(state: OverlayState): string {
+  return `window.__kavroOverlay && window.__kavroOverlay(${JSON.stringify({ progress: state.progress, offline: state.offline })})`;
+}
