@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { rideOfferSettings } from '../../src/notifications/catalogue';
 import { DesktopNotifications } from '../../desktop/ports/local-notifications';
 import { NotificationShade } from '../../desktop/ports/notification-shade';
@@ -11,9 +11,17 @@ import { FileSecureStorage } from '../../desktop/ports/secure-storage';
 import { runBackgroundMessage } from '../../desktop/push/background-runner';
 import { ManualClock } from '../doubles/manual-clock';
 
+const profiles: string[] = [];
+
 async function tempProfile(): Promise<string> {
-  return fs.mkdtemp(path.join(os.tmpdir(), 'kavro-profile-'));
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-profile-'));
+  profiles.push(dir);
+  return dir;
 }
+
+after(async () => {
+  for (const dir of profiles) await fs.rm(dir, { recursive: true, force: true });
+});
 
 describe('notification shade', () => {
   it('replaces by id, removes at the time-out, and hands taps to the running shell', async () => {

@@ -50,11 +50,17 @@ after(async () => {
 
 let dir: string;
 let clock: ManualClock;
+const made: string[] = [];
+
+after(async () => {
+  for (const folder of made) await fs.rm(folder, { recursive: true, force: true });
+});
 
 beforeEach(async () => {
   routes.clear();
   seen.length = 0;
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-avatar-'));
+  made.push(dir);
   clock = new ManualClock();
   wireReal(new NodeFiles(dir));
 });
