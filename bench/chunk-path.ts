@@ -52,7 +52,8 @@ async function main(): Promise<void> {
     const answer = await pick(file, { big: true });
     const handle = String(answer.handle);
 
-    const plainRead = async (): Promise<number> => {
+    // A plain chunked read of the file, with an optional step on each chunk.
+    const readChunks = async (onChunk?: (bytes: Buffer) => void): Promise<number> => {
       const fh = await fs.open(file, 'r');
       const buffer = Buffer.allocUnsafe(chunk);
       let total = 0;
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
         for (;;) {
           const { bytesRead } = await fh.read(buffer, 0, chunk, total);
           if (bytesRead === 0) break;
+          onChunk?.(buffer.subarray(0, bytesRead));
           total += bytesRead;
         }
       } finally {
@@ -67,23 +69,11 @@ async function main(): Promise<void> {
       }
       return total;
     };
-
-    const plainReadBase64 = async (): Promise<number> => {
-      const fh = await fs.open(file, 'r');
-      const buffer = Buffer.allocUnsafe(chunk);
-      let total = 0;
-      try {
-        for (;;) {
-          const { bytesRead } = await fh.read(buffer, 0, chunk, total);
-          if (bytesRead === 0) break;
-          if (buffer.subarray(0, bytesRead).toString('base64').length === 0) throw new Error('empty');
-          total += bytesRead;
-        }
-      } finally {
-        await fh.close();
-      }
-      return total;
-    };
+    const plainRead = (): Promise<number> => readChunks();
+    const plainReadBase64 = (): Promise<number> =>
+      readChunks(bytes => {
+        if (bytes.toString('base64').length === 0) throw new Error('empty');
+      });
 
     const viaReadChunk = async (): Promise<number> => {
       let offset = 0;
