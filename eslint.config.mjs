@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // The core runs in both bindings: no React Native, no React Native library, no Node built-in.
-const coreFolders = ['src/shell/**', 'src/bridge/**', 'src/driver/**', 'src/notifications/**', 'src/platform/**'];
+const coreFolders = ['src/core/**'];
 const nodeBuiltins = [
   'assert',
   'buffer',
@@ -67,8 +67,9 @@ export default tseslint.config(
                 'playwright-core',
                 '**/android/**',
                 '**/desktop/**',
+                '**/demo/**',
               ],
-              message: 'The core runs in both bindings: reach the platform through src/platform.',
+              message: 'The core runs in both bindings: reach the platform through src/core/platform.',
             },
           ],
         },

@@ -1,5 +1,5 @@
 import { NodeFiles } from '../desktop/node/files';
-import type { JsonObject, JsonValue } from '../src/platform/json';
+import type { JsonObject, JsonValue } from '../src/core/platform/json';
 import { makeShell, testConfig } from '../test/doubles/shell';
 import { ScriptedMediaPicker } from '../test/doubles/media';
 

@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
-import { dispatchBridgeMessage } from '../src/bridge/transport';
+import { dispatchBridgeMessage } from '../src/core/bridge/transport';
 import { benchOrigin, benchShell, median } from './bridge-bench-shell';
 
 const MiB = 1024 * 1024;

@@ -6,9 +6,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { NodeHttpClient } from '../desktop/node/http-client';
 import { SystemClock } from '../desktop/node/system-clock';
-import { DriverService } from '../src/driver/driver-service';
-import type { LocalNotifications } from '../src/platform/notifications';
-import type { ShellConfig } from '../src/shell/config';
+import { DriverService } from '../src/core/driver/driver-service';
+import type { LocalNotifications } from '../src/core/platform/notifications';
+import type { ShellConfig } from '../src/core/shell/config';
 import { ScriptedLocation } from '../test/doubles/location';
 import { FakeCookieStore } from '../test/doubles/web-view';
 

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { dispatchBridgeMessage } from '../src/bridge/transport';
+import { dispatchBridgeMessage } from '../src/core/bridge/transport';
 import { benchOrigin, benchShell } from './bridge-bench-shell';
 
 const MiB = 1024 * 1024;

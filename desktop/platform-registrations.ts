@@ -1,5 +1,5 @@
-import type { PlatformRegistration } from '../src/platform/platform-registration';
-import { registerPlatform } from '../src/shell/startup';
+import type { PlatformRegistration } from '../src/core/platform/platform-registration';
+import { registerPlatform } from '../src/core/shell/startup';
 
 /** The seven components the phone registers before start-up, in its order. */
 export const registeredComponents = [

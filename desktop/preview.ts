@@ -4,10 +4,10 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { makeConfig } from '../src/shell/config';
-import type { ShellConfig } from '../src/shell/config';
-import { startDemoService } from './demo/service';
-import type { DemoService } from './demo/service';
+import { makeConfig } from '../src/core/shell/config';
+import type { ShellConfig } from '../src/core/shell/config';
+import { startDemoService } from '../demo/service';
+import type { DemoService } from '../demo/service';
 import { KavroDesktop } from './shell-app';
 
 const usage = `npm run preview -- [--base-url https://host[:port]] [--profile <folder>] [--screenshot <file.png>] [--headless]

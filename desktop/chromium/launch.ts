@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import type { WebViewSettings } from '../../src/platform/web-view';
+import type { WebViewSettings } from '../../src/core/platform/web-view';
 import { findChromium } from './find-chromium';
 
 export interface ChromiumOptions {

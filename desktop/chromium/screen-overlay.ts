@@ -1,4 +1,4 @@
-import { offlinePanel, progressBar } from '../../src/shell/screen-model';
+import { offlinePanel, progressBar } from '../../src/core/shell/screen-model';
 
 /** The isolated world the overlay lives in: it shares the page's DOM, not its scripts. */
 export const overlayWorld = 'kavro-shell';

@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
-import { bridgePageScript } from '../../src/bridge/page-script';
-import { dispatchBridgeMessage } from '../../src/bridge/transport';
-import type { Position } from '../../src/platform/location';
+import { bridgePageScript } from '../../src/core/bridge/page-script';
+import { dispatchBridgeMessage } from '../../src/core/bridge/transport';
+import type { Position } from '../../src/core/platform/location';
 import type {
   BridgeCallHandler,
   Cookie,
@@ -10,7 +10,7 @@ import type {
   WebResource,
   WebViewController,
   WebViewEvents,
-} from '../../src/platform/web-view';
+} from '../../src/core/platform/web-view';
 import { permissionAskBinding, permissionHooksScript } from './permission-hooks';
 import { browserSchemes, schemeHooksScript, schemeOfferBinding } from './scheme-hooks';
 import type { OverlayState } from './screen-overlay';

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
-import type { Files, OpenFile } from '../../src/platform/files';
+import type { Files, OpenFile } from '../../src/core/platform/files';
 
 /** The files port on Node's fs; `tempRoot` stands in for the app's temporary directory. */
 export class NodeFiles implements Files {

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import https from 'node:https';
-import type { Clock } from '../../src/platform/clock';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
-import { HttpTimeoutError } from '../../src/platform/http';
+import type { Clock } from '../../src/core/platform/clock';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/core/platform/http';
+import { HttpTimeoutError } from '../../src/core/platform/http';
 
 export interface NodeHttpOptions {
   readonly clock: Clock;

@@ -1,5 +1,5 @@
-import type { Clock } from '../../src/platform/clock';
-import type { Subscription } from '../../src/platform/subscription';
+import type { Clock } from '../../src/core/platform/clock';
+import type { Subscription } from '../../src/core/platform/subscription';
 
 /** A clock for one shell process: ending the process cancels every timer it left. */
 export class ProcessClock implements Clock {

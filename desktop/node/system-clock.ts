@@ -1,4 +1,4 @@
-import type { Clock } from '../../src/platform/clock';
+import type { Clock } from '../../src/core/platform/clock';
 
 /** The real clock of a Node process. */
 export class SystemClock implements Clock {

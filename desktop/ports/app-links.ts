@@ -1,5 +1,5 @@
-import type { AppLinks } from '../../src/platform/app-links';
-import type { Subscription } from '../../src/platform/subscription';
+import type { AppLinks } from '../../src/core/platform/app-links';
+import type { Subscription } from '../../src/core/platform/subscription';
 
 /** Incoming app links: the in-app tab's kavro:// redirects, or a test, emit them. */
 export class DesktopAppLinks implements AppLinks {

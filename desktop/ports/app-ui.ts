@@ -1,5 +1,5 @@
-import type { AppUi, LifecycleState } from '../../src/platform/app-ui';
-import type { Subscription } from '../../src/platform/subscription';
+import type { AppUi, LifecycleState } from '../../src/core/platform/app-ui';
+import type { Subscription } from '../../src/core/platform/subscription';
 
 export interface TransientMessage {
   readonly text: string;

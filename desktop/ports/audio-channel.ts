@@ -1,5 +1,5 @@
-import type { AudioChannel } from '../../src/platform/audio-channel';
-import type { JsonValue } from '../../src/platform/json';
+import type { AudioChannel } from '../../src/core/platform/audio-channel';
+import type { JsonValue } from '../../src/core/platform/json';
 
 /** The host application's side of `kavro/audio`; undefined: no handler is attached. */
 export type AudioAnswer = ((method: string, args: JsonValue | undefined) => JsonValue | Promise<JsonValue>) | undefined;

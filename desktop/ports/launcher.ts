@@ -1,4 +1,4 @@
-import type { ExternalLauncher } from '../../src/platform/launcher';
+import type { ExternalLauncher } from '../../src/core/platform/launcher';
 
 export interface InAppTabHost {
   /** Opens the URL in a browser page beside the web view; resolves once it is open. */

@@ -4,7 +4,7 @@ import type {
   LocalNotifications,
   NotificationInit,
   NotificationSettings,
-} from '../../src/platform/notifications';
+} from '../../src/core/platform/notifications';
 import type { ShadeSink } from './notification-shade';
 
 export interface DesktopNotificationsOptions {

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { CameraSide, MediaPicker, PickedFile } from '../../src/platform/media-picker';
+import type { CameraSide, MediaPicker, PickedFile } from '../../src/core/platform/media-picker';
 
 export type PickOperation = 'capturePhoto' | 'recordVideo' | 'pickImage' | 'pickMedia';
 

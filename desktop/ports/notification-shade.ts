@@ -1,6 +1,6 @@
-import type { Clock } from '../../src/platform/clock';
-import type { ChannelDefinition, LaunchDetails, NotificationSettings } from '../../src/platform/notifications';
-import type { Subscription } from '../../src/platform/subscription';
+import type { Clock } from '../../src/core/platform/clock';
+import type { ChannelDefinition, LaunchDetails, NotificationSettings } from '../../src/core/platform/notifications';
+import type { Subscription } from '../../src/core/platform/subscription';
 
 /** One notification as the system shows it. */
 export interface ShownNotification {

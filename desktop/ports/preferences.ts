@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { PreferenceStore, Preferences } from '../../src/platform/preferences';
+import type { PreferenceStore, Preferences } from '../../src/core/platform/preferences';
 import { JsonFile } from './json-file';
 
 type Value = string | boolean;

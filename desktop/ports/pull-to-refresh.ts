@@ -1,4 +1,4 @@
-import type { PullToRefresh, RefreshController, RefreshControllerOptions } from '../../src/platform/web-view';
+import type { PullToRefresh, RefreshController, RefreshControllerOptions } from '../../src/core/platform/web-view';
 
 /** The gesture has no desktop counterpart: `pull()` plays it, `refreshing` shows the indicator. */
 export class DesktopRefreshController implements RefreshController {

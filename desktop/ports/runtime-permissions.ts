@@ -1,4 +1,8 @@
-import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../../src/platform/runtime-permissions';
+import type {
+  PermissionStatus,
+  RuntimePermission,
+  RuntimePermissions,
+} from '../../src/core/platform/runtime-permissions';
 
 /** The phone's permission service as settable state: statuses, and what the user answers. */
 export class DesktopPermissions implements RuntimePermissions {

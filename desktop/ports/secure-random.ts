@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { SecureRandom } from '../../src/platform/secure-random';
+import type { SecureRandom } from '../../src/core/platform/secure-random';
 
 export class NodeSecureRandom implements SecureRandom {
   nextInt(bound: number): number {

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { SecureStorage } from '../../src/platform/secure-storage';
+import type { SecureStorage } from '../../src/core/platform/secure-storage';
 import { JsonFile } from './json-file';
 
 /**

@@ -1,4 +1,4 @@
-import type { ShareSheet } from '../../src/platform/share-sheet';
+import type { ShareSheet } from '../../src/core/platform/share-sheet';
 
 /** Records what was shared; set `failing` to make the sheet fail. */
 export class DesktopShareSheet implements ShareSheet {

@@ -1,5 +1,5 @@
-import type { ChannelDefinition } from '../../src/platform/notifications';
-import type { PushData } from '../../src/platform/push-messaging';
+import type { ChannelDefinition } from '../../src/core/platform/notifications';
+import type { PushData } from '../../src/core/platform/push-messaging';
 import type { ShownNotification } from '../ports/notification-shade';
 
 /** What the shell hands a background context: plain data only. */

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { PushData } from '../../src/platform/push-messaging';
+import type { PushData } from '../../src/core/platform/push-messaging';
 import type { NotificationShade } from '../ports/notification-shade';
 import type { BackgroundWorkerData, WorkerReport } from './background-protocol';
 

@@ -1,8 +1,8 @@
 // The background push context: a worker thread with components of its own, sharing no
 // memory with the shell. It meets the shell only through the shade's messages.
 import { parentPort, workerData } from 'node:worker_threads';
-import { makeFirebaseBackground } from '../../src/notifications/firebase-background';
-import type { PushData } from '../../src/platform/push-messaging';
+import { makeFirebaseBackground } from '../../src/core/notifications/firebase-background';
+import type { PushData } from '../../src/core/platform/push-messaging';
 import { NodeFiles } from '../node/files';
 import { NodeHttpClient } from '../node/http-client';
 import { SystemClock } from '../node/system-clock';

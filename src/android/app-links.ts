@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
-import type { AppLinks } from '../platform/app-links';
-import type { Subscription } from '../platform/subscription';
+import type { AppLinks } from '../core/platform/app-links';
+import type { Subscription } from '../core/platform/subscription';
 
 /**
  * Incoming kavro:// links. The link that started the process (a sign-in that returns after the

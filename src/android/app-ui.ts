@@ -1,6 +1,6 @@
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
-import type { AppUi, LifecycleState } from '../platform/app-ui';
-import type { Subscription } from '../platform/subscription';
+import type { AppUi, LifecycleState } from '../core/platform/app-ui';
+import type { Subscription } from '../core/platform/subscription';
 
 /** A transient message as the screen shows it. */
 export interface FloatingMessage {

@@ -1,5 +1,5 @@
-import type { AudioChannel } from '../platform/audio-channel';
-import type { JsonValue } from '../platform/json';
+import type { AudioChannel } from '../core/platform/audio-channel';
+import type { JsonValue } from '../core/platform/json';
 import { kavroAudio } from './native-modules';
 
 function asJson(value: unknown): JsonValue {

@@ -1,7 +1,7 @@
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
-import type { BackgroundComponents, BackgroundHandler } from '../notifications/firebase-background';
-import { makeFirebaseBackground } from '../notifications/firebase-background';
-import { registerPlatform } from '../shell/startup';
+import type { BackgroundComponents, BackgroundHandler } from '../core/notifications/firebase-background';
+import { makeFirebaseBackground } from '../core/notifications/firebase-background';
+import { registerPlatform } from '../core/shell/startup';
 import { RnClock } from './clock';
 import { RnFiles } from './files';
 import { FetchHttpClient } from './http-client';

@@ -1,5 +1,5 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
-import type { Cookie, CookieStore } from '../platform/web-view';
+import type { Cookie, CookieStore } from '../core/platform/web-view';
 
 /** The web view's cookie jar (Android's CookieManager), in its own order, same names kept. */
 export class RnCookieStore implements CookieStore {

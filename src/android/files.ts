@@ -1,5 +1,5 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
-import type { Files, OpenFile } from '../platform/files';
+import type { Files, OpenFile } from '../core/platform/files';
 import { bytesToBase64 } from './base64';
 
 function withoutTrailingSlash(path: string): string {

@@ -1,4 +1,4 @@
-import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../core/platform/http';
 
 /**
  * fetch of React Native (OkHttp). Cookies are left out: the caller sends the cookie header it

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { kavroAppSettings } from '../shell/app-root';
-import type { WebShellDeps } from '../shell/web-shell-state';
+import { kavroAppSettings } from '../core/shell/app-root';
+import type { WebShellDeps } from '../core/shell/web-shell-state';
 import type { FloatingMessages } from './app-ui';
 import { WebShell } from './web-shell';
 import type { NativeRequestAnswers } from './web-view-events';

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 import { openBrowser } from '@swan-io/react-native-browser';
-import type { ExternalLauncher } from '../platform/launcher';
+import type { ExternalLauncher } from '../core/platform/launcher';
 import { kavroPlatform } from './native-modules';
 
 /** Outside applications through Linking (intent: URLs through the app's own module), tabs through Custom Tabs. */

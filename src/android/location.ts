@@ -1,13 +1,18 @@
 import Geolocation, { type GeolocationOptions } from '@react-native-community/geolocation';
-import notifee, { AndroidForegroundServiceType, AndroidImportance, type AndroidChannel, type Notification } from '@notifee/react-native';
+import notifee, {
+  AndroidForegroundServiceType,
+  AndroidImportance,
+  type AndroidChannel,
+  type Notification,
+} from '@notifee/react-native';
 import type {
   LocationPermission,
   LocationProvider,
   Position,
   PositionStreamSettings,
   PositionSubscription,
-} from '../platform/location';
-import type { PermissionStatus } from '../platform/runtime-permissions';
+} from '../core/platform/location';
+import type { PermissionStatus } from '../core/platform/runtime-permissions';
 import { kavroPlatform } from './native-modules';
 import type { RnRuntimePermissions } from './runtime-permissions';
 
@@ -33,7 +38,11 @@ export function locationProviderOf(settings: PositionStreamSettings): 'playServi
 
 export function positionChannelOf(settings: PositionStreamSettings): AndroidChannel {
   // Low importance: an ongoing status line, not an alert.
-  return { id: positionChannelId, name: settings.foregroundNotification.channelName, importance: AndroidImportance.LOW };
+  return {
+    id: positionChannelId,
+    name: settings.foregroundNotification.channelName,
+    importance: AndroidImportance.LOW,
+  };
 }
 
 /** notifee's foreground-service notification that keeps the stream alive in the background. */
@@ -139,7 +148,10 @@ export class RnLocationProvider implements LocationProvider {
         watchId = undefined;
         this.service.release();
         await notifee.stopForegroundService().catch(() => undefined);
-        if (settings.foregroundNotification.enableWakeLock) await kavroPlatform().setWakeLock(false).catch(() => undefined);
+        if (settings.foregroundNotification.enableWakeLock)
+          await kavroPlatform()
+            .setWakeLock(false)
+            .catch(() => undefined);
       },
     };
   }

@@ -1,10 +1,10 @@
-import { DriverService } from '../driver/driver-service';
-import { PushService } from '../notifications/push-service';
-import type { ShellConfig } from '../shell/config';
-import { productionConfig } from '../shell/config';
-import { slots } from '../shell/slots';
-import { main, registerPlatform } from '../shell/startup';
-import type { WebShellDeps } from '../shell/web-shell-state';
+import { DriverService } from '../core/driver/driver-service';
+import { PushService } from '../core/notifications/push-service';
+import type { ShellConfig } from '../core/shell/config';
+import { productionConfig } from '../core/shell/config';
+import { slots } from '../core/shell/slots';
+import { main, registerPlatform } from '../core/shell/startup';
+import type { WebShellDeps } from '../core/shell/web-shell-state';
 import { FloatingMessages, RnAppUi } from './app-ui';
 import { RnAppLinks } from './app-links';
 import { RnAudioChannel } from './audio-channel';

@@ -1,5 +1,12 @@
-import { launchCamera, launchImageLibrary, type CameraOptions, type ImageLibraryOptions, type ImagePickerResponse, type PhotoQuality } from 'react-native-image-picker';
-import type { CameraSide, MediaPicker, PickedFile } from '../platform/media-picker';
+import {
+  launchCamera,
+  launchImageLibrary,
+  type CameraOptions,
+  type ImageLibraryOptions,
+  type ImagePickerResponse,
+  type PhotoQuality,
+} from 'react-native-image-picker';
+import type { CameraSide, MediaPicker, PickedFile } from '../core/platform/media-picker';
 import type { RnRuntimePermissions } from './runtime-permissions';
 
 /** The picker resizes only when both limits are set; this height never binds. */
@@ -37,13 +44,22 @@ export function videoOptionsOf(options: { camera: CameraSide; maxDurationSeconds
   };
 }
 
-export const imageLibraryOptions: ImageLibraryOptions = Object.freeze({ mediaType: 'photo', selectionLimit: 1, quality: 1 });
-export const mediaLibraryOptions: ImageLibraryOptions = Object.freeze({ mediaType: 'mixed', selectionLimit: 1, quality: 1 });
+export const imageLibraryOptions: ImageLibraryOptions = Object.freeze({
+  mediaType: 'photo',
+  selectionLimit: 1,
+  quality: 1,
+});
+export const mediaLibraryOptions: ImageLibraryOptions = Object.freeze({
+  mediaType: 'mixed',
+  selectionLimit: 1,
+  quality: 1,
+});
 
 /** Cancel is undefined; a failure throws; otherwise the cache copy's local path. */
 export function pickedFileOf(response: ImagePickerResponse): PickedFile | undefined {
   if (response.didCancel === true) return undefined;
-  if (response.errorCode !== undefined) throw new MediaPickerError(response.errorCode, response.errorMessage ?? response.errorCode);
+  if (response.errorCode !== undefined)
+    throw new MediaPickerError(response.errorCode, response.errorMessage ?? response.errorCode);
   const uri = response.assets?.[0]?.uri;
   if (uri === undefined) return undefined;
   return { path: uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri };
@@ -57,7 +73,11 @@ export class RnMediaPicker implements MediaPicker {
     // Version 8 picks through PickVisualMedia (the system photo picker) unconditionally.
   };
 
-  async capturePhoto(options: { camera: CameraSide; maxWidth: number; imageQuality: number }): Promise<PickedFile | undefined> {
+  async capturePhoto(options: {
+    camera: CameraSide;
+    maxWidth: number;
+    imageQuality: number;
+  }): Promise<PickedFile | undefined> {
     await this.cameraAllowed();
     return pickedFileOf(await launchCamera(photoOptionsOf(options)));
   }

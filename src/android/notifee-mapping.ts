@@ -10,8 +10,8 @@ import {
   type AndroidPerson,
   type Notification,
 } from '@notifee/react-native';
-import type { ChannelDefinition, MessagingPerson, NotificationSettings } from '../platform/notifications';
-import { AudioUsage } from '../platform/notifications';
+import type { ChannelDefinition, MessagingPerson, NotificationSettings } from '../core/platform/notifications';
+import { AudioUsage } from '../core/platform/notifications';
 
 /** The data key under which every notification carries its path. */
 export const payloadKey = 'path';
@@ -32,7 +32,11 @@ export function fileUri(path: string): string {
  * and refuses Android's IMPORTANCE_MAX. Such channels go to the app's own module instead.
  */
 export function needsNativeChannel(channel: ChannelDefinition): boolean {
-  return channel.sound.kind === 'uri' || channel.audioUsage !== AudioUsage.notification || channel.importance > AndroidImportance.HIGH;
+  return (
+    channel.sound.kind === 'uri' ||
+    channel.audioUsage !== AudioUsage.notification ||
+    channel.importance > AndroidImportance.HIGH
+  );
 }
 
 /** notifee's channel for a definition it can express; undefined when it cannot. */
@@ -104,7 +108,11 @@ export function notifeeNotificationOf(
     showTimestamp: settings.showWhen,
     showChronometer: settings.usesChronometer,
     chronometerDirection: settings.chronometerCountDown ? 'down' : 'up',
-    progress: { max: settings.progress.max, current: settings.progress.progress, indeterminate: settings.progress.indeterminate },
+    progress: {
+      max: settings.progress.max,
+      current: settings.progress.progress,
+      indeterminate: settings.progress.indeterminate,
+    },
     groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
     groupSummary: settings.group.summary,
     colorized: settings.colorized,

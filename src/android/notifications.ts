@@ -5,7 +5,7 @@ import type {
   LocalNotifications,
   NotificationInit,
   NotificationSettings,
-} from '../platform/notifications';
+} from '../core/platform/notifications';
 import { kavroPlatform } from './native-modules';
 import { nativeChannelOf, notifeeChannelOf, notifeeNotificationOf, payloadKey, resourceName } from './notifee-mapping';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { brandGreen, offlinePanel } from '../shell/screen-model';
+import { brandGreen, offlinePanel } from '../core/shell/screen-model';
 import wifiOff from './assets/wifi_off.png';
 import { cssColor } from './colors';
 
@@ -8,12 +8,7 @@ import { cssColor } from './colors';
 export function _OfflineView({ onRetry }: { readonly onRetry: () => void }): React.JSX.Element {
   return (
     <View style={styles.panel} testID="offline-panel">
-      <Image
-        source={wifiOff}
-        style={styles.icon}
-        accessibilityIgnoresInvertColors
-        accessible={false}
-      />
+      <Image source={wifiOff} style={styles.icon} accessibilityIgnoresInvertColors accessible={false} />
       <Text style={styles.title} accessibilityRole="header">
         {offlinePanel.title}
       </Text>
@@ -47,7 +42,13 @@ const styles = StyleSheet.create({
     tintColor: cssColor(offlinePanel.icon.color),
     marginBottom: 16,
   },
-  title: { fontSize: offlinePanel.titleFontSize, fontWeight: 'bold', textAlign: 'center', color: '#1B1B1B', marginBottom: 8 },
+  title: {
+    fontSize: offlinePanel.titleFontSize,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#1B1B1B',
+    marginBottom: 8,
+  },
   text: { textAlign: 'center', color: '#444444', marginBottom: 24 },
   button: { backgroundColor: cssColor(brandGreen), borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
   buttonPressed: { opacity: 0.85 },

@@ -1,5 +1,5 @@
 import { NativeModules, TurboModuleRegistry } from 'react-native';
-import type { PlatformRegistration } from '../platform/platform-registration';
+import type { PlatformRegistration } from '../core/platform/platform-registration';
 import { NativeModuleMissingError } from './native-modules';
 
 function present(name: string): boolean {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { PreferenceStore, Preferences } from '../platform/preferences';
+import type { PreferenceStore, Preferences } from '../core/platform/preferences';
 
 type Value = { readonly type: 'string'; readonly value: string } | { readonly type: 'bool'; readonly value: boolean };
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { progressBar } from '../shell/screen-model';
+import { progressBar } from '../core/shell/screen-model';
 import { cssColor } from './colors';
 
 /** An indeterminate linear bar across the top edge, on a transparent track. */
@@ -12,7 +12,12 @@ export function ProgressBar(): React.JSX.Element {
   useEffect(() => {
     if (width === 0) return undefined;
     const loop = Animated.loop(
-      Animated.timing(position, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+      Animated.timing(position, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: true,
+      }),
     );
     loop.start();
     return () => loop.stop();

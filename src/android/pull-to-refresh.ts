@@ -1,4 +1,4 @@
-import type { PullToRefresh, RefreshController, RefreshControllerOptions } from '../platform/web-view';
+import type { PullToRefresh, RefreshController, RefreshControllerOptions } from '../core/platform/web-view';
 
 /**
  * The refresh indicator's state, rendered by WebShell as a RefreshControl around the web view

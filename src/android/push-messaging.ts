@@ -8,8 +8,8 @@ import {
   type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import type { PushMessage, PushMessaging } from '../platform/push-messaging';
-import type { Subscription } from '../platform/subscription';
+import type { PushMessage, PushMessaging } from '../core/platform/push-messaging';
+import type { Subscription } from '../core/platform/subscription';
 
 export class FirebaseNotConfiguredError extends Error {
   constructor() {

@@ -1,5 +1,13 @@
-import { PERMISSIONS, RESULTS, check, request, requestMultiple, type Permission, type PermissionStatus as RnpStatus } from 'react-native-permissions';
-import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../platform/runtime-permissions';
+import {
+  PERMISSIONS,
+  RESULTS,
+  check,
+  request,
+  requestMultiple,
+  type Permission,
+  type PermissionStatus as RnpStatus,
+} from 'react-native-permissions';
+import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../core/platform/runtime-permissions';
 
 /** Android manifest permissions behind each runtime permission of the shell. */
 export const androidPermissionsOf: Readonly<Record<RuntimePermission, readonly Permission[]>> = Object.freeze({

@@ -1,4 +1,4 @@
-import type { SecureRandom } from '../platform/secure-random';
+import type { SecureRandom } from '../core/platform/secure-random';
 import { base64ToBytes } from './base64';
 import { kavroPlatform } from './native-modules';
 
@@ -9,7 +9,9 @@ export class NativeSecureRandom implements SecureRandom {
   private pool: Uint8Array = new Uint8Array(0);
   private at = 0;
 
-  constructor(private readonly source: (count: number) => Uint8Array = count => base64ToBytes(kavroPlatform().randomBytes(count))) {}
+  constructor(
+    private readonly source: (count: number) => Uint8Array = count => base64ToBytes(kavroPlatform().randomBytes(count)),
+  ) {}
 
   nextInt(bound: number): number {
     if (!Number.isInteger(bound) || bound < 1 || bound > 2 ** 32) throw new RangeError(`not a bound: ${bound}`);

@@ -1,5 +1,5 @@
 import * as Keychain from 'react-native-keychain';
-import type { SecureStorage } from '../platform/secure-storage';
+import type { SecureStorage } from '../core/platform/secure-storage';
 
 const servicePrefix = 'kavro.secure.';
 

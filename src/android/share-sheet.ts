@@ -1,5 +1,5 @@
 import { Share } from 'react-native';
-import type { ShareSheet } from '../platform/share-sheet';
+import type { ShareSheet } from '../core/platform/share-sheet';
 
 export class RnShareSheet implements ShareSheet {
   async share(text: string, subject: string | undefined): Promise<void> {

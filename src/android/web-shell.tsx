@@ -2,9 +2,9 @@ import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } 
 import { BackHandler, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
-import { bridgePageScript } from '../bridge/page-script';
-import { webViewSettings, white } from '../shell/screen-model';
-import { WebShellState, type WebShellDeps } from '../shell/web-shell-state';
+import { bridgePageScript } from '../core/bridge/page-script';
+import { webViewSettings, white } from '../core/shell/screen-model';
+import { WebShellState, type WebShellDeps } from '../core/shell/web-shell-state';
 import type { FloatingMessages } from './app-ui';
 import { cssColor } from './colors';
 import { MessageBar } from './message-bar';
@@ -56,9 +56,7 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
   // Taken once: the web view reads its first request and its settings when it is created.
   const [initialUrl] = useState(() => state.model().initialUrl);
   const settingsProps = useMemo(() => webViewPropsOf(webViewSettings), []);
-  const [controller] = useState(
-    () => new RnWebViewController(() => webViewRef.current, deps.clock, initialUrl),
-  );
+  const [controller] = useState(() => new RnWebViewController(() => webViewRef.current, deps.clock, initialUrl));
   const refresh = state.refreshController instanceof RnRefreshController ? state.refreshController : undefined;
   const [atTop, setAtTop] = useState(true);
 
@@ -96,7 +94,10 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
     [deps, state],
   );
 
-  const track = useCallback((fields: Fields) => controller.trackNavigation(text(fields, 'url'), flag(fields, 'canGoBack')), [controller]);
+  const track = useCallback(
+    (fields: Fields) => controller.trackNavigation(text(fields, 'url'), flag(fields, 'canGoBack')),
+    [controller],
+  );
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {

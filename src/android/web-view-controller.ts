@@ -1,6 +1,6 @@
-import { dispatchBridgeMessage } from '../bridge/transport';
-import type { Clock } from '../platform/clock';
-import type { BridgeCallHandler, WebViewController } from '../platform/web-view';
+import { dispatchBridgeMessage } from '../core/bridge/transport';
+import type { Clock } from '../core/platform/clock';
+import type { BridgeCallHandler, WebViewController } from '../core/platform/web-view';
 
 /** What the controller needs of the mounted react-native-webview. */
 export interface WebViewHandle {
@@ -31,7 +31,9 @@ interface PendingEvaluation {
 
 /** A JS string literal that stays one literal whatever the text holds. */
 function scriptString(text: string): string {
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /**
@@ -42,7 +44,9 @@ export function evaluationScript(id: number, script: string): string {
   return (
     '(function(){' +
     'function post(m){try{window.ReactNativeWebView.postMessage(JSON.stringify(m));}catch(e){}}' +
-    'try{var v=(0,eval)(' + scriptString(script) + ');var t=JSON.stringify(v);' +
+    'try{var v=(0,eval)(' +
+    scriptString(script) +
+    ');var t=JSON.stringify(v);' +
     `post(t===undefined?{kavroEval:${id},ok:true}:{kavroEval:${id},ok:true,json:t});}` +
     `catch(e){post({kavroEval:${id},ok:false,message:String(e&&e.message||e)});}` +
     '})();true;'
@@ -63,7 +67,8 @@ export function parseEvaluationReply(text: string): EvaluationReply | undefined 
   const { kavroEval, ok, json, message } = parsed as Record<string, unknown>;
   if (typeof kavroEval !== 'number') return undefined;
   if (ok === true && (json === undefined || typeof json === 'string')) return { id: kavroEval, ok: true, json };
-  if (ok === false) return { id: kavroEval, ok: false, message: typeof message === 'string' ? message : 'evaluation failed' };
+  if (ok === false)
+    return { id: kavroEval, ok: false, message: typeof message === 'string' ? message : 'evaluation failed' };
   return undefined;
 }
 

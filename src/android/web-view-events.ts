@@ -1,8 +1,8 @@
-import type { Clock } from '../platform/clock';
-import type { ExternalLauncher } from '../platform/launcher';
-import type { WebResource, WebViewEvents } from '../platform/web-view';
-import type { ShellConfig } from '../shell/config';
-import { decideNavigation, runNavigationEffect } from '../shell/navigation-policy';
+import type { Clock } from '../core/platform/clock';
+import type { ExternalLauncher } from '../core/platform/launcher';
+import type { WebResource, WebViewEvents } from '../core/platform/web-view';
+import type { ShellConfig } from '../core/shell/config';
+import { decideNavigation, runNavigationEffect } from '../core/shell/navigation-policy';
 
 /** Android's PermissionRequest resource names. */
 const resourceNames: Readonly<Record<string, WebResource>> = {
@@ -20,9 +20,12 @@ export function webResourceOf(name: string): WebResource {
  * react-native-webview's navigation callback must answer at once: the decision is taken
  * synchronously and its effect (sign-in tab, outside app) starts right after.
  */
-export function navigationCallback(
-  deps: { config: ShellConfig; launcher: ExternalLauncher; startOAuth: (url: string) => Promise<void>; clock: Clock },
-): (request: { url?: string }) => boolean {
+export function navigationCallback(deps: {
+  config: ShellConfig;
+  launcher: ExternalLauncher;
+  startOAuth: (url: string) => Promise<void>;
+  clock: Clock;
+}): (request: { url?: string }) => boolean {
   return request => {
     const verdict = decideNavigation(deps.config, request.url);
     if (verdict.effect.kind !== 'none') {
@@ -43,14 +46,22 @@ export interface LoadStartEvent {
   readonly isReload?: boolean;
 }
 
-export function forwardLoadStart(events: Pick<WebViewEvents, 'onLoadStart' | 'onHistoryUpdated'>, event: LoadStartEvent): void {
+export function forwardLoadStart(
+  events: Pick<WebViewEvents, 'onLoadStart' | 'onHistoryUpdated'>,
+  event: LoadStartEvent,
+): void {
   if (event.phase !== 'history') events.onLoadStart(event.url);
   if (event.phase !== 'started') events.onHistoryUpdated(event.url, event.isReload);
 }
 
 /** A request of the web view itself, delivered on the message channel by the patched library. */
 export type NativeRequest =
-  | { readonly kind: 'permission'; readonly requestId: number; readonly origin: string; readonly resources: readonly string[] }
+  | {
+      readonly kind: 'permission';
+      readonly requestId: number;
+      readonly origin: string;
+      readonly resources: readonly string[];
+    }
   | { readonly kind: 'geolocation'; readonly requestId: number; readonly origin: string };
 
 /** Reads a native request from a message event's fields; pages can set only `data`. */
@@ -59,7 +70,12 @@ export function nativeRequestOf(event: Readonly<Record<string, unknown>>): Nativ
   if (typeof requestId !== 'number' || typeof origin !== 'string') return undefined;
   if (nativeRequest === 'geolocation') return { kind: 'geolocation', requestId, origin };
   if (nativeRequest === 'permission' && Array.isArray(resources)) {
-    return { kind: 'permission', requestId, origin, resources: resources.filter((r): r is string => typeof r === 'string') };
+    return {
+      kind: 'permission',
+      requestId,
+      origin,
+      resources: resources.filter((r): r is string => typeof r === 'string'),
+    };
   }
   return undefined;
 }

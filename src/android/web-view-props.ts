@@ -1,5 +1,5 @@
 import type { WebViewProps } from 'react-native-webview';
-import type { WebViewSettings } from '../platform/web-view';
+import type { WebViewSettings } from '../core/platform/web-view';
 
 /**
  * The web view's settings as react-native-webview props. Where the library has no prop, the

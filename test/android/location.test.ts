@@ -1,7 +1,7 @@
 import Geolocation from '@react-native-community/geolocation';
 import notifee, { AndroidForegroundServiceType, AndroidImportance } from '@notifee/react-native';
 import { NativeModules } from 'react-native';
-import { positionStreamSettings } from '../../src/driver/position-stream-settings';
+import { positionStreamSettings } from '../../src/core/driver/position-stream-settings';
 import {
   ForegroundServiceSlot,
   RnLocationProvider,
@@ -73,7 +73,9 @@ describe('RnLocationProvider', () => {
     const slot = new ForegroundServiceSlot();
     const task = slot.task();
     const positions: unknown[] = [];
-    const subscription = new RnLocationProvider(permissions, slot).watchPosition(positionStreamSettings, p => positions.push(p));
+    const subscription = new RnLocationProvider(permissions, slot).watchPosition(positionStreamSettings, p =>
+      positions.push(p),
+    );
     await new Promise(resolve => setImmediate(resolve));
 
     expect(order).toEqual(['service', 'watch']);
@@ -90,7 +92,10 @@ describe('RnLocationProvider', () => {
   });
 
   test('a stream cancelled before it started never watches', async () => {
-    const subscription = new RnLocationProvider(permissions, new ForegroundServiceSlot()).watchPosition(positionStreamSettings, () => undefined);
+    const subscription = new RnLocationProvider(permissions, new ForegroundServiceSlot()).watchPosition(
+      positionStreamSettings,
+      () => undefined,
+    );
     await subscription.cancel();
     expect(Geolocation.watchPosition).not.toHaveBeenCalled();
   });

@@ -50,7 +50,10 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
   writeFile: jest.fn(async () => undefined),
 }));
 
-jest.mock('@swan-io/react-native-browser', () => ({ openBrowser: jest.fn(async () => undefined), closeBrowser: jest.fn() }));
+jest.mock('@swan-io/react-native-browser', () => ({
+  openBrowser: jest.fn(async () => undefined),
+  closeBrowser: jest.fn(),
+}));
 
 jest.mock('react-native-keychain', () => ({
   ACCESSIBLE: { WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'AccessibleWhenUnlockedThisDeviceOnly' },

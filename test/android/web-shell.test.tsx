@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { DriverService } from '../../src/driver/driver-service';
+import { DriverService } from '../../src/core/driver/driver-service';
 import { FloatingMessages } from '../../src/android/app-ui';
 import { RnPullToRefresh } from '../../src/android/pull-to-refresh';
 import { WebShell } from '../../src/android/web-shell';
@@ -9,7 +9,8 @@ import { ScriptedLocation } from '../doubles/location';
 import { RecordingNotifications } from '../doubles/notifications';
 
 // The mock's imperative handle (test/android/setup.ts).
-const webViewHandle = (jest.requireMock('react-native-webview') as { mockHandle: Record<string, jest.Mock> }).mockHandle;
+const webViewHandle = (jest.requireMock('react-native-webview') as { mockHandle: Record<string, jest.Mock> })
+  .mockHandle;
 
 function setup() {
   const parts = makeShellDeps({ pullToRefresh: new RnPullToRefresh() });
@@ -36,16 +37,23 @@ test('progress bar first; a main-frame error brings the offline panel; retry rel
 
   const webView = screen.getByTestId('web-view');
   expect(webView.props.source).toEqual({ uri: 'https://kavro.test' });
-  expect(webView.props.applicationNameForUserAgent).toBe('KavroApp/1.14 KavroOAuth KavroGallery KavroCamera KavroBigFile');
+  expect(webView.props.applicationNameForUserAgent).toBe(
+    'KavroApp/1.14 KavroOAuth KavroGallery KavroCamera KavroBigFile',
+  );
   expect(screen.getByTestId('progress-bar')).toBeOnTheScreen();
   expect(screen.queryByTestId('offline-panel')).toBeNull();
 
   // An image that fails changes nothing.
-  await fireEvent(webView, 'loadSubResourceError', { nativeEvent: { url: 'https://kavro.test/a.png', description: 'x' } });
+  await fireEvent(webView, 'loadSubResourceError', {
+    nativeEvent: { url: 'https://kavro.test/a.png', description: 'x' },
+  });
   expect(screen.queryByTestId('offline-panel')).toBeNull();
 
   const preventDefault = jest.fn();
-  await fireEvent(webView, 'error', { nativeEvent: { url: 'https://kavro.test/', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }, preventDefault });
+  await fireEvent(webView, 'error', {
+    nativeEvent: { url: 'https://kavro.test/', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+    preventDefault,
+  });
   expect(preventDefault).toHaveBeenCalled();
   expect(screen.getByTestId('offline-panel')).toBeOnTheScreen();
   expect(screen.getByText('Pas de connexion internet')).toBeOnTheScreen();
@@ -56,13 +64,19 @@ test('progress bar first; a main-frame error brings the offline panel; retry rel
   expect(webViewHandle.reload).toHaveBeenCalledTimes(1);
 
   // A history entry alone is no new load; the load start is.
-  await fireEvent(screen.getByTestId('web-view'), 'loadStart', { nativeEvent: { url: 'https://kavro.test/', phase: 'history' } });
+  await fireEvent(screen.getByTestId('web-view'), 'loadStart', {
+    nativeEvent: { url: 'https://kavro.test/', phase: 'history' },
+  });
   expect(screen.getByTestId('offline-panel')).toBeOnTheScreen();
-  await fireEvent(screen.getByTestId('web-view'), 'loadStart', { nativeEvent: { url: 'https://kavro.test/', phase: 'started' } });
+  await fireEvent(screen.getByTestId('web-view'), 'loadStart', {
+    nativeEvent: { url: 'https://kavro.test/', phase: 'started' },
+  });
   expect(screen.queryByTestId('offline-panel')).toBeNull();
   expect(screen.getByTestId('progress-bar')).toBeOnTheScreen();
 
-  await fireEvent(screen.getByTestId('web-view'), 'load', { nativeEvent: { url: 'https://kavro.test/', canGoBack: false } });
+  await fireEvent(screen.getByTestId('web-view'), 'load', {
+    nativeEvent: { url: 'https://kavro.test/', canGoBack: false },
+  });
   expect(screen.queryByTestId('progress-bar')).toBeNull();
   // Re-renders never hand the web view another first request.
   expect(screen.getByTestId('web-view').props.source).toEqual({ uri: 'https://kavro.test' });

@@ -1,16 +1,31 @@
-import { webViewSettings } from '../../src/shell/screen-model';
-import { makeConfig } from '../../src/shell/config';
+import { webViewSettings } from '../../src/core/shell/screen-model';
+import { makeConfig } from '../../src/core/shell/config';
 import { ManualClock } from '../doubles/manual-clock';
-import { RnWebViewController, evaluationScript, evaluationTimeoutMs, type WebViewHandle } from '../../src/android/web-view-controller';
-import { answerNativeRequest, forwardLoadStart, nativeRequestOf, navigationCallback } from '../../src/android/web-view-events';
+import {
+  RnWebViewController,
+  evaluationScript,
+  evaluationTimeoutMs,
+  type WebViewHandle,
+} from '../../src/android/web-view-controller';
+import {
+  answerNativeRequest,
+  forwardLoadStart,
+  nativeRequestOf,
+  navigationCallback,
+} from '../../src/android/web-view-events';
 import { webViewPropsOf } from '../../src/android/web-view-props';
-import type { BridgeCall } from '../../src/platform/web-view';
+import type { BridgeCall } from '../../src/core/platform/web-view';
 
 const config = makeConfig('kavro.test', 'kavro-second.test', 'maps.test');
 
 function fakeView() {
   const scripts: string[] = [];
-  const view: WebViewHandle = { injectJavaScript: s => void scripts.push(s), reload: jest.fn(), goBack: jest.fn(), loadUrl: jest.fn() };
+  const view: WebViewHandle = {
+    injectJavaScript: s => void scripts.push(s),
+    reload: jest.fn(),
+    goBack: jest.fn(),
+    loadUrl: jest.fn(),
+  };
   return { view, scripts };
 }
 
@@ -48,8 +63,18 @@ describe('web view settings to react-native-webview props', () => {
 describe('navigation offers answer at once', () => {
   test.each([
     ['a trusted page stays inside, nothing started', 'https://kavro.test/compte', true, []],
-    ['an outside link is cancelled, then opened outside', 'https://example.org/x', false, ['outside https://example.org/x']],
-    ['a sign-in start is cancelled, then handed to the tab', 'https://kavro.test/api/auth/oauth/google', false, ['signIn https://kavro.test/api/auth/oauth/google']],
+    [
+      'an outside link is cancelled, then opened outside',
+      'https://example.org/x',
+      false,
+      ['outside https://example.org/x'],
+    ],
+    [
+      'a sign-in start is cancelled, then handed to the tab',
+      'https://kavro.test/api/auth/oauth/google',
+      false,
+      ['signIn https://kavro.test/api/auth/oauth/google'],
+    ],
   ])('%s', async (_case, url, allowed, effects) => {
     const clock = new ManualClock();
     const started: string[] = [];
@@ -101,7 +126,11 @@ describe('RnWebViewController', () => {
     page.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
     page.kavroBack = () => 'true';
     try {
-      for (const [id, script] of [[3, 'window.kavroBack()'], [4, 'undefined'], [5, 'nothing.here']] as const) {
+      for (const [id, script] of [
+        [3, 'window.kavroBack()'],
+        [4, 'undefined'],
+        [5, 'nothing.here'],
+      ] as const) {
         new Function(evaluationScript(id, script))();
       }
     } finally {
@@ -160,9 +189,26 @@ describe('RnWebViewController', () => {
 
 describe('permission requests handed over by the web view', () => {
   test.each([
-    [{ nativeRequest: 'permission', requestId: 4, origin: 'https://kavro.test/', resources: ['android.webkit.resource.VIDEO_CAPTURE', 'x'] }, 'grant', ['permission', 4, true]],
-    [{ nativeRequest: 'permission', requestId: 5, origin: 'https://kavro.test/', resources: [] }, 'deny', ['permission', 5, false]],
-    [{ nativeRequest: 'geolocation', requestId: 6, origin: 'https://kavro.test/' }, 'grant', ['geolocation', 6, true, true]],
+    [
+      {
+        nativeRequest: 'permission',
+        requestId: 4,
+        origin: 'https://kavro.test/',
+        resources: ['android.webkit.resource.VIDEO_CAPTURE', 'x'],
+      },
+      'grant',
+      ['permission', 4, true],
+    ],
+    [
+      { nativeRequest: 'permission', requestId: 5, origin: 'https://kavro.test/', resources: [] },
+      'deny',
+      ['permission', 5, false],
+    ],
+    [
+      { nativeRequest: 'geolocation', requestId: 6, origin: 'https://kavro.test/' },
+      'grant',
+      ['geolocation', 6, true, true],
+    ],
   ])('%j answered %s', async (fields, action, answered) => {
     const request = nativeRequestOf(fields);
     expect(request).toBeDefined();
@@ -171,7 +217,10 @@ describe('permission requests handed over by the web view', () => {
     await answerNativeRequest(
       {
         onPermissionRequest: async r => (seen.push(r), { action: action as 'grant' | 'deny', resources: r.resources }),
-        onGeolocationPrompt: async origin => (seen.push(origin), { allow: action === 'grant', origin, retain: action === 'grant' }),
+        onGeolocationPrompt: async origin => (
+          seen.push(origin),
+          { allow: action === 'grant', origin, retain: action === 'grant' }
+        ),
       },
       request!,
       {
@@ -196,7 +245,11 @@ describe('permission requests handed over by the web view', () => {
       answerWebGeolocation: (id: number, allow: boolean, retain: boolean) =>
         void answers.push(['geolocation', id, allow, retain]),
     };
-    await answerNativeRequest(failing, { kind: 'permission', requestId: 7, origin: 'https://kavro.test/', resources: [] }, sink);
+    await answerNativeRequest(
+      failing,
+      { kind: 'permission', requestId: 7, origin: 'https://kavro.test/', resources: [] },
+      sink,
+    );
     await answerNativeRequest(failing, { kind: 'geolocation', requestId: 8, origin: 'https://kavro.test/' }, sink);
     expect(answers).toEqual([
       ['permission', 7, false],
@@ -205,6 +258,8 @@ describe('permission requests handed over by the web view', () => {
   });
 
   test('a page’s own message is never a native request', () => {
-    expect(nativeRequestOf({ data: '{"nativeRequest":"permission","requestId":1,"origin":"x","resources":[]}' })).toBeUndefined();
+    expect(
+      nativeRequestOf({ data: '{"nativeRequest":"permission","requestId":1,"origin":"x","resources":[]}' }),
+    ).toBeUndefined();
   });
 });

@@ -2,10 +2,10 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { NodeHttpClient } from '../../desktop/node/http-client';
 import { SystemClock } from '../../desktop/node/system-clock';
-import type { DemoService } from '../../desktop/demo/service';
-import { startDemoService } from '../../desktop/demo/service';
-import { s256 } from '../../desktop/demo/sign-in';
-import type { HttpRequest } from '../../src/platform/http';
+import type { DemoService } from '../../demo/service';
+import { startDemoService } from '../../demo/service';
+import { s256 } from '../../demo/sign-in';
+import type { HttpRequest } from '../../src/core/platform/http';
 
 // RFC 7636, appendix B.
 const verifier = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { rideOfferSettings } from '../../src/notifications/catalogue';
+import { rideOfferSettings } from '../../src/core/notifications/catalogue';
 import { DesktopNotifications } from '../../desktop/ports/local-notifications';
 import { NotificationShade } from '../../desktop/ports/notification-shade';
 import { FilePreferences } from '../../desktop/ports/preferences';

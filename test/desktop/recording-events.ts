@@ -7,7 +7,7 @@ import type {
   PermissionResponse,
   WebViewController,
   WebViewEvents,
-} from '../../src/platform/web-view';
+} from '../../src/core/platform/web-view';
 
 export type ViewEvent =
   | { kind: 'created' }

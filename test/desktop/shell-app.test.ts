@@ -3,8 +3,8 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startDemoService } from '../../desktop/demo/service';
-import type { DemoService } from '../../desktop/demo/service';
+import { startDemoService } from '../../demo/service';
+import type { DemoService } from '../../demo/service';
 import { KavroDesktop } from '../../desktop/shell-app';
 import { eventually } from './recording-events';
 

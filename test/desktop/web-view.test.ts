@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { browserUserAgent, launchChromium, webViewContextOptions } from '../../desktop/chromium/launch';
 import { ChromiumWebView } from '../../desktop/chromium/web-view';
-import type { BridgeCall } from '../../src/platform/web-view';
-import { webViewSettings, userAgentSuffix } from '../../src/shell/screen-model';
+import type { BridgeCall } from '../../src/core/platform/web-view';
+import { webViewSettings, userAgentSuffix } from '../../src/core/shell/screen-model';
 import { startPageServer } from './page-server';
 import { RecordingEvents, eventually } from './recording-events';
 

@@ -1,7 +1,7 @@
-import type { AppUi, LifecycleState } from '../../src/platform/app-ui';
-import type { AppLinks } from '../../src/platform/app-links';
-import type { ExternalLauncher } from '../../src/platform/launcher';
-import type { Subscription } from '../../src/platform/subscription';
+import type { AppUi, LifecycleState } from '../../src/core/platform/app-ui';
+import type { AppLinks } from '../../src/core/platform/app-links';
+import type { ExternalLauncher } from '../../src/core/platform/launcher';
+import type { Subscription } from '../../src/core/platform/subscription';
 
 /** Records what the core asked of the app and UI toolkit. */
 export class FakeAppUi implements AppUi {

@@ -4,7 +4,7 @@ import type {
   Position,
   PositionStreamSettings,
   PositionSubscription,
-} from '../../src/platform/location';
+} from '../../src/core/platform/location';
 
 export interface Watch {
   readonly settings: PositionStreamSettings;

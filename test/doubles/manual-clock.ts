@@ -1,5 +1,5 @@
-import type { Clock } from '../../src/platform/clock';
-import type { Subscription } from '../../src/platform/subscription';
+import type { Clock } from '../../src/core/platform/clock';
+import type { Subscription } from '../../src/core/platform/subscription';
 
 interface Timer {
   due: number;

@@ -1,8 +1,8 @@
-import type { AudioChannel } from '../../src/platform/audio-channel';
-import type { Files, OpenFile } from '../../src/platform/files';
-import type { JsonValue } from '../../src/platform/json';
-import type { CameraSide, MediaPicker, PickedFile } from '../../src/platform/media-picker';
-import type { ShareSheet } from '../../src/platform/share-sheet';
+import type { AudioChannel } from '../../src/core/platform/audio-channel';
+import type { Files, OpenFile } from '../../src/core/platform/files';
+import type { JsonValue } from '../../src/core/platform/json';
+import type { CameraSide, MediaPicker, PickedFile } from '../../src/core/platform/media-picker';
+import type { ShareSheet } from '../../src/core/platform/share-sheet';
 
 export type PickerCall =
   | { op: 'capturePhoto'; options: { camera: CameraSide; maxWidth: number; imageQuality: number } }

@@ -4,7 +4,7 @@ import type {
   LocalNotifications,
   NotificationInit,
   NotificationSettings,
-} from '../../src/platform/notifications';
+} from '../../src/core/platform/notifications';
 
 export interface ShownNotification {
   readonly id: number;

@@ -1,4 +1,8 @@
-import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../../src/platform/runtime-permissions';
+import type {
+  PermissionStatus,
+  RuntimePermission,
+  RuntimePermissions,
+} from '../../src/core/platform/runtime-permissions';
 
 /**
  * A permission service answering as scripted. `calls` records every question in order, as

@@ -1,5 +1,5 @@
-import type { PushMessage, PushMessaging } from '../../src/platform/push-messaging';
-import type { Subscription } from '../../src/platform/subscription';
+import type { PushMessage, PushMessaging } from '../../src/core/platform/push-messaging';
+import type { Subscription } from '../../src/core/platform/subscription';
 
 export type MessagingOperation =
   'initialize' | 'setBackgroundMessageHandler' | 'onForegroundMessage' | 'requestPermission' | 'getToken';

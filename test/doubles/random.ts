@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { SecureRandom } from '../../src/platform/secure-random';
+import type { SecureRandom } from '../../src/core/platform/secure-random';
 
 /** Yields the given values in order and records the bounds asked for; fails when used up. */
 export class SequenceRandom implements SecureRandom {

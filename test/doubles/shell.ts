@@ -1,7 +1,7 @@
-import type { WebShellDeps } from '../../src/shell/web-shell-state';
-import { WebShellState } from '../../src/shell/web-shell-state';
-import { makeConfig } from '../../src/shell/config';
-import { resetSlots } from '../../src/shell/slots';
+import type { WebShellDeps } from '../../src/core/shell/web-shell-state';
+import { WebShellState } from '../../src/core/shell/web-shell-state';
+import { makeConfig } from '../../src/core/shell/config';
+import { resetSlots } from '../../src/core/shell/slots';
 import { FakeAppLinks, FakeAppUi, FakeLauncher } from './app-ui';
 import { ManualClock } from './manual-clock';
 import { MemoryPreferences, MemorySecureStorage } from './storage';

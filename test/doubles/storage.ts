@@ -1,5 +1,5 @@
-import type { PreferenceStore, Preferences } from '../../src/platform/preferences';
-import type { SecureStorage } from '../../src/platform/secure-storage';
+import type { PreferenceStore, Preferences } from '../../src/core/platform/preferences';
+import type { SecureStorage } from '../../src/core/platform/secure-storage';
 
 /** In-memory preference store; the same map survives a simulated restart when passed along. */
 export class MemoryPreferences implements Preferences, PreferenceStore {

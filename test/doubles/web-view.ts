@@ -7,8 +7,8 @@ import type {
   RefreshController,
   RefreshControllerOptions,
   WebViewController,
-} from '../../src/platform/web-view';
-import type { JsonValue } from '../../src/platform/json';
+} from '../../src/core/platform/web-view';
+import type { JsonValue } from '../../src/core/platform/json';
 
 /** A scriptable web view: records loads and answers history questions as told. */
 export class FakeWebView implements WebViewController {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DriverService } from '../../src/driver/driver-service';
-import { notificationId } from '../../src/notifications/notification-id';
+import { DriverService } from '../../src/core/driver/driver-service';
+import { notificationId } from '../../src/core/notifications/notification-id';
 import type { E2e } from './e2e-shell';
 import { browserWaitMs, eventually, openPath, outcomeOf, shown, signIn, startE2e } from './e2e-shell';
 

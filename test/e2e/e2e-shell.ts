@@ -2,10 +2,10 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startDemoService } from '../../desktop/demo/service';
-import type { DemoService } from '../../desktop/demo/service';
+import { startDemoService } from '../../demo/service';
+import type { DemoService } from '../../demo/service';
 import { KavroDesktop } from '../../desktop/shell-app';
-import type { Clock } from '../../src/platform/clock';
+import type { Clock } from '../../src/core/platform/clock';
 import { eventually } from '../desktop/recording-events';
 
 export { eventually };

@@ -1,7 +1,7 @@
-import { DriverService, type DriverDeps } from '../../../src/driver/driver-service';
-import type { Files } from '../../../src/platform/files';
-import type { JsonValue } from '../../../src/platform/json';
-import type { WebShellDeps } from '../../../src/shell/web-shell-state';
+import { DriverService, type DriverDeps } from '../../../src/core/driver/driver-service';
+import type { Files } from '../../../src/core/platform/files';
+import type { JsonValue } from '../../../src/core/platform/json';
+import type { WebShellDeps } from '../../../src/core/shell/web-shell-state';
 import { ManualClock } from '../../doubles/manual-clock';
 import { RecordingShareSheet, ScriptedAudioChannel, ScriptedMediaPicker } from '../../doubles/media';
 import { makeShell, testConfig } from '../../doubles/shell';

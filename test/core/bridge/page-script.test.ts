@@ -3,10 +3,10 @@ import { existsSync } from 'node:fs';
 import { describe, it, after, before } from 'node:test';
 import vm from 'node:vm';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { bridgePageScript } from '../../../src/bridge/page-script';
-import { dispatchBridgeMessage } from '../../../src/bridge/transport';
-import type { JsonValue } from '../../../src/platform/json';
-import type { BridgeCall, BridgeCallHandler } from '../../../src/platform/web-view';
+import { bridgePageScript } from '../../../src/core/bridge/page-script';
+import { dispatchBridgeMessage } from '../../../src/core/bridge/transport';
+import type { JsonValue } from '../../../src/core/platform/json';
+import type { BridgeCall, BridgeCallHandler } from '../../../src/core/platform/web-view';
 
 /** Values and messages that would break out of a naively built reply script. */
 const hostile = [

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { JsonValue } from '../../../src/platform/json';
+import type { JsonValue } from '../../../src/core/platform/json';
 import { FakeWebView } from '../../doubles/web-view';
 import { bridgeShell, trustedOrigin } from './bridge-setup';
 

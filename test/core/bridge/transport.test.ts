@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
-import { dispatchBridgeMessage, parseBridgeMessage, replyScript } from '../../../src/bridge/transport';
-import type { JsonValue } from '../../../src/platform/json';
-import type { BridgeCall, BridgeCallHandler } from '../../../src/platform/web-view';
+import { dispatchBridgeMessage, parseBridgeMessage, replyScript } from '../../../src/core/bridge/transport';
+import type { JsonValue } from '../../../src/core/platform/json';
+import type { BridgeCall, BridgeCallHandler } from '../../../src/core/platform/web-view';
 
 /** Runs a reply script against a recording page and returns what __reply received. */
 function runReply(script: string): { id: unknown; ok: unknown; payload: unknown; sideEffects: unknown } {

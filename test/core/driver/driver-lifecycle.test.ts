@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
-import { DriverService } from '../../../src/driver/driver-service';
-import { positionStreamSettings } from '../../../src/driver/position-stream-settings';
-import { ridesChannel } from '../../../src/notifications/catalogue';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../src/platform/http';
-import type { LocationPermission } from '../../../src/platform/location';
+import { DriverService } from '../../../src/core/driver/driver-service';
+import { positionStreamSettings } from '../../../src/core/driver/position-stream-settings';
+import { ridesChannel } from '../../../src/core/notifications/catalogue';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../src/core/platform/http';
+import type { LocationPermission } from '../../../src/core/platform/location';
 import { ScriptedLocation } from '../../doubles/location';
 import { ManualClock, settle } from '../../doubles/manual-clock';
 import { RecordingNotifications } from '../../doubles/notifications';

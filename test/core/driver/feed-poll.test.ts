@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { NodeHttpClient } from '../../../desktop/node/http-client';
-import { DriverService } from '../../../src/driver/driver-service';
-import { rideOfferSettings } from '../../../src/notifications/catalogue';
-import type { Cookie } from '../../../src/platform/web-view';
-import type { ShellConfig } from '../../../src/shell/config';
+import { DriverService } from '../../../src/core/driver/driver-service';
+import { rideOfferSettings } from '../../../src/core/notifications/catalogue';
+import type { Cookie } from '../../../src/core/platform/web-view';
+import type { ShellConfig } from '../../../src/core/shell/config';
 import { FeedServer } from '../../fixtures/feed-server';
 import { ScriptedLocation } from '../../doubles/location';
 import { ManualClock, settle } from '../../doubles/manual-clock';

@@ -9,8 +9,8 @@ import {
   rideOfferId,
   rideOfferSettings,
   ridesChannel,
-} from '../../../src/notifications/catalogue';
-import { notificationId } from '../../../src/notifications/notification-id';
+} from '../../../src/core/notifications/catalogue';
+import { notificationId } from '../../../src/core/notifications/notification-id';
 
 function assertDeepFrozen(value: unknown, path = 'value'): void {
   if (typeof value !== 'object' || value === null) return;

@@ -9,8 +9,8 @@ import path from 'node:path';
 import { generate } from 'selfsigned';
 import { NodeFiles } from '../../../desktop/node/files';
 import { NodeHttpClient } from '../../../desktop/node/http-client';
-import { notificationId } from '../../../src/notifications/notification-id';
-import { PushService } from '../../../src/notifications/push-service';
+import { notificationId } from '../../../src/core/notifications/notification-id';
+import { PushService } from '../../../src/core/notifications/push-service';
 import { ManualClock, settle } from '../../doubles/manual-clock';
 import { wirePush } from './push-harness';
 

@@ -1,8 +1,8 @@
-import type { Files, OpenFile } from '../../../src/platform/files';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../src/platform/http';
-import type { PushDeps } from '../../../src/notifications/push-service';
-import { PushService } from '../../../src/notifications/push-service';
-import { createSlots } from '../../../src/shell/slots';
+import type { Files, OpenFile } from '../../../src/core/platform/files';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../../src/core/platform/http';
+import type { PushDeps } from '../../../src/core/notifications/push-service';
+import { PushService } from '../../../src/core/notifications/push-service';
+import { createSlots } from '../../../src/core/shell/slots';
 import { ManualClock } from '../../doubles/manual-clock';
 import { RecordingNotifications } from '../../doubles/notifications';
 import { FakeMessaging } from '../../doubles/push-messaging';

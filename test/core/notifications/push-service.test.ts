@@ -1,8 +1,8 @@
 import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { callsChannel, messagesChannel } from '../../../src/notifications/catalogue';
-import { notificationId } from '../../../src/notifications/notification-id';
-import { PushService } from '../../../src/notifications/push-service';
+import { callsChannel, messagesChannel } from '../../../src/core/notifications/catalogue';
+import { notificationId } from '../../../src/core/notifications/notification-id';
+import { PushService } from '../../../src/core/notifications/push-service';
 import { settle } from '../../doubles/manual-clock';
 import { RecordingNotifications } from '../../doubles/notifications';
 import { FakeMessaging } from '../../doubles/push-messaging';

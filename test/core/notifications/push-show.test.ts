@@ -1,8 +1,8 @@
 import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chatMessageSettings, incomingCallSettings } from '../../../src/notifications/catalogue';
-import { notificationId } from '../../../src/notifications/notification-id';
-import { PushService } from '../../../src/notifications/push-service';
+import { chatMessageSettings, incomingCallSettings } from '../../../src/core/notifications/catalogue';
+import { notificationId } from '../../../src/core/notifications/notification-id';
+import { PushService } from '../../../src/core/notifications/push-service';
 import { avatarUrl, wirePush } from './push-harness';
 
 const video = '🎥 Appel vidéo Kavro — touchez pour répondre';

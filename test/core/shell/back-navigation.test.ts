@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Clock } from '../../../src/platform/clock';
-import { backHookScript, exitHint } from '../../../src/shell/back-navigation';
+import type { Clock } from '../../../src/core/platform/clock';
+import { backHookScript, exitHint } from '../../../src/core/shell/back-navigation';
 import { makeShell } from '../../doubles/shell';
 
 const base = 'https://kavro.test';

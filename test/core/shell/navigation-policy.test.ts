@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { decideNavigation, route } from '../../../src/shell/navigation-policy';
+import { decideNavigation, route } from '../../../src/core/shell/navigation-policy';
 import { FakeLauncher } from '../../doubles/app-ui';
 import { testConfig } from '../../doubles/shell';
 

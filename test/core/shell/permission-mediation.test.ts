@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { PermissionStatus, RuntimePermission } from '../../../src/platform/runtime-permissions';
-import type { WebResource } from '../../../src/platform/web-view';
+import type { PermissionStatus, RuntimePermission } from '../../../src/core/platform/runtime-permissions';
+import type { WebResource } from '../../../src/core/platform/web-view';
 import { settle } from '../../doubles/manual-clock';
 import { ScriptedPermissions } from '../../doubles/permissions';
 import { makeShell } from '../../doubles/shell';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { encodeQuery, encodeQueryComponent, queryParameters } from '../../../src/shell/query-encoding';
+import { encodeQuery, encodeQueryComponent, queryParameters } from '../../../src/core/shell/query-encoding';
 
 // [text, encoded]
 const components: [string, string][] = [

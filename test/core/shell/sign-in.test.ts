@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { SecureRandom } from '../../../src/platform/secure-random';
-import type { WebShellDeps } from '../../../src/shell/web-shell-state';
-import { WebShellState } from '../../../src/shell/web-shell-state';
-import { challengeOf, launchUrl } from '../../../src/shell/sign-in';
+import type { SecureRandom } from '../../../src/core/platform/secure-random';
+import type { WebShellDeps } from '../../../src/core/shell/web-shell-state';
+import { WebShellState } from '../../../src/core/shell/web-shell-state';
+import { challengeOf, launchUrl } from '../../../src/core/shell/sign-in';
 import { settle } from '../../doubles/manual-clock';
 import { CryptoRandom, SequenceRandom } from '../../doubles/random';
 import { makeShell } from '../../doubles/shell';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { onTap, resetSlots } from '../../../src/shell/slots';
+import { onTap, resetSlots } from '../../../src/core/shell/slots';
 
 test('pending paths reach every listener after the adding call returns, in order', async () => {
   const slots = resetSlots();

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { LaunchDetails } from '../../../src/platform/notifications';
-import { launchPath, main, registerPlatform } from '../../../src/shell/startup';
-import { onTap, resetSlots } from '../../../src/shell/slots';
+import type { LaunchDetails } from '../../../src/core/platform/notifications';
+import { launchPath, main, registerPlatform } from '../../../src/core/shell/startup';
+import { onTap, resetSlots } from '../../../src/core/shell/slots';
 import { settle } from '../../doubles/manual-clock';
 
 test('registrations run in order, each in its own guard', () => {

@@ -1,10 +1,10 @@
 import { test, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { DriverService } from '../../../src/driver/driver-service';
-import type { DriverDeps } from '../../../src/driver/driver-service';
-import { WebShellState } from '../../../src/shell/web-shell-state';
-import { onTap } from '../../../src/shell/slots';
-import { currentPathOf } from '../../../src/shell/current-path';
+import { DriverService } from '../../../src/core/driver/driver-service';
+import type { DriverDeps } from '../../../src/core/driver/driver-service';
+import { WebShellState } from '../../../src/core/shell/web-shell-state';
+import { onTap } from '../../../src/core/shell/slots';
+import { currentPathOf } from '../../../src/core/shell/current-path';
 import { makeShell, makeShellDeps } from '../../doubles/shell';
 import { ManualClock } from '../../doubles/manual-clock';
 

@@ -1,7 +1,7 @@
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ShellConfig } from '../../src/shell/config';
+import type { ShellConfig } from '../src/core/shell/config';
 import { makeDemoCertificate } from './certificate';
 import { DemoFeed } from './feed';
 import type { DemoHosts } from './hosts';

@@ -1,5 +1,5 @@
-import { makeConfig } from '../../src/shell/config';
-import type { ShellConfig } from '../../src/shell/config';
+import { makeConfig } from '../src/core/shell/config';
+import type { ShellConfig } from '../src/core/shell/config';
 
 /** The host names the demo service answers under; all of them resolve to loopback. */
 export interface DemoHosts {
