@@ -7,14 +7,19 @@ import type {
   Cookie,
   CookieStore,
   NavigationDecision,
-  WebResource,
   WebViewController,
   WebViewEvents,
 } from '../../src/core/platform/web-view';
+import { frameOf, frameOrigin, ignore, isWebScheme, withoutFragment } from './frames';
+import type { OverlayBox } from './overlay-channel';
+import { OverlayChannel } from './overlay-channel';
+import { PermissionBroker } from './permission-broker';
 import { permissionAskBinding, permissionHooksScript } from './permission-hooks';
+import { PopupGuard } from './popup-guard';
 import { browserSchemes, schemeHooksScript, schemeOfferBinding } from './scheme-hooks';
 import type { OverlayState } from './screen-overlay';
-import { overlayRetryBinding, overlayUpdate, overlayWorld, screenOverlayScript } from './screen-overlay';
+
+export { frameOrigin } from './frames';
 
 /** The page-side post function of the bridge (see the page script). */
 export const bridgePostBinding = '__kavroBridgePost';
@@ -46,45 +51,6 @@ interface CdpFrame {
   readonly unreachableUrl?: string;
 }
 
-/** Request URLs carry no fragment; compare without it. */
-function withoutFragment(url: string): string {
-  let normal = url;
-  try {
-    normal = new URL(url).href;
-  } catch {
-    // Compared as given.
-  }
-  const hash = normal.indexOf('#');
-  return hash < 0 ? normal : normal.slice(0, hash);
-}
-
-function isWebScheme(url: string): boolean {
-  return url.startsWith('http://') || url.startsWith('https://');
-}
-
-/** "https://host[:port]", or undefined for opaque origins (about:blank, data:, sandboxed frames). */
-export function frameOrigin(frame: Frame): string | undefined {
-  try {
-    const origin = new URL(frame.url()).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
-
-function frameOf(request: Request): Frame | undefined {
-  try {
-    return request.frame();
-  } catch {
-    // Service-worker requests have no frame.
-    return undefined;
-  }
-}
-
-function ignore(): void {
-  // The page or frame went away meanwhile; nothing is waiting for this.
-}
-
 /**
  * The web view port on a Chromium page. Navigations of every frame are offered to
  * `onNavigation` before they go out (request interception); load, history and error events
@@ -95,7 +61,6 @@ export class ChromiumWebView implements WebViewController, CookieStore {
   readonly handlers = new Map<string, BridgeCallHandler>();
   private readonly context: BrowserContext;
   private readonly events: WebViewEvents;
-  private readonly foreignPages = new WeakSet<Page>();
   private readonly cancelled = new WeakSet<Request>();
   /** URLs of main-frame loads the shell asked for itself: not offered, as on Android. */
   private ownLoads: string[] = [];
@@ -104,13 +69,10 @@ export class ChromiumWebView implements WebViewController, CookieStore {
   private initialEntryId: number | undefined;
   private mainFrameId: string | undefined;
   private failedUrl: string | undefined;
-  /** Origins whose geolocation answer the view keeps (a retained answer). */
-  private readonly geolocationAnswers = new Map<string, boolean>();
   private closed = false;
-  /** What the screen draws over the page, and the overlay's world in the current document. */
-  private overlay: OverlayState = { progress: true, offline: false };
-  private overlayContext: number | undefined;
-  private retryListener: (() => void) | undefined;
+  private readonly overlay: OverlayChannel;
+  private readonly permissions: PermissionBroker;
+  private readonly popups: PopupGuard;
 
   private constructor(
     readonly page: Page,
@@ -119,6 +81,18 @@ export class ChromiumWebView implements WebViewController, CookieStore {
   ) {
     this.context = options.context;
     this.events = options.events;
+    this.overlay = new OverlayChannel(
+      cdp,
+      () => this.mainFrameId,
+      () => this.closed,
+    );
+    this.permissions = new PermissionBroker(this.context, this.events);
+    this.popups = new PopupGuard({
+      page,
+      offerMainFrame: async url => (await this.offer(url, true)) === 'allow',
+      loadOwn: url => this.loadOwn(url),
+      markCancelled: request => this.cancelled.add(request),
+    });
   }
 
   /** Builds the view on its page, starts the initial request, then reports `onCreated`. */
@@ -139,7 +113,7 @@ export class ChromiumWebView implements WebViewController, CookieStore {
       if (typeof text === 'string') void this.onBridgePost(source.frame, text);
     });
     await page.exposeBinding(permissionAskBinding, (source: { frame: Frame }, kind: unknown, detail: unknown) =>
-      this.onPermissionAsk(source.frame, kind, detail),
+      this.permissions.ask(source.frame, kind, detail),
     );
     await page.exposeBinding(schemeOfferBinding, (source: { frame: Frame }, url: unknown) => {
       // Only what the page could not have loaded itself: web URLs are offered by their request.
@@ -156,7 +130,7 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     if (current && (current.url === 'about:blank' || current.url === '')) this.initialEntryId = current.id;
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: CdpFrame } };
     this.mainFrameId = tree.frameTree.frame.id;
-    await this.installOverlay();
+    await this.overlay.install();
     cdp.on('Page.frameNavigated', (event: { frame: CdpFrame }) => this.onFrameNavigated(event.frame));
     cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
       if (event.frameId === this.mainFrameId) this.events.onHistoryUpdated(event.url, false);
@@ -167,73 +141,28 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     });
     page.on('requestfailed', request => this.onRequestFailed(request));
     page.on('request', request => this.onRequest(request));
-    context.on('page', popup => void this.closeIfPopup(popup));
+    context.on('page', popup => void this.popups.closeIfPopup(popup));
     await context.route('**/*', (route, request) => this.onRoute(route, request));
-  }
-
-  /** The screen's progress bar and offline panel, drawn over the page where its scripts cannot reach. */
-  private async installOverlay(): Promise<void> {
-    const { cdp } = this;
-    cdp.on(
-      'Runtime.executionContextCreated',
-      (event: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
-        const { context } = event;
-        if (context.name !== overlayWorld || context.auxData?.frameId !== this.mainFrameId) return;
-        this.overlayContext = context.id;
-        void this.drawOverlay();
-      },
-    );
-    cdp.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
-      if (event.executionContextId === this.overlayContext) this.overlayContext = undefined;
-    });
-    cdp.on('Runtime.executionContextsCleared', () => {
-      this.overlayContext = undefined;
-    });
-    cdp.on('Runtime.bindingCalled', (event: { name: string; executionContextId: number }) => {
-      if (event.name === overlayRetryBinding && event.executionContextId === this.overlayContext)
-        this.retryListener?.();
-    });
-    await cdp.send('Runtime.addBinding', { name: overlayRetryBinding, executionContextName: overlayWorld });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: screenOverlayScript, worldName: overlayWorld });
-    await cdp.send('Runtime.enable');
   }
 
   /** Draws the screen's state over the page (the binding calls it on every render). */
   drawScreen(state: OverlayState): void {
-    this.overlay = { progress: state.progress, offline: state.offline };
-    void this.drawOverlay();
+    this.overlay.draw(state);
   }
 
   /** The offline panel's "Réessayer" was pressed. */
   setRetryListener(listener: (() => void) | undefined): void {
-    this.retryListener = listener;
+    this.overlay.setRetryListener(listener);
   }
 
   /** Where the panel's retry button is on screen, while the panel shows. */
-  async retryButtonBox(): Promise<{ x: number; y: number; width: number; height: number } | undefined> {
-    // A document on its way out has no overlay to ask.
-    const box = await this.inOverlay(
-      `(() => { const r = window.__kavroOverlayRetryBox && window.__kavroOverlayRetryBox(); return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : undefined; })()`,
-    ).catch(() => undefined);
-    return (box ?? undefined) as { x: number; y: number; width: number; height: number } | undefined;
-  }
-
-  private async drawOverlay(): Promise<void> {
-    await this.inOverlay(overlayUpdate(this.overlay)).catch(ignore);
-  }
-
-  private async inOverlay(expression: string): Promise<unknown> {
-    const contextId = this.overlayContext;
-    if (contextId === undefined || this.closed) return undefined;
-    const answer = (await this.cdp.send('Runtime.evaluate', { expression, contextId, returnByValue: true })) as {
-      result: { value?: unknown };
-    };
-    return answer.result.value;
+  retryButtonBox(): Promise<OverlayBox | undefined> {
+    return this.overlay.retryButtonBox();
   }
 
   /** Marks a page of the same profile as not the web view's (an in-app tab): left alone. */
   adoptForeignPage(page: Page): void {
-    this.foreignPages.add(page);
+    this.popups.adopt(page);
   }
 
   // --- WebViewController
@@ -384,9 +313,9 @@ export class ChromiumWebView implements WebViewController, CookieStore {
       if (!request.isNavigationRequest()) return await route.fallback();
       const frame = frameOf(request);
       // Only a new window's first load has no frame yet.
-      if (!frame) return await this.takeOverPopup(route, request);
+      if (!frame) return await this.popups.takeOver(route, request);
       const page = frame.page();
-      if (page !== this.page) return await this.routeOtherPage(route, request, page);
+      if (page !== this.page) return await this.popups.routeOtherPage(route, request, page);
       const url = request.url();
       const isMainFrame = frame.parentFrame() === null;
       if (isMainFrame && this.takeOwnLoad(url)) {
@@ -403,34 +332,6 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     } catch {
       // The request or page ended while it was decided.
     }
-  }
-
-  /**
-   * Popups do not exist in the web view (multiple windows off): a new window's first load is
-   * stopped and offered as a navigation of the web view itself.
-   */
-  private async routeOtherPage(route: Route, request: Request, page: Page): Promise<void> {
-    if (this.foreignPages.has(page)) return route.fallback();
-    const opener = await page.opener().catch(() => null);
-    if (opener !== null && this.foreignPages.has(opener)) {
-      this.foreignPages.add(page);
-      return route.fallback();
-    }
-    await page.close().catch(ignore);
-    await this.takeOverPopup(route, request);
-  }
-
-  private async takeOverPopup(route: Route, request: Request): Promise<void> {
-    this.cancelled.add(request);
-    await route.abort('aborted');
-    const url = request.url();
-    if ((await this.offer(url, true)) === 'allow') this.loadOwn(url);
-  }
-
-  private async closeIfPopup(page: Page): Promise<void> {
-    if (page === this.page || this.foreignPages.has(page)) return;
-    const opener = await page.opener().catch(() => null);
-    if (opener === this.page) await page.close().catch(ignore);
   }
 
   /** Schemes Chromium never requests (tel:, kavro:, intent:…) are offered when it tries them. */
@@ -462,41 +363,5 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     const isMainFrame = frame.parentFrame() === null;
     const reply = await dispatchBridgeMessage(this.handlers, text, frameOrigin(frame), isMainFrame);
     if (reply !== undefined) await frame.evaluate(reply).catch(ignore);
-  }
-
-  // --- permission mediation
-
-  private async onPermissionAsk(frame: Frame, kind: unknown, detail: unknown): Promise<boolean> {
-    const origin = frameOrigin(frame);
-    // An opaque origin can be granted nothing.
-    if (origin === undefined) return false;
-    if (kind === 'media') return this.askMedia(origin, detail);
-    if (kind === 'geolocation') return this.askGeolocation(origin);
-    return false;
-  }
-
-  private async askMedia(origin: string, detail: unknown): Promise<boolean> {
-    const wants = typeof detail === 'object' && detail !== null ? (detail as { video?: unknown; audio?: unknown }) : {};
-    const resources: WebResource[] = [];
-    if (wants.video === true) resources.push('camera');
-    if (wants.audio === true) resources.push('microphone');
-    if (resources.length === 0) return false;
-    const answer = await this.events.onPermissionRequest({ origin: `${origin}/`, resources });
-    if (answer.action !== 'grant') return false;
-    await this.context.grantPermissions(
-      resources.map(resource => (resource === 'camera' ? 'camera' : 'microphone')),
-      { origin },
-    );
-    return true;
-  }
-
-  private async askGeolocation(origin: string): Promise<boolean> {
-    const kept = this.geolocationAnswers.get(origin);
-    if (kept !== undefined) return kept;
-    const answer = await this.events.onGeolocationPrompt(`${origin}/`);
-    if (answer.retain) this.geolocationAnswers.set(origin, answer.allow);
-    if (!answer.allow) return false;
-    await this.context.grantPermissions(['geolocation'], { origin });
-    return true;
   }
 }

@@ -1,0 +1,52 @@
+import type { Page, Request, Route } from 'playwright-core';
+import { ignore } from './frames';
+
+export interface PopupHost {
+  readonly page: Page;
+  /** Offers a URL to the navigation policy as a main-frame navigation; true when it may load. */
+  offerMainFrame(url: string): Promise<boolean>;
+  /** Loads a URL in the web view as the shell's own load. */
+  loadOwn(url: string): void;
+  /** The request was stopped on purpose: its failure is no load error. */
+  markCancelled(request: Request): void;
+}
+
+/**
+ * Popups do not exist in the web view (multiple windows off): a new window's first load is
+ * stopped and offered as a navigation of the web view itself. Pages adopted as foreign (the
+ * in-app tab) and the windows they open are left alone.
+ */
+export class PopupGuard {
+  private readonly foreignPages = new WeakSet<Page>();
+
+  constructor(private readonly host: PopupHost) {}
+
+  adopt(page: Page): void {
+    this.foreignPages.add(page);
+  }
+
+  async routeOtherPage(route: Route, request: Request, page: Page): Promise<void> {
+    if (this.foreignPages.has(page)) return route.fallback();
+    const opener = await page.opener().catch(() => null);
+    if (opener !== null && this.foreignPages.has(opener)) {
+      this.foreignPages.add(page);
+      return route.fallback();
+    }
+    await page.close().catch(ignore);
+    await this.takeOver(route, request);
+  }
+
+  /** A new window's first load (it has no frame yet), or another page's. */
+  async takeOver(route: Route, request: Request): Promise<void> {
+    this.host.markCancelled(request);
+    await route.abort('aborted');
+    const url = request.url();
+    if (await this.host.offerMainFrame(url)) this.host.loadOwn(url);
+  }
+
+  async closeIfPopup(page: Page): Promise<void> {
+    if (page === this.host.page || this.foreignPages.has(page)) return;
+    const opener = await page.opener().catch(() => null);
+    if (opener === this.host.page) await page.close().catch(ignore);
+  }
+}
