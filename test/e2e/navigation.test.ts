@@ -95,29 +95,44 @@ describe('navigation policy on real navigations', { concurrency: false, timeout:
     await eventually(() => page.url() === 'about:blank', browserWaitMs);
   });
 
-  it('a sign-in start, on a trusted or a map host, opens the in-app tab with a challenge and stays put', async () => {
+  it('a sign-in start on a trusted host opens the in-app tab with a challenge and stays put', async () => {
     const { desktop, demo } = e2e;
-    for (const [link, start] of [
-      ['link-signin', `${demo.origins.base}/api/auth/oauth/demo?next=%2Fcompte&app=`],
-      ['link-signin-map', `${demo.origins.map}/api/auth/oauth/demo?app=`],
-    ] as const) {
-      await openPath(e2e, '/liens', 'links');
-      const tabs = desktop.tabPages.length;
-      await page.click(`#${link}`);
-      await eventually(() => desktop.tabPages.length > tabs, browserWaitMs);
-      const launched = desktop.launcher.tabs.at(-1) ?? '';
-      assert.equal(launched.slice(0, start.length), start);
-      assert.match(launched.slice(start.length), /^[A-Za-z0-9_-]{43}$/);
-      assert.equal(page.url(), `${base}/liens`);
-    }
+    const start = `${demo.origins.base}/api/auth/oauth/demo?next=%2Fcompte&app=`;
+    await openPath(e2e, '/liens', 'links');
+    const tabs = desktop.tabPages.length;
+    await page.click('#link-signin');
+    await eventually(() => desktop.tabPages.length > tabs, browserWaitMs);
+    const launched = desktop.launcher.tabs.at(-1) ?? '';
+    assert.equal(launched.slice(0, start.length), start);
+    assert.match(launched.slice(start.length), /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(page.url(), `${base}/liens`);
     // The trusted start reached the provider in the tab; the web view's own requests (without
     // the challenge) never went out.
-    const first = await providerTab(e2e, desktop.tabPages.length - 2);
+    const first = await providerTab(e2e, desktop.tabPages.length - 1);
     assert.equal(new URL(first.url()).host, `${demo.hosts.identity}:${demo.port}`);
     const starts = demo.requests.filter(r => r.path.startsWith('/api/auth/oauth/'));
     assert.ok(starts.length > 0);
     assert.ok(starts.every(r => new URL(r.path, base).searchParams.has('app')));
     for (const tab of desktop.tabPages) await tab.close().catch(() => undefined);
+  });
+
+  it('a sign-in start on a map host is cancelled: nothing loads, nothing opens', async () => {
+    const { desktop, demo } = e2e;
+    await openPath(e2e, '/liens', 'links');
+    const tabs = desktop.launcher.tabs.length;
+    const external = desktop.launcher.external.length;
+    const requests = demo.requests.length;
+    await page.click('#link-signin-map');
+    // Offers are decided in order: once the later outside link is handed on, the start was too.
+    await page.click('#link-tel');
+    await eventually(() => desktop.launcher.external.length > external, browserWaitMs);
+    assert.deepEqual(desktop.launcher.external.slice(external), ['tel:+221770000000']);
+    assert.equal(desktop.launcher.tabs.length, tabs);
+    assert.equal(page.url(), `${base}/liens`);
+    assert.deepEqual(
+      demo.requests.slice(requests).filter(r => r.path.startsWith('/api/auth/oauth/')),
+      [],
+    );
   });
 });
 

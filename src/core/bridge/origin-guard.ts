@@ -1,21 +1,13 @@
 import type { JsonValue } from '../platform/json';
 import type { BridgeCall, BridgeCallHandler } from '../platform/web-view';
 import type { ShellConfig } from '../shell/config';
+import { trustedForNativeAccess } from '../shell/trust';
 
 /** Why a call may not reach a handler, or undefined when it may. */
 export function refusalOf(config: ShellConfig, call: BridgeCall): string | undefined {
   if (call.isMainFrame !== true) return 'only the main frame may use the bridge';
   if (call.origin === undefined) return 'the calling page has no known origin';
-  let url: URL;
-  try {
-    url = new URL(call.origin);
-  } catch {
-    return `the origin ${JSON.stringify(call.origin)} is not trusted`;
-  }
-  // A trusted host over plain http could be anyone on the network path.
-  if (url.protocol !== 'https:' || !config.trustedHosts.has(url.hostname)) {
-    return `the origin ${JSON.stringify(call.origin)} is not trusted`;
-  }
+  if (!trustedForNativeAccess(config, call)) return `the origin ${JSON.stringify(call.origin)} is not trusted`;
   return undefined;
 }
 

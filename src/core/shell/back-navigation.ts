@@ -1,4 +1,4 @@
-import { isTrustedHost } from './config';
+import { parseUrl, trustedForPermissions } from './trust';
 import type { WebShellState } from './web-shell-state';
 
 /** Lets the page handle the press; only the boolean true means it did. */
@@ -10,14 +10,11 @@ export const exitWindowMicros = 2_000_000;
 
 /** A service page below the home path, where back walks the web view's history. */
 function isBelowHome(screen: WebShellState, url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
+  const parsed = parseUrl(url);
+  if (parsed === undefined) return false;
   const path = parsed.pathname;
-  return isTrustedHost(screen.deps.config, parsed.hostname) && path !== '' && path !== '/';
+  // The service's own host over any scheme, as for permissions.
+  return trustedForPermissions(screen.deps.config, parsed) && path !== '' && path !== '/';
 }
 
 /** Second press within the window leaves; otherwise the press restarts the window with a hint. */

@@ -23,21 +23,3 @@ export function makeConfig(baseHost: string, secondHost: string, mapDomain: stri
     mapDomain,
   });
 }
-
-export function isTrustedHost(config: ShellConfig, host: string): boolean {
-  return config.trustedHosts.has(host);
-}
-
-export function isMapHost(config: ShellConfig, host: string): boolean {
-  return host === config.mapDomain || host.endsWith(`.${config.mapDomain}`);
-}
-
-/** Host of a URL text in lower case, or undefined when it does not parse or has none. */
-export function hostOf(url: string): string | undefined {
-  try {
-    const host = new URL(url).hostname;
-    return host === '' ? undefined : host;
-  } catch {
-    return undefined;
-  }
-}

@@ -1,7 +1,7 @@
 import type { ExternalLauncher } from '../platform/launcher';
 import type { NavigationAction, NavigationDecision } from '../platform/web-view';
 import type { ShellConfig } from './config';
-import { isMapHost, isTrustedHost } from './config';
+import { parseUrl, trustedForNavigation, trustedForSignIn } from './trust';
 
 export const signInStartPrefix = '/api/auth/oauth/';
 
@@ -18,29 +18,19 @@ export interface NavigationVerdict {
 
 const none: NavigationEffect = { kind: 'none' };
 
-interface ParsedTarget {
-  readonly scheme: string;
-  readonly host: string;
-  readonly path: string;
-}
-
-function parse(url: string): ParsedTarget {
-  try {
-    const parsed = new URL(url);
-    return { scheme: parsed.protocol.replace(/:$/, ''), host: parsed.hostname, path: parsed.pathname };
-  } catch {
-    return { scheme: '', host: '', path: '' };
-  }
-}
-
 /** The five rules, decided at once (some web views must answer synchronously). */
 export function decideNavigation(config: ShellConfig, url: string | undefined): NavigationVerdict {
   if (url === undefined) return { decision: 'allow', effect: none };
-  const { scheme, host, path } = parse(url);
-  const inside = (scheme === 'http' || scheme === 'https') && (isTrustedHost(config, host) || isMapHost(config, host));
-  if (inside && path.startsWith(signInStartPrefix)) return { decision: 'cancel', effect: { kind: 'signIn', url } };
+  const parsed = parseUrl(url);
+  const inside = parsed !== undefined && trustedForNavigation(config, parsed);
+  if (inside && parsed.pathname.startsWith(signInStartPrefix)) {
+    // Only the service's own hosts get the challenge; a start on a map host goes nowhere.
+    const effect: NavigationEffect = trustedForSignIn(config, parsed) ? { kind: 'signIn', url } : none;
+    return { decision: 'cancel', effect };
+  }
   if (inside) return { decision: 'allow', effect: none };
-  if (scheme === 'about' || scheme === 'data' || scheme === 'blob') return { decision: 'allow', effect: none };
+  const scheme = parsed?.protocol;
+  if (scheme === 'about:' || scheme === 'data:' || scheme === 'blob:') return { decision: 'allow', effect: none };
   return { decision: 'cancel', effect: { kind: 'outside', url } };
 }
 

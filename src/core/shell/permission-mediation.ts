@@ -1,6 +1,6 @@
 import type { RuntimePermission } from '../platform/runtime-permissions';
 import type { GeolocationResponse, PermissionRequest, PermissionResponse } from '../platform/web-view';
-import { hostOf, isTrustedHost } from './config';
+import { trustedForPermissions } from './trust';
 import type { WebShellState } from './web-shell-state';
 
 /** Plain preference: true once the first-run batch has been asked. Never cleared. */
@@ -28,18 +28,13 @@ export async function granted(screen: WebShellState, permission: RuntimePermissi
   return (await permissions.request(permission)) === 'granted';
 }
 
-function isTrustedOrigin(screen: WebShellState, origin: string): boolean {
-  const host = hostOf(origin);
-  return host !== undefined && isTrustedHost(screen.deps.config, host);
-}
-
 /** Grants or denies the whole requested list; camera is checked before microphone. */
 export async function onPermissionRequest(
   screen: WebShellState,
   request: PermissionRequest,
 ): Promise<PermissionResponse> {
   const { resources } = request;
-  if (!isTrustedOrigin(screen, request.origin)) return { action: 'deny', resources };
+  if (!trustedForPermissions(screen.deps.config, request.origin)) return { action: 'deny', resources };
   let ok = true;
   if (resources.includes('camera')) ok = await screen._granted('camera');
   if (ok && resources.includes('microphone')) ok = await screen._granted('microphone');
@@ -48,6 +43,6 @@ export async function onPermissionRequest(
 
 /** Retain follows allow, so a refusal is not remembered by the web view. */
 export async function onGeolocationPrompt(screen: WebShellState, origin: string): Promise<GeolocationResponse> {
-  const allow = isTrustedOrigin(screen, origin) ? await screen._granted('locationWhenInUse') : false;
+  const allow = trustedForPermissions(screen.deps.config, origin) ? await screen._granted('locationWhenInUse') : false;
   return { allow, origin, retain: allow };
 }

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { encodeQuery, queryParameters } from './query-encoding';
+import { isServicePath, parseUrl } from './trust';
 import { keepVerifier, takeStoredVerifier } from './verifier-store';
 import type { WebShellState } from './web-shell-state';
 
@@ -78,21 +79,13 @@ export async function startOAuth(screen: WebShellState, url: string): Promise<vo
   await launcher.openInAppTab(launchUrl(url, challengeOf(verifier)));
 }
 
-function parseLink(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    // An unreadable link is no sign-in result; its text (which may hold a code) goes nowhere.
-    return undefined;
-  }
-}
-
 /**
  * Completes a sign-in from the link kavro://auth. The first such link consumes the pending
  * verifier whatever it carries; a storage failure ends it with nothing loaded.
  */
 export async function onLink(screen: WebShellState, text: string): Promise<void> {
-  const link = parseLink(text);
+  // An unreadable link is no sign-in result; its text (which may hold a code) goes nowhere.
+  const link = parseUrl(text);
   if (link === undefined || link.protocol !== 'kavro:' || link.hostname !== 'auth') return;
   const params = queryParameters(link);
   const code = params.get('code');
@@ -101,7 +94,10 @@ export async function onLink(screen: WebShellState, text: string): Promise<void>
   const stored = await takeStoredVerifier(screen.deps.secureStorage, pending === undefined);
   const verifier = pending ?? stored;
   if (code === undefined || verifier === undefined) return;
-  const path = completionPath(code, verifier, params.get('next') ?? defaultNext);
+  const next = params.get('next') ?? defaultNext;
+  // The service sends the browser on to "next": a hostile link could name another origin there.
+  if (!isServicePath(next)) return;
+  const path = completionPath(code, verifier, next);
   if (screen.controller === undefined) screen.deferredPath = path;
   else screen._open(path);
 }

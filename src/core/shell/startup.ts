@@ -4,6 +4,7 @@ import type { LaunchDetails, LocalNotifications } from '../platform/notification
 import type { PlatformRegistration } from '../platform/platform-registration';
 import type { ProcessSlots } from './slots';
 import { onTap } from './slots';
+import { isServicePath } from './trust';
 
 /** Registers each component in its own guard: one failure warns and the next goes on. */
 export function registerPlatform(
@@ -39,11 +40,11 @@ export interface StartupDeps {
   readonly showRoot: () => void;
 }
 
-/** The launched notification's path, only when it begins with "/". */
+/** The launched notification's path, only when it begins with "/" (and not "//"). */
 export function launchPath(details: LaunchDetails | undefined): string | undefined {
   if (!details || details.didLaunchApp !== true) return undefined;
   const payload = details.response?.payload;
-  return typeof payload === 'string' && payload.startsWith('/') ? payload : undefined;
+  return typeof payload === 'string' && payload.startsWith('/') && isServicePath(payload) ? payload : undefined;
 }
 
 /**

@@ -33,6 +33,7 @@ import { askPermissions, granted, onGeolocationPrompt, onPermissionRequest } fro
 import { brandGreen, screenModel, type ScreenModel } from './screen-model';
 import { b64, onLink, startOAuth } from './sign-in';
 import type { ProcessSlots } from './slots';
+import { isServicePath } from './trust';
 
 /** The platform parts the screen and its handlers use. */
 export interface WebShellDeps {
@@ -126,8 +127,12 @@ export class WebShellState {
     DriverService.instance.setBackground(state !== 'resumed');
   }
 
-  /** Loads baseUrl + path (plain concatenation); dropped while there is no web view. */
+  /**
+   * Loads baseUrl + path (plain concatenation); dropped while there is no web view. A path that
+   * is no service path opens nothing: "@other.example/x" would name another host.
+   */
   _open(path: string): void {
+    if (!isServicePath(path)) return;
     this.controller?.loadUrl(this.deps.config.baseUrl + path);
   }
 

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { decideNavigation, route } from '../../../src/core/shell/navigation-policy';
 import { FakeLauncher } from '../../doubles/app-ui';
+import { withPhoneUrl } from '../../doubles/phone-url';
 import { testConfig } from '../../doubles/shell';
 
 // [url, decision, hand-off] where hand-off is what the rule starts before answering.
@@ -15,7 +16,9 @@ const cases: [string | undefined, 'allow' | 'cancel', 'none' | 'signIn' | 'outsi
   ['HTTPS://KAVRO.TEST/compte', 'allow', 'none'],
   ['https://kavro.test/api/auth/oauth/google?next=%2Fcompte', 'cancel', 'signIn'],
   ['http://www.kavro.test/api/auth/oauth/x', 'cancel', 'signIn'],
-  ['https://tiles.maps.test/api/auth/oauth/google', 'cancel', 'signIn'],
+  // A map host gets no challenge: whoever runs it could sign the shell into their own account.
+  ['https://tiles.maps.test/api/auth/oauth/google', 'cancel', 'none'],
+  ['https://maps.test/api/auth/oauth/google', 'cancel', 'none'],
   ['https://kavro.test/api/auth/oauth', 'allow', 'none'],
   ['https://kavro.test/API/auth/oauth/google', 'allow', 'none'],
   ['https://maps.test/', 'allow', 'none'],
@@ -26,6 +29,11 @@ const cases: [string | undefined, 'allow' | 'cancel', 'none' | 'signIn' | 'outsi
   ['https://evilkavro.test/', 'cancel', 'outside'],
   ['https://sub.kavro.test/', 'cancel', 'outside'],
   ['https://kavro.test@evil.example/', 'cancel', 'outside'],
+  // Hosts that are not plain ASCII after parsing: the phone's URL class keeps these characters.
+  ['https://evil.example\u00a0.maps.test/', 'cancel', 'outside'],
+  ['https://evil.example\u3000.kavro.test/', 'cancel', 'outside'],
+  ['https://evil.example\u00a0.maps.test/api/auth/oauth/google', 'cancel', 'outside'],
+  ['https://kavr\u00f6.test/', 'cancel', 'outside'],
   ['about:blank', 'allow', 'none'],
   ['data:text/html,hi', 'allow', 'none'],
   ['blob:https://kavro.test/0a1b', 'allow', 'none'],
@@ -39,13 +47,21 @@ const cases: [string | undefined, 'allow' | 'cancel', 'none' | 'signIn' | 'outsi
   ['', 'cancel', 'outside'],
 ];
 
-test('navigation rules, first match decides', () => {
-  for (const [url, decision, effect] of cases) {
-    const verdict = decideNavigation(testConfig, url);
-    assert.equal(verdict.decision, decision, `decision for ${url}`);
-    assert.equal(verdict.effect.kind, effect, `hand-off for ${url}`);
-  }
-});
+// The web's URL class (Node's, as Chromium's) and the phone's (the polyfill index.js installs).
+for (const [urlClass, run] of [
+  ['web URL', <T>(body: () => T): T => body()],
+  ['phone URL', withPhoneUrl],
+] as const) {
+  test(`navigation rules, first match decides (${urlClass})`, () => {
+    run(() => {
+      for (const [url, decision, effect] of cases) {
+        const verdict = decideNavigation(testConfig, url);
+        assert.equal(verdict.decision, decision, `decision for ${url}`);
+        assert.equal(verdict.effect.kind, effect, `hand-off for ${url}`);
+      }
+    });
+  });
+}
 
 test('route hands the whole URL to the sign-in, or the unchanged text to the launcher, before answering', async () => {
   const launcher = new FakeLauncher();

@@ -164,6 +164,10 @@ test('links: kavro://auth consumes the pending verifier once, whatever it carrie
     ['kavro://auth/done?code=x#frag', `code=x&v=${v}&next=%2Fcompte`, true],
     ['kavro://auth?code=x&next=', `code=x&v=${v}&next`, true],
     ['kavro://auth?next=%2Fcourses', undefined, true],
+    // A "next" that is no service path: the service would send the browser to another origin.
+    ['kavro://auth?code=x&next=%2F%2Fexample-outside.test%2Fx', undefined, true],
+    ['kavro://auth?code=x&next=https%3A%2F%2Fexample-outside.test%2F', undefined, true],
+    ['kavro://auth?code=x&next=%40example-outside.test%2Fx', undefined, true],
     ['kavro://auth', undefined, true],
     ['kavro://other?code=x', undefined, false],
     ['kavro://auth.evil.example?code=x', undefined, false],

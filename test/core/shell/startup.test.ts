@@ -97,6 +97,8 @@ test('launch path only for a launched payload that begins with "/"', () => {
     [{ didLaunchApp: true, response: { payload: 'chauffeur' } }, undefined],
     [{ didLaunchApp: true, response: { payload: '/chauffeur' } }, '/chauffeur'],
     [{ didLaunchApp: true, response: { payload: '/discussions/42?x=1' } }, '/discussions/42?x=1'],
+    [{ didLaunchApp: true, response: { payload: '@example-outside.test/x' } }, undefined],
+    [{ didLaunchApp: true, response: { payload: '//example-outside.test/x' } }, undefined],
   ];
   for (const [details, expected] of cases) assert.equal(launchPath(details), expected, JSON.stringify(details));
 });

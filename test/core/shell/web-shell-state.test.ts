@@ -98,10 +98,22 @@ test('_open concatenates, and does nothing before the web view exists', () => {
   create();
   state._open('/chauffeur');
   state._open('');
-  state._open('?x=1');
   state.reload();
-  assert.deepEqual(webView.loads, ['https://kavro.test/chauffeur', 'https://kavro.test', 'https://kavro.test?x=1']);
+  assert.deepEqual(webView.loads, ['https://kavro.test/chauffeur', 'https://kavro.test']);
   assert.equal(webView.reloads, 1);
+});
+
+test('a path that is no service path opens nothing, from a tap, a deferred path or _open', async () => {
+  const { state, webView, create } = makeShell();
+  // Concatenated, these name other hosts: "https://kavro.test@example-outside.test/x".
+  const hostile = ['@example-outside.test/x', '.example-outside.test/x', '//example-outside.test/x', '?x=1', 'x'];
+  state.deferredPath = hostile[0];
+  create();
+  for (const path of hostile) onTap(path);
+  await tick();
+  for (const path of hostile) state._open(path);
+  assert.deepEqual(webView.loads, []);
+  assert.equal(state.deferredPath, undefined);
 });
 
 test('pull-to-refresh and retry reload the current page', () => {

@@ -1,0 +1,68 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  isServicePath,
+  trustedForNativeAccess,
+  trustedForNavigation,
+  trustedForPermissions,
+  trustedForSignIn,
+} from '../../../src/core/shell/trust';
+import { withPhoneUrl } from '../../doubles/phone-url';
+import { testConfig } from '../../doubles/shell';
+
+type Rule = 'navigation' | 'native' | 'permissions' | 'signIn';
+
+const rules: Record<Rule, (text: string) => boolean> = {
+  navigation: text => trustedForNavigation(testConfig, text),
+  native: text => trustedForNativeAccess(testConfig, { origin: text, isMainFrame: true }),
+  permissions: text => trustedForPermissions(testConfig, text),
+  signIn: text => trustedForSignIn(testConfig, text),
+};
+
+// [text, the rules that trust it]
+const cases: [string, Rule[]][] = [
+  ['https://kavro.test', ['navigation', 'native', 'permissions', 'signIn']],
+  ['http://kavro.test', ['navigation', 'permissions', 'signIn']],
+  ['wss://kavro-second.test', ['permissions']],
+  ['https://maps.test', ['navigation']],
+  ['https://tiles.maps.test', ['navigation']],
+  ['https://evil.example', []],
+  ['not a url', []],
+  // Kept as they are by the phone's URL class; refused or encoded by the web's.
+  ['https://evil.example\u00a0.maps.test', []],
+  ['https://kavro.test\u00a0', []],
+  ['https://kavro\u2024test', []],
+];
+
+for (const [urlClass, run] of [
+  ['web URL', <T>(body: () => T): T => body()],
+  ['phone URL', withPhoneUrl],
+] as const) {
+  for (const [text, trusted] of cases) {
+    test(`${JSON.stringify(text)} is trusted for ${trusted.join(', ') || 'nothing'} (${urlClass})`, () => {
+      const seen = run(() => (Object.keys(rules) as Rule[]).filter(rule => rules[rule](text)));
+      assert.deepEqual(seen, trusted);
+    });
+  }
+}
+
+test('only the main frame has native access', () => {
+  assert.equal(trustedForNativeAccess(testConfig, { origin: 'https://kavro.test', isMainFrame: false }), false);
+  assert.equal(trustedForNativeAccess(testConfig, { origin: undefined, isMainFrame: true }), false);
+});
+
+test('service paths stay on the service origin', () => {
+  const cases: [string, boolean][] = [
+    ['/chauffeur', true],
+    ['/', true],
+    ['', true],
+    ['/a//b', true],
+    ['//example-outside.test/x', false],
+    ['@example-outside.test/x', false],
+    [':8443@example-outside.test/', false],
+    ['.example-outside.test/', false],
+    ['?x=1', false],
+    ['chauffeur', false],
+  ];
+  for (const [path, expected] of cases) assert.equal(isServicePath(path), expected, path);
+});
