@@ -1,0 +1,306 @@
+// The preview's control API: every operation of the device panel as JSON over loopback HTTP,
+// and the same operations as terminal commands. The panel page is a client of this and adds
+// no behaviour of its own.
+//
+// Transport:
+// - the server listens on 127.0.0.1 only; requests whose Host header is not a loopback name
+//   are refused (a web page on another name cannot reach it through DNS rebinding);
+// - `POST /api/op` with a JSON `ControlRequest` body answers a `ControlResponse` (JSON);
+// - `GET /api/state` answers the `SimulatorState` snapshot;
+// - `GET /api/events?after=<seq>&waitMs=<ms>` answers `EventsResponse`: the log lines after
+//   `after`, waiting up to `waitMs` (at most `maxEventWaitMs`) for a first one;
+// - `GET /api/screen` answers the phone's screen as a JPEG (`?target=tab` for the sign-in tab);
+// - every `/api/` request carries the run's token as `Authorization: Bearer <token>`; without
+//   it, or with another, the answer is 401 and nothing runs. The token is printed on start,
+//   and the panel's URL carries it in its fragment (`#token=…`), which browsers never send.
+// - anything outside `/api/` belongs to the panel page (no token needed: it holds no state).
+
+export const controlApiPrefix = '/api/';
+export const tokenHeader = 'authorization';
+/** How long an events request may wait for a first line. */
+export const maxEventWaitMs = 25_000;
+/** Bodies larger than this are refused (413); a media upload is the largest. */
+export const maxRequestBytes = 64 * 1024 * 1024;
+
+/** The `Authorization` value for a token. */
+export function bearer(token: string): string {
+  return `Bearer ${token}`;
+}
+
+// --- operations
+
+export type LifecycleName = 'resumed' | 'inactive' | 'paused';
+
+/** Where a push message is delivered. */
+export type PushTarget =
+  /** The running shell in the foreground hears it (the app is brought to the foreground first). */
+  | 'foreground'
+  /** The app is in the background: the background context handles it. */
+  | 'background'
+  /** The app's process is killed first; the background context handles it, a tap starts the app. */
+  | 'killed';
+
+/** The panel's push forms; each becomes the data map the service would send. */
+export type PushForm =
+  | {
+      readonly type: 'chat';
+      readonly title: string;
+      readonly body: string;
+      readonly sender?: string;
+      readonly conversation?: string;
+      /** Avatar URL (fetched by the shell, as on the phone). */
+      readonly icon?: string;
+      readonly path?: string;
+    }
+  | {
+      readonly type: 'call';
+      readonly call: string;
+      readonly name?: string;
+      readonly video?: boolean;
+      readonly icon?: string;
+      readonly path?: string;
+    }
+  | { readonly type: 'callEnd'; readonly call: string }
+  /** The data map as is: any keys, any JSON values (the shell must cope with wrong ones). */
+  | { readonly type: 'raw'; readonly data: Readonly<Record<string, unknown>> };
+
+/** One scripted answer of the demo service's driver feed, used once, in order. */
+export type FeedStep =
+  | {
+      readonly kind: 'offer';
+      readonly id?: string;
+      readonly fare: number;
+      readonly pickupKm: number;
+      readonly destination: string;
+    }
+  /** `{"feed":{"mode":"idle"}}`. */
+  | { readonly kind: 'idle' }
+  /** `{"feed":null}`, the standing answer. */
+  | { readonly kind: 'null' }
+  | { readonly kind: 'status'; readonly status: 401 | 403 | 500 }
+  /** The service holds the answer past the shell's poll time-out. */
+  | { readonly kind: 'stall' };
+
+export type PermissionKind = 'location' | 'camera' | 'microphone' | 'notifications';
+/** "denied for ever" is `blocked`. */
+export type PermissionAnswer = 'granted' | 'denied' | 'blocked' | 'limited';
+
+export interface RoutePoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Which page of the phone an input goes to: the web view, or the sign-in tab when open. */
+export type ScreenTarget = 'phone' | 'tab';
+
+export type ControlRequest =
+  // system
+  | { readonly op: 'back' }
+  /** Home button: the app goes to the background. */
+  | { readonly op: 'home' }
+  | { readonly op: 'resume' }
+  /** A system dialog covers the app. */
+  | { readonly op: 'inactive' }
+  /** Off: every load of the web view and every request of the shell fails. */
+  | { readonly op: 'network'; readonly online: boolean }
+  | { readonly op: 'pullToRefresh' }
+  /** The offline panel's "Réessayer". */
+  | { readonly op: 'retry' }
+  /** The system kills the app's process; a new one starts on the same profile. */
+  | { readonly op: 'restart' }
+  /** The system hands the app a link (kavro://…, or an https link of the service). */
+  | { readonly op: 'appLink'; readonly url: string }
+  // notifications
+  | { readonly op: 'push'; readonly to: PushTarget; readonly message: PushForm }
+  | { readonly op: 'tapNotification'; readonly id: number }
+  | { readonly op: 'dismissNotification'; readonly id: number }
+  // driver feed (the demo service only)
+  | { readonly op: 'feedScript'; readonly steps: readonly FeedStep[] }
+  | { readonly op: 'feedClear' }
+  // position and permissions
+  | { readonly op: 'position'; readonly latitude: number; readonly longitude: number }
+  /** Moves along the points, one every `intervalMs` (1000 by default). */
+  | { readonly op: 'route'; readonly points: readonly RoutePoint[]; readonly intervalMs?: number }
+  | { readonly op: 'locationService'; readonly enabled: boolean }
+  /** What the user answers at the next prompt of this kind. */
+  | { readonly op: 'permissionAnswer'; readonly kind: PermissionKind; readonly answer: PermissionAnswer }
+  // media
+  /** Adds a file to the picker's folder (base64 content); its name must be a plain file name. */
+  | { readonly op: 'mediaUpload'; readonly name: string; readonly base64: string }
+  /**
+   * What the next pick returns: a file of the picker's folder, a generated image (what a camera
+   * capture returns when nothing else is chosen), or cancel.
+   */
+  | { readonly op: 'mediaChoose'; readonly choice: { readonly file: string } | 'generated' | 'cancel' }
+  | { readonly op: 'audioAnswer'; readonly answer: 'ok' | 'missing' | 'failing' }
+  | { readonly op: 'shareFailing'; readonly failing: boolean }
+  // the screen (the headless panel's input forwarding; also what tests and scripts use)
+  | {
+      readonly op: 'tap';
+      readonly target?: ScreenTarget;
+      /** A point in CSS pixels of the viewport, or the first element matching a selector. */
+      readonly at: { readonly x: number; readonly y: number } | { readonly selector: string };
+    }
+  | { readonly op: 'scroll'; readonly target?: ScreenTarget; readonly dx: number; readonly dy: number }
+  | { readonly op: 'type'; readonly target?: ScreenTarget; readonly text: string }
+  /** A key by its name ("Enter", "Backspace", "ArrowLeft"…). */
+  | { readonly op: 'key'; readonly target?: ScreenTarget; readonly key: string }
+  /** Resolves once the page shows this path (and, when given, an element matching `selector`). */
+  | {
+      readonly op: 'waitFor';
+      readonly path?: string;
+      readonly selector?: string;
+      readonly timeoutMs?: number;
+      readonly target?: ScreenTarget;
+    }
+  | { readonly op: 'state' };
+
+export type ControlOp = ControlRequest['op'];
+
+export const controlOps: readonly ControlOp[] = [
+  'back',
+  'home',
+  'resume',
+  'inactive',
+  'network',
+  'pullToRefresh',
+  'retry',
+  'restart',
+  'appLink',
+  'push',
+  'tapNotification',
+  'dismissNotification',
+  'feedScript',
+  'feedClear',
+  'position',
+  'route',
+  'locationService',
+  'permissionAnswer',
+  'mediaUpload',
+  'mediaChoose',
+  'audioAnswer',
+  'shareFailing',
+  'tap',
+  'scroll',
+  'type',
+  'key',
+  'waitFor',
+  'state',
+];
+
+/** Every operation answers the state after it, or why it could not run (HTTP 400/404/409/500). */
+export type ControlResponse =
+  { readonly ok: true; readonly state: SimulatorState } | { readonly ok: false; readonly error: string };
+
+// --- the state the panel shows
+
+export interface NotificationView {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channelId: string;
+  readonly channelName: string | undefined;
+  /** 'messaging' for chats, 'fullScreen' for ride offers and calls, 'ongoing' for the position notice. */
+  readonly style: 'plain' | 'messaging' | 'fullScreen' | 'ongoing';
+  /** The avatar as a data: URL, when it has one. */
+  readonly avatar: string | undefined;
+  /** The path its tap opens. */
+  readonly path: string;
+  readonly from: 'main' | 'background' | 'system';
+  readonly postedAt: number;
+  /** When it goes away by itself (epoch ms), if it does. */
+  readonly timesOutAt: number | undefined;
+  readonly ongoing: boolean;
+}
+
+export interface SimulatorState {
+  /** Whether an app process runs (false between a kill and the next start). */
+  readonly running: boolean;
+  readonly lifecycle: LifecycleName;
+  readonly network: 'online' | 'offline';
+  /** The web view's URL without query and fragment (queries may hold sign-in codes). */
+  readonly url: string | undefined;
+  readonly screen: {
+    readonly progress: boolean;
+    readonly offline: boolean;
+    /** The viewport size in CSS pixels, for input forwarding. */
+    readonly width: number;
+    readonly height: number;
+  };
+  /** The in-app sign-in tab, while open: its URL without query and fragment. */
+  readonly tab: { readonly url: string } | undefined;
+  readonly shade: readonly NotificationView[];
+  readonly shareSheet: { readonly last: { readonly text: string; readonly subject: string | undefined } | undefined };
+  readonly audio: {
+    /** The last loudspeaker mode asked for; undefined before any. */
+    readonly speaker: boolean | undefined;
+    readonly lastMethod: string | undefined;
+    readonly answer: 'ok' | 'missing' | 'failing';
+  };
+  readonly position: {
+    readonly latitude: number;
+    readonly longitude: number;
+    readonly serviceEnabled: boolean;
+    /** Position streams running (the ongoing notice shows while > 0). */
+    readonly streams: number;
+    readonly routeActive: boolean;
+  };
+  /** Answer at the next prompt, and the status now, per kind. */
+  readonly permissions: Readonly<
+    Record<PermissionKind, { readonly answer: PermissionAnswer; readonly status: string }>
+  >;
+  readonly driver: { readonly online: boolean };
+  /** Undefined when the preview shows a deployment of its own (no demo feed to script). */
+  readonly feed: { readonly scripted: readonly FeedStep['kind'][] } | undefined;
+  readonly media: {
+    readonly files: readonly string[];
+    readonly next: readonly string[];
+  };
+}
+
+// --- the event log
+
+export type EventKind =
+  /** A navigation decision: inside, outside app, browser tab, cancelled; with the URL. */
+  | 'navigation'
+  /** Loads: start, stop, error. */
+  | 'load'
+  /** A bridge call: handler, argument sizes, result size or error; refusals with the origin. */
+  | 'bridge'
+  /** Notifications shown, cancelled, timed out, tapped. */
+  | 'notification'
+  /** Feed polls with their status. */
+  | 'feed'
+  /** Lifecycle changes, process start and end. */
+  | 'lifecycle'
+  /** Push messages received, and where. */
+  | 'push'
+  /** Network, position, permissions, app links, share, audio and other device-side events. */
+  | 'system'
+  /** Operations of this API, as received. */
+  | 'control';
+
+/**
+ * One line of the log, the same on the terminal (`[kind] text`) and in the API. URLs in it
+ * have no query or fragment, and no cookie, verifier, authorisation code or push token is
+ * ever part of it.
+ */
+export interface EventLine {
+  /** Increasing from 1 in a run. */
+  readonly seq: number;
+  /** Epoch ms. */
+  readonly at: number;
+  readonly kind: EventKind;
+  readonly text: string;
+}
+
+export interface EventsResponse {
+  readonly events: readonly EventLine[];
+  /** The `after` of the next request. */
+  readonly next: number;
+}
+
+/** The log line as the terminal prints it. */
+export function terminalLine(event: EventLine): string {
+  return `[${event.kind}] ${event.text}`;
+}

@@ -1,0 +1,221 @@
+import type { ControlOp, ControlRequest, FeedStep, PushForm, RoutePoint } from './control-api';
+import { controlOps } from './control-api';
+
+/** A request the API refuses, with a message for whoever sent it (HTTP 400). */
+export class BadRequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadRequestError';
+  }
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function fail(message: string): never {
+  throw new BadRequestError(message);
+}
+
+function record(value: unknown, what: string): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(`${what} must be a JSON object`);
+  return value as Fields;
+}
+
+function text(fields: Fields, key: string): string {
+  const value = fields[key];
+  if (typeof value !== 'string') fail(`"${key}" must be a text`);
+  return value;
+}
+
+function optionalText(fields: Fields, key: string): string | undefined {
+  return fields[key] === undefined ? undefined : text(fields, key);
+}
+
+function num(fields: Fields, key: string): number {
+  const value = fields[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) fail(`"${key}" must be a number`);
+  return value;
+}
+
+function bool(fields: Fields, key: string): boolean {
+  const value = fields[key];
+  if (typeof value !== 'boolean') fail(`"${key}" must be true or false`);
+  return value;
+}
+
+function oneOf<T extends string>(fields: Fields, key: string, values: readonly T[]): T {
+  const value = fields[key];
+  if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) {
+    fail(`"${key}" must be one of ${values.join(', ')}`);
+  }
+  return value as T;
+}
+
+function latitude(fields: Fields): number {
+  const value = num(fields, 'latitude');
+  if (value < -90 || value > 90) fail('"latitude" must be between -90 and 90');
+  return value;
+}
+
+function longitude(fields: Fields): number {
+  const value = num(fields, 'longitude');
+  if (value < -180 || value > 180) fail('"longitude" must be between -180 and 180');
+  return value;
+}
+
+function pushForm(value: unknown): PushForm {
+  const fields = record(value, '"message"');
+  const type = oneOf(fields, 'type', ['chat', 'call', 'callEnd', 'raw'] as const);
+  const optional = (key: string): Record<string, string> => {
+    const v = optionalText(fields, key);
+    return v === undefined ? {} : { [key]: v };
+  };
+  switch (type) {
+    case 'chat':
+      return {
+        type,
+        title: text(fields, 'title'),
+        body: text(fields, 'body'),
+        ...optional('sender'),
+        ...optional('conversation'),
+        ...optional('icon'),
+        ...optional('path'),
+      };
+    case 'call': {
+      const video = fields.video === undefined ? {} : { video: bool(fields, 'video') };
+      return {
+        type,
+        call: text(fields, 'call'),
+        ...optional('name'),
+        ...video,
+        ...optional('icon'),
+        ...optional('path'),
+      };
+    }
+    case 'callEnd':
+      return { type, call: text(fields, 'call') };
+    case 'raw':
+      return { type, data: record(fields.data, '"data"') };
+  }
+}
+
+function feedStep(value: unknown): FeedStep {
+  const fields = record(value, 'a feed step');
+  const kind = oneOf(fields, 'kind', ['offer', 'idle', 'null', 'status', 'stall'] as const);
+  switch (kind) {
+    case 'offer': {
+      const id = optionalText(fields, 'id');
+      return {
+        kind,
+        ...(id === undefined ? {} : { id }),
+        fare: num(fields, 'fare'),
+        pickupKm: num(fields, 'pickupKm'),
+        destination: text(fields, 'destination'),
+      };
+    }
+    case 'status': {
+      const status = num(fields, 'status');
+      if (status !== 401 && status !== 403 && status !== 500) fail('"status" must be 401, 403 or 500');
+      return { kind, status };
+    }
+    default:
+      return { kind };
+  }
+}
+
+function target(fields: Fields): { target?: 'phone' | 'tab' } {
+  return fields.target === undefined ? {} : { target: oneOf(fields, 'target', ['phone', 'tab'] as const) };
+}
+
+/** Checks a request body and gives it its type; anything else is a BadRequestError. */
+export function parseControlRequest(value: unknown): ControlRequest {
+  const fields = record(value, 'the request');
+  const op = fields.op;
+  if (typeof op !== 'string' || !(controlOps as readonly string[]).includes(op)) {
+    fail(`unknown operation ${JSON.stringify(op)}; known: ${controlOps.join(', ')}`);
+  }
+  switch (op as ControlOp) {
+    case 'back':
+    case 'home':
+    case 'resume':
+    case 'inactive':
+    case 'pullToRefresh':
+    case 'retry':
+    case 'restart':
+    case 'feedClear':
+    case 'state':
+      return { op } as ControlRequest;
+    case 'network':
+      return { op: 'network', online: bool(fields, 'online') };
+    case 'appLink':
+      return { op: 'appLink', url: text(fields, 'url') };
+    case 'push':
+      return {
+        op: 'push',
+        to: oneOf(fields, 'to', ['foreground', 'background', 'killed'] as const),
+        message: pushForm(fields.message),
+      };
+    case 'tapNotification':
+      return { op: 'tapNotification', id: num(fields, 'id') };
+    case 'dismissNotification':
+      return { op: 'dismissNotification', id: num(fields, 'id') };
+    case 'feedScript': {
+      if (!Array.isArray(fields.steps)) fail('"steps" must be a list');
+      return { op: 'feedScript', steps: (fields.steps as unknown[]).map(feedStep) };
+    }
+    case 'position':
+      return { op: 'position', latitude: latitude(fields), longitude: longitude(fields) };
+    case 'route': {
+      if (!Array.isArray(fields.points) || fields.points.length === 0) fail('"points" must be a list of positions');
+      const points: RoutePoint[] = (fields.points as unknown[]).map(point => {
+        const p = record(point, 'a point');
+        return { latitude: latitude(p), longitude: longitude(p) };
+      });
+      const interval = fields.intervalMs === undefined ? {} : { intervalMs: num(fields, 'intervalMs') };
+      if (interval.intervalMs !== undefined && interval.intervalMs < 10) fail('"intervalMs" must be at least 10');
+      return { op: 'route', points, ...interval };
+    }
+    case 'locationService':
+      return { op: 'locationService', enabled: bool(fields, 'enabled') };
+    case 'permissionAnswer':
+      return {
+        op: 'permissionAnswer',
+        kind: oneOf(fields, 'kind', ['location', 'camera', 'microphone', 'notifications'] as const),
+        answer: oneOf(fields, 'answer', ['granted', 'denied', 'blocked', 'limited'] as const),
+      };
+    case 'mediaUpload':
+      return { op: 'mediaUpload', name: text(fields, 'name'), base64: text(fields, 'base64') };
+    case 'mediaChoose': {
+      const choice = fields.choice;
+      if (choice === 'generated' || choice === 'cancel') return { op: 'mediaChoose', choice };
+      return { op: 'mediaChoose', choice: { file: text(record(choice, '"choice"'), 'file') } };
+    }
+    case 'audioAnswer':
+      return { op: 'audioAnswer', answer: oneOf(fields, 'answer', ['ok', 'missing', 'failing'] as const) };
+    case 'shareFailing':
+      return { op: 'shareFailing', failing: bool(fields, 'failing') };
+    case 'tap': {
+      const at = record(fields.at, '"at"');
+      const point =
+        at.selector !== undefined ? { selector: text(at, 'selector') } : { x: num(at, 'x'), y: num(at, 'y') };
+      return { op: 'tap', ...target(fields), at: point };
+    }
+    case 'scroll':
+      return { op: 'scroll', ...target(fields), dx: num(fields, 'dx'), dy: num(fields, 'dy') };
+    case 'type':
+      return { op: 'type', ...target(fields), text: text(fields, 'text') };
+    case 'key':
+      return { op: 'key', ...target(fields), key: text(fields, 'key') };
+    case 'waitFor': {
+      const path = optionalText(fields, 'path');
+      const selector = optionalText(fields, 'selector');
+      const timeout = fields.timeoutMs === undefined ? {} : { timeoutMs: num(fields, 'timeoutMs') };
+      return {
+        op: 'waitFor',
+        ...(path === undefined ? {} : { path }),
+        ...(selector === undefined ? {} : { selector }),
+        ...timeout,
+        ...target(fields),
+      };
+    }
+  }
+}

@@ -1,0 +1,176 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ControlRequest, ControlResponse, EventsResponse, ScreenTarget, SimulatorState } from './control-api';
+import { bearer, controlApiPrefix, maxEventWaitMs, maxRequestBytes } from './control-api';
+import { BadRequestError, parseControlRequest } from './control-request';
+import type { EventLog } from './event-log';
+
+/** An operation that cannot run in the simulator's present state (HTTP 409). */
+export class NotNowError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotNowError';
+  }
+}
+
+/** What the API drives: the simulator. */
+export interface SimulatorEngine {
+  readonly log: EventLog;
+  run(request: ControlRequest): Promise<void>;
+  state(): SimulatorState;
+  /** The page's screen as a JPEG. */
+  screen(target: ScreenTarget): Promise<Buffer>;
+}
+
+export interface ControlServerOptions {
+  readonly engine: SimulatorEngine;
+  /** 0 or absent: a free port. */
+  readonly port?: number;
+  /** A fresh random token when absent. */
+  readonly token?: string;
+  /** Serves what is not the API (the panel page); answers false to let a 404 go out. */
+  readonly other?: (req: IncomingMessage, res: ServerResponse) => boolean;
+}
+
+export interface ControlServer {
+  readonly port: number;
+  /** "http://127.0.0.1:<port>". */
+  readonly origin: string;
+  readonly token: string;
+  close(): Promise<void>;
+}
+
+const loopbackHostName = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+
+/** A fresh token: 32 random bytes, URL-safe. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function sameToken(given: string | undefined, token: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(bearer(token));
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, status: number, error: string): void {
+  const body: ControlResponse = { ok: false, error };
+  sendJson(res, status, body);
+}
+
+class TooLargeError extends Error {}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > maxRequestBytes) throw new TooLargeError();
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Starts the API on 127.0.0.1; a taken port is a clear error. */
+export async function startControlServer(options: ControlServerOptions): Promise<ControlServer> {
+  const { engine } = options;
+  const token = options.token ?? newToken();
+
+  const handleApi = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    if (!sameToken(req.headers.authorization, token)) return sendError(res, 401, 'missing or wrong token');
+    const route = `${req.method ?? 'GET'} ${url.pathname.slice(controlApiPrefix.length)}`;
+    switch (route) {
+      case 'GET state':
+        return sendJson(res, 200, engine.state());
+      case 'GET events': {
+        const after = Number(url.searchParams.get('after') ?? '0');
+        const waitMs = Math.min(Number(url.searchParams.get('waitMs') ?? '0'), maxEventWaitMs);
+        const events = await engine.log.wait(
+          Number.isFinite(after) ? after : 0,
+          Number.isFinite(waitMs) ? Math.max(0, waitMs) : 0,
+        );
+        const body: EventsResponse = { events, next: events.at(-1)?.seq ?? Math.max(0, after) };
+        return sendJson(res, 200, body);
+      }
+      case 'GET screen': {
+        const target = url.searchParams.get('target') === 'tab' ? 'tab' : 'phone';
+        const image = await engine.screen(target);
+        res.writeHead(200, {
+          'content-type': 'image/jpeg',
+          'cache-control': 'no-store',
+          'content-length': image.length,
+        });
+        res.end(image);
+        return;
+      }
+      case 'POST op': {
+        let body: unknown;
+        try {
+          body = JSON.parse(await readBody(req));
+        } catch (error) {
+          if (error instanceof TooLargeError) return sendError(res, 413, 'the request is too large');
+          return sendError(res, 400, 'the body must be JSON');
+        }
+        const request = parseControlRequest(body);
+        await engine.run(request);
+        const answer: ControlResponse = { ok: true, state: engine.state() };
+        return sendJson(res, 200, answer);
+      }
+      default:
+        return sendError(res, 404, `no such API route: ${route}`);
+    }
+  };
+
+  const server = http.createServer((req, res) => {
+    // Only loopback names: another name would be a page that rebound its DNS to here.
+    if (!loopbackHostName.test(req.headers.host ?? '')) {
+      sendError(res, 421, 'only loopback host names are served');
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname.startsWith(controlApiPrefix)) {
+      handleApi(req, res, url).catch((error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        if (res.headersSent) res.destroy();
+        else if (error instanceof BadRequestError) sendError(res, 400, message);
+        else if (error instanceof NotNowError) sendError(res, 409, message);
+        else sendError(res, 500, message);
+      });
+      return;
+    }
+    if (options.other?.(req, res)) return;
+    sendError(res, 404, 'not found');
+  });
+
+  const port = options.port ?? 0;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(error.code === 'EADDRINUSE' ? new Error(`--port: port ${port} is already taken on 127.0.0.1`) : error);
+    });
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const bound = (server.address() as AddressInfo).port;
+  return {
+    port: bound,
+    origin: `http://127.0.0.1:${bound}`,
+    token,
+    close: () =>
+      new Promise<void>(resolve => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
