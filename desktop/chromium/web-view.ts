@@ -89,7 +89,7 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     this.permissions = new PermissionBroker(this.context, this.events);
     this.popups = new PopupGuard({
       page,
-      offerMainFrame: async url => (await this.offer(url, true)) === 'allow',
+      offerMainFrame: async url => this.offer(url, true) === 'allow',
       loadOwn: url => this.loadOwn(url),
       markCancelled: request => this.cancelled.add(request),
     });
@@ -117,8 +117,7 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     );
     await page.exposeBinding(schemeOfferBinding, (source: { frame: Frame }, url: unknown) => {
       // Only what the page could not have loaded itself: web URLs are offered by their request.
-      if (typeof url === 'string' && !browserSchemes.test(url))
-        void this.offer(url, source.frame.parentFrame() === null);
+      if (typeof url === 'string' && !browserSchemes.test(url)) this.offer(url, source.frame.parentFrame() === null);
     });
     await page.addInitScript(bridgePageScript);
     await page.addInitScript(permissionHooksScript);
@@ -299,9 +298,9 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     return true;
   }
 
-  private async offer(url: string, isMainFrame: boolean): Promise<NavigationDecision> {
+  private offer(url: string, isMainFrame: boolean): NavigationDecision {
     try {
-      return await this.events.onNavigation({ url, isMainFrame });
+      return this.events.onNavigation({ url, isMainFrame });
     } catch {
       // No answer: nothing loads that the shell did not allow.
       return 'cancel';
@@ -322,7 +321,7 @@ export class ChromiumWebView implements WebViewController, CookieStore {
         this.startLoad(url);
         return await route.fallback();
       }
-      const decision = await this.offer(url, isMainFrame);
+      const decision = this.offer(url, isMainFrame);
       if (decision === 'cancel') {
         this.cancelled.add(request);
         return await route.abort('aborted');
@@ -340,7 +339,7 @@ export class ChromiumWebView implements WebViewController, CookieStore {
     const frame = frameOf(request);
     if (!frame) return;
     // Chromium does not load these itself, so the answer changes nothing here.
-    void this.offer(request.url(), frame.parentFrame() === null);
+    this.offer(request.url(), frame.parentFrame() === null);
   }
 
   private onRequestFailed(request: Request): void {

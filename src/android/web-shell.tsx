@@ -83,16 +83,7 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
     return () => subscription.remove();
   }, [state]);
 
-  const onShouldStartLoadWithRequest = useMemo(
-    () =>
-      navigationCallback({
-        config: deps.config,
-        launcher: deps.launcher,
-        startOAuth: url => state._startOAuth(url),
-        clock: deps.clock,
-      }),
-    [deps, state],
-  );
+  const onShouldStartLoadWithRequest = useMemo(() => navigationCallback(state.events), [state]);
 
   const track = useCallback(
     (fields: Fields) => controller.trackNavigation(text(fields, 'url'), flag(fields, 'canGoBack')),

@@ -1,8 +1,4 @@
-import type { Clock } from '../core/platform/clock';
-import type { ExternalLauncher } from '../core/platform/launcher';
 import type { WebResource, WebViewEvents } from '../core/platform/web-view';
-import type { ShellConfig } from '../core/shell/config';
-import { decideNavigation, runNavigationEffect } from '../core/shell/navigation-policy';
 
 /** Android's PermissionRequest resource names. */
 const resourceNames: Readonly<Record<string, WebResource>> = {
@@ -16,25 +12,17 @@ export function webResourceOf(name: string): WebResource {
   return resourceNames[name] ?? 'other';
 }
 
-/**
- * react-native-webview's navigation callback must answer at once: the decision is taken
- * synchronously and its effect (sign-in tab, outside app) starts right after.
- */
-export function navigationCallback(deps: {
-  config: ShellConfig;
-  launcher: ExternalLauncher;
-  startOAuth: (url: string) => Promise<void>;
-  clock: Clock;
-}): (request: { url?: string }) => boolean {
+/** react-native-webview's navigation callback must answer at once, as the port's decision does. */
+export function navigationCallback(
+  events: Pick<WebViewEvents, 'onNavigation'>,
+): (request: { url?: string }) => boolean {
   return request => {
-    const verdict = decideNavigation(deps.config, request.url);
-    if (verdict.effect.kind !== 'none') {
-      const effect = verdict.effect;
-      deps.clock.setTimeout(() => {
-        void runNavigationEffect(deps, effect);
-      }, 0);
+    try {
+      return events.onNavigation(request.url === undefined ? {} : { url: request.url }) === 'allow';
+    } catch {
+      // No answer: nothing loads that the shell did not allow.
+      return false;
     }
-    return verdict.decision === 'allow';
   };
 }
 

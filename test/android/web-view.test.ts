@@ -1,6 +1,6 @@
 import { webViewSettings } from '../../src/core/shell/screen-model';
-import { makeConfig } from '../../src/core/shell/config';
 import { ManualClock } from '../doubles/manual-clock';
+import { makeShell } from '../doubles/shell';
 import {
   RnWebViewController,
   evaluationScript,
@@ -15,8 +15,6 @@ import {
 } from '../../src/android/web-view-events';
 import { webViewPropsOf } from '../../src/android/web-view-props';
 import type { BridgeCall } from '../../src/core/platform/web-view';
-
-const config = makeConfig('kavro.test', 'kavro-second.test', 'maps.test');
 
 function fakeView() {
   const scripts: string[] = [];
@@ -76,19 +74,26 @@ describe('navigation offers answer at once', () => {
       ['signIn https://kavro.test/api/auth/oauth/google'],
     ],
   ])('%s', async (_case, url, allowed, effects) => {
-    const clock = new ManualClock();
-    const started: string[] = [];
-    const decide = navigationCallback({
-      config,
-      clock,
-      launcher: { openExternal: async u => (started.push(`outside ${u}`), true), openInAppTab: async () => true },
-      startOAuth: async u => void started.push(`signIn ${u}`),
-    });
+    const { state, clock, launcher } = makeShell({ random: { nextInt: () => 0 } });
+    const decide = navigationCallback(state.events);
+    const started = (): string[] => [
+      ...launcher.external.map(u => `outside ${u}`),
+      ...launcher.tabs.map(u => `signIn ${u.slice(0, u.indexOf('?'))}`),
+    ];
     expect(decide({ url })).toBe(allowed);
     // The effect starts only after the answer went back.
-    expect(started).toEqual([]);
+    expect(started()).toEqual([]);
     await clock.advance(0);
-    expect(started).toEqual(effects);
+    expect(started()).toEqual(effects);
+  });
+
+  test('an event handler that throws answers cancel', () => {
+    const decide = navigationCallback({
+      onNavigation: () => {
+        throw new Error('broken');
+      },
+    });
+    expect(decide({ url: 'https://kavro.test/' })).toBe(false);
   });
 });
 

@@ -35,7 +35,7 @@ export class RecordingEvents implements WebViewEvents {
     this.controller = controller;
     this.log.push({ kind: 'created' });
   }
-  async onNavigation(action: NavigationAction): Promise<NavigationDecision> {
+  onNavigation(action: NavigationAction): NavigationDecision {
     this.log.push({ kind: 'navigation', url: action.url, isMainFrame: action.isMainFrame });
     return this.decide(action);
   }

@@ -61,7 +61,8 @@ export interface GeolocationResponse {
 /** The handlers the screen gives the web view. */
 export interface WebViewEvents {
   onCreated(controller: WebViewController): void;
-  onNavigation(action: NavigationAction): Promise<NavigationDecision>;
+  /** Answers at once; what the decision starts (sign-in tab, outside app) runs after it. */
+  onNavigation(action: NavigationAction): NavigationDecision;
   onLoadStart(url: string | undefined): void;
   onLoadStop(url: string | undefined): void;
   onLoadError(request: LoadErrorRequest, description: string): void;

@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock';
 import type { ExternalLauncher } from '../platform/launcher';
 import type { NavigationAction, NavigationDecision } from '../platform/web-view';
 import type { ShellConfig } from './config';
@@ -38,6 +39,7 @@ export interface RouteDeps {
   readonly config: ShellConfig;
   readonly launcher: ExternalLauncher;
   readonly startOAuth: (url: string) => Promise<void>;
+  readonly clock: Pick<Clock, 'setTimeout'>;
 }
 
 /** Runs a verdict's effect; a failing hand-off still cancels, so nothing unintended loads inside. */
@@ -50,9 +52,13 @@ export async function runNavigationEffect(deps: RouteDeps, effect: NavigationEff
   }
 }
 
-/** Decides one navigation offer, waiting for the sign-in hand-off or the launcher first. */
-export async function route(deps: RouteDeps, action: NavigationAction): Promise<NavigationDecision> {
+/**
+ * Decides one navigation offer at once (the phone's web view must answer synchronously) and
+ * starts its effect (sign-in tab, outside app) in a later turn, after the answer went back.
+ */
+export function route(deps: RouteDeps, action: NavigationAction): NavigationDecision {
   const verdict = decideNavigation(deps.config, action.url);
-  await runNavigationEffect(deps, verdict.effect);
+  const effect = verdict.effect;
+  if (effect.kind !== 'none') deps.clock.setTimeout(() => void runNavigationEffect(deps, effect), 0);
   return verdict.decision;
 }

@@ -150,7 +150,16 @@ export class WebShellState {
       }
       this._registerBridge(controller);
     },
-    onNavigation: (action: NavigationAction): Promise<NavigationDecision> => this._route(action),
+    onNavigation: (action: NavigationAction): NavigationDecision =>
+      route(
+        {
+          config: this.deps.config,
+          launcher: this.deps.launcher,
+          startOAuth: url => this._startOAuth(url),
+          clock: this.deps.clock,
+        },
+        action,
+      ),
     onLoadStart: (): void => this.setState({ loading: true, offline: false }),
     onLoadStop: (): void => {
       this.refreshController.endRefreshing();
@@ -167,13 +176,6 @@ export class WebShellState {
       onPermissionRequest(this, request),
     onGeolocationPrompt: (origin: string): Promise<GeolocationResponse> => onGeolocationPrompt(this, origin),
   };
-
-  _route(action: NavigationAction): Promise<NavigationDecision> {
-    return route(
-      { config: this.deps.config, launcher: this.deps.launcher, startOAuth: url => this._startOAuth(url) },
-      action,
-    );
-  }
 
   _onBack(): Promise<void> {
     return onBack(this);

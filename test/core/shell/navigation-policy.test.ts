@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { decideNavigation, route } from '../../../src/core/shell/navigation-policy';
 import { FakeLauncher } from '../../doubles/app-ui';
+import { ManualClock } from '../../doubles/manual-clock';
 import { withPhoneUrl } from '../../doubles/phone-url';
 import { testConfig } from '../../doubles/shell';
 
@@ -63,30 +64,37 @@ for (const [urlClass, run] of [
   });
 }
 
-test('route hands the whole URL to the sign-in, or the unchanged text to the launcher, before answering', async () => {
+test('route answers at once and then hands the whole URL to the sign-in, or the unchanged text to the launcher', async () => {
   const launcher = new FakeLauncher();
+  const clock = new ManualClock();
   const started: string[] = [];
-  const deps = { config: testConfig, launcher, startOAuth: async (url: string) => void started.push(url) };
+  const deps = { config: testConfig, launcher, clock, startOAuth: async (url: string) => void started.push(url) };
   const signIn = 'https://kavro.test/api/auth/oauth/google?next=%2Fcompte#frag';
-  assert.equal(await route(deps, { url: signIn }), 'cancel');
+  assert.equal(route(deps, { url: signIn }), 'cancel');
+  assert.equal(route(deps, { url: 'not a url' }), 'cancel');
+  assert.equal(route(deps, { url: 'https://kavro.test/' }), 'allow');
+  assert.equal(route(deps, {}), 'allow');
+  // Nothing starts before the answer went back.
+  assert.deepEqual(started, []);
+  assert.deepEqual(launcher.external, []);
+  await clock.advance(0);
   assert.deepEqual(started, [signIn]);
-  assert.equal(await route(deps, { url: 'not a url' }), 'cancel');
-  assert.deepEqual(launcher.external, ['not a url']);
-  assert.equal(await route(deps, { url: 'https://kavro.test/' }), 'allow');
-  assert.equal(await route(deps, {}), 'allow');
   assert.deepEqual(launcher.external, ['not a url']);
 });
 
-test('a failing launcher or sign-in hand-off still cancels', async () => {
+test('a failing launcher or sign-in hand-off still cancels, and goes nowhere', async () => {
   const launcher = new FakeLauncher();
   launcher.failing = true;
+  const clock = new ManualClock();
   const deps = {
     config: testConfig,
     launcher,
+    clock,
     startOAuth: async () => {
       throw new Error('store broken');
     },
   };
-  assert.equal(await route(deps, { url: 'tel:123' }), 'cancel');
-  assert.equal(await route(deps, { url: 'https://kavro.test/api/auth/oauth/google' }), 'cancel');
+  assert.equal(route(deps, { url: 'tel:123' }), 'cancel');
+  assert.equal(route(deps, { url: 'https://kavro.test/api/auth/oauth/google' }), 'cancel');
+  await clock.advance(0);
 });
