@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DriverService } from '../src/core/driver/driver-service';
 import { PushService } from '../src/core/notifications/push-service';
-import { dataOf } from '../src/core/notifications/push-payload';
 import type { Clock } from '../src/core/platform/clock';
 import type { LifecycleState } from '../src/core/platform/app-ui';
 import type { PushData } from '../src/core/platform/push-messaging';
@@ -174,9 +173,7 @@ export class KavroDesktop {
       proc.messaging.deliverForeground({ data });
       return;
     }
-    const handler = proc?.messaging.backgroundHandler;
-    if (handler) await handler({ data });
-    else await runBackgroundMessage(data, this.backgroundOptions());
+    await runBackgroundMessage(data, this.backgroundOptions());
   }
 
   /** Ends the shell process (as the system would kill it) and starts a new one on the same profile. */
@@ -290,7 +287,6 @@ export class KavroDesktop {
       files,
       clock,
       slots,
-      firebaseBackground: message => runBackgroundMessage(dataOf(message), this.backgroundOptions()),
     });
 
     let shown: (() => Promise<ShellProcess>) | undefined;

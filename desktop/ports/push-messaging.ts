@@ -13,16 +13,11 @@ export class SimulatedPushMessaging implements PushMessaging {
   token: string | undefined = 'desktop-push-token';
   permissionAnswer: unknown = 1;
   permissionRequests = 0;
-  backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
   private readonly listeners = new Set<(message: PushMessage) => void>();
 
   async initialize(): Promise<void> {
     if (this.unavailable) throw new Error('no Firebase configuration');
     this.initialized = true;
-  }
-
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
-    this.backgroundHandler = handler;
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): Subscription {

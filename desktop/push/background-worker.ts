@@ -43,7 +43,6 @@ async function run(data: PushData): Promise<void> {
       clock,
     };
   });
-  messaging.setBackgroundMessageHandler(handler);
   await handler({ data });
 }
 

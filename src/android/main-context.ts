@@ -8,7 +8,6 @@ import type { WebShellDeps } from '../core/shell/web-shell-state';
 import { FloatingMessages, RnAppUi } from './app-ui';
 import { RnAppLinks } from './app-links';
 import { RnAudioChannel } from './audio-channel';
-import { createFirebaseBackground } from './background-context';
 import { RnClock } from './clock';
 import { RnCookieStore } from './cookie-store';
 import { RnFiles } from './files';
@@ -77,7 +76,6 @@ export async function runMainContext(
     files,
     clock,
     slots: processSlots,
-    firebaseBackground: createFirebaseBackground(),
   });
 
   const screenDeps: WebShellDeps = {

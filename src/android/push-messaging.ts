@@ -4,7 +4,6 @@ import {
   getToken,
   onMessage,
   requestPermission,
-  setBackgroundMessageHandler,
   type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
@@ -39,10 +38,6 @@ function messageOf(remote: RemoteMessage): PushMessage {
 export class FirebasePushMessaging implements PushMessaging {
   async initialize(): Promise<void> {
     messaging();
-  }
-
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
-    setBackgroundMessageHandler(messaging(), remote => handler(messageOf(remote)));
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): Subscription {

@@ -1,14 +1,12 @@
 import type { PushMessage, PushMessaging } from '../../src/core/platform/push-messaging';
 import type { Subscription } from '../../src/core/platform/subscription';
 
-export type MessagingOperation =
-  'initialize' | 'setBackgroundMessageHandler' | 'onForegroundMessage' | 'requestPermission' | 'getToken';
+export type MessagingOperation = 'initialize' | 'onForegroundMessage' | 'requestPermission' | 'getToken';
 
 /** A push-messaging client that records every call; `failing` operations reject (or throw). */
 export class FakeMessaging implements PushMessaging {
   readonly calls: MessagingOperation[] = [];
   readonly failing = new Set<MessagingOperation>();
-  backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined = undefined;
   /** What the permission prompt answers; the push service must not look at it. */
   permissionAnswer: unknown = { authorizationStatus: 0 };
   tokenValue = 'push-token-1';
@@ -27,11 +25,6 @@ export class FakeMessaging implements PushMessaging {
 
   async initialize(): Promise<void> {
     this.enter('initialize');
-  }
-
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
-    this.enter('setBackgroundMessageHandler');
-    this.backgroundHandler = handler;
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): Subscription {

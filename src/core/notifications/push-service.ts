@@ -5,7 +5,6 @@ import type { LocalNotifications } from '../platform/notifications';
 import type { PushData, PushMessaging } from '../platform/push-messaging';
 import type { Subscription } from '../platform/subscription';
 import type { ProcessSlots } from '../shell/slots';
-import type { BackgroundHandler } from './firebase-background';
 import { notificationId } from './notification-id';
 import { PushContext } from './push-context';
 import { dataOf } from './push-payload';
@@ -18,8 +17,6 @@ export interface PushDeps {
   readonly files: Files;
   readonly clock: Clock;
   readonly slots: ProcessSlots;
-  /** The binding's background handler (from `makeFirebaseBackground`), registered by `init`. */
-  readonly firebaseBackground: BackgroundHandler;
 }
 
 interface Wiring {
@@ -61,8 +58,8 @@ export class PushService {
     } catch {
       return;
     }
+    // The background handler is the entry's: a headless task has no main context to run init.
     await PushService._channels();
-    deps.messaging.setBackgroundMessageHandler(deps.firebaseBackground);
     PushService.foregroundSubscription?.cancel();
     PushService.foregroundSubscription = deps.messaging.onForegroundMessage(message => {
       // Each message runs on its own; `show` never rejects.

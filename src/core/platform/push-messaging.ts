@@ -11,7 +11,6 @@ export interface PushMessage {
 export interface PushMessaging {
   /** Initialises the default app of the platform configuration. */
   initialize(): Promise<void>;
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   onForegroundMessage(listener: (message: PushMessage) => void): Subscription;
   requestPermission(): Promise<unknown>;
   getToken(): Promise<string>;

@@ -59,8 +59,8 @@ function twoContexts() {
     return components;
   });
   const mainSlots = resetSlots();
-  const main = wirePush({ notifications: new ShadeNotifications(shade), slots: mainSlots, firebaseBackground });
-  const background = (data: Record<string, unknown>) => main.messaging.backgroundHandler!({ data });
+  const main = wirePush({ notifications: new ShadeNotifications(shade), slots: mainSlots });
+  const background = (data: Record<string, unknown>) => firebaseBackground({ data });
   const last = () => built.at(-1)!;
   return { shade, built, breakNext, main, background, last, firebaseBackground };
 }

@@ -49,7 +49,6 @@ export class MemoryFiles implements Files {
 
 /** A configured main context with doubles; overrides replace single parts. */
 export function wirePush(overrides: Partial<PushDeps> = {}) {
-  const background: unknown[] = [];
   const deps: PushDeps = {
     messaging: new FakeMessaging(),
     notifications: new RecordingNotifications(),
@@ -57,15 +56,11 @@ export function wirePush(overrides: Partial<PushDeps> = {}) {
     files: new MemoryFiles(),
     clock: new ManualClock(),
     slots: createSlots(),
-    firebaseBackground: async message => {
-      background.push(message);
-    },
     ...overrides,
   };
   PushService.configure(deps);
   return {
     deps,
-    background,
     messaging: deps.messaging as FakeMessaging,
     notifications: deps.notifications as RecordingNotifications,
     http: deps.http as ScriptedHttp,

@@ -11,19 +11,19 @@ import { avatarUrl, wirePush } from './push-harness';
 beforeEach(() => PushService.reset());
 
 describe('init', () => {
-  test('creates the calls then the messages channel, then registers both handlers', async () => {
+  test('creates the calls then the messages channel, then subscribes to foreground messages', async () => {
     const h = wirePush();
-    let channelsAtRegistration = -1;
-    const register = h.messaging.setBackgroundMessageHandler.bind(h.messaging);
-    h.messaging.setBackgroundMessageHandler = handler => {
-      channelsAtRegistration = h.notifications.channels.length;
-      register(handler);
+    let channelsAtSubscription = -1;
+    const subscribe = h.messaging.onForegroundMessage.bind(h.messaging);
+    h.messaging.onForegroundMessage = listener => {
+      channelsAtSubscription = h.notifications.channels.length;
+      return subscribe(listener);
     };
     await PushService.init();
     assert.deepEqual(h.notifications.channels, [callsChannel, messagesChannel]);
-    assert.equal(channelsAtRegistration, 2);
-    assert.deepEqual(h.messaging.calls, ['initialize', 'setBackgroundMessageHandler', 'onForegroundMessage']);
-    assert.equal(h.messaging.backgroundHandler, h.deps.firebaseBackground);
+    assert.equal(channelsAtSubscription, 2);
+    // The background handler is registered by the entry alone, at load time.
+    assert.deepEqual(h.messaging.calls, ['initialize', 'onForegroundMessage']);
     // The driver service initialised the shared component; init leaves it alone.
     assert.deepEqual(h.notifications.initialized, []);
     assert.equal(PushService._n, h.notifications);
