@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import { bridgePageScript } from '../../src/core/bridge/page-script';
-import { dispatchBridgeMessage } from '../../src/core/bridge/transport';
+import { dispatchBridgeCall } from '../../src/core/bridge/transport';
 import type { Position } from '../../src/core/platform/location';
 import type {
   BridgeCallHandler,
@@ -23,6 +23,16 @@ export { frameOrigin } from './frames';
 
 /** The page-side post function of the bridge (see the page script). */
 export const bridgePostBinding = '__kavroBridgePost';
+
+/** A reply as the post function's return value: data, delivered to the calling document only. */
+export interface BridgeReplyData {
+  readonly kavroReply: 1;
+  readonly ok: boolean;
+  readonly json: string;
+}
+
+/** What a call gets when its document was replaced while its handler ran (if anything still waits). */
+export const documentGoneMessage = 'The page changed before the bridge answered.';
 
 export interface ChromiumWebViewOptions {
   readonly context: BrowserContext;
@@ -70,6 +80,8 @@ export class ChromiumWebView implements WebViewController, CookieStore {
   private mainFrameId: string | undefined;
   private failedUrl: string | undefined;
   private closed = false;
+  /** Changes whenever the main frame holds a new document (commit, renderer swap or crash). */
+  private documentGeneration = 0;
   private readonly overlay: OverlayChannel;
   private readonly permissions: PermissionBroker;
   private readonly popups: PopupGuard;
@@ -109,9 +121,11 @@ export class ChromiumWebView implements WebViewController, CookieStore {
   private async install(): Promise<void> {
     const { page, cdp, context } = this;
     // Bindings first, then the scripts that use them; all run before any page script, in every frame.
-    await page.exposeBinding(bridgePostBinding, (source: { frame: Frame }, text: unknown) => {
-      if (typeof text === 'string') void this.onBridgePost(source.frame, text);
-    });
+    // The binding's return value goes back to the execution context that called it, so a reply
+    // can reach no other document: when that one is gone, Playwright drops it.
+    await page.exposeBinding(bridgePostBinding, (source: { frame: Frame }, text: unknown) =>
+      typeof text === 'string' ? this.onBridgePost(source.frame, text) : undefined,
+    );
     await page.exposeBinding(permissionAskBinding, (source: { frame: Frame }, kind: unknown, detail: unknown) =>
       this.permissions.ask(source.frame, kind, detail),
     );
@@ -138,6 +152,7 @@ export class ChromiumWebView implements WebViewController, CookieStore {
       this.loadInProgress = false;
       this.events.onLoadStop(this.shownUrl());
     });
+    page.on('crash', () => this.documentGeneration++);
     page.on('requestfailed', request => this.onRequestFailed(request));
     page.on('request', request => this.onRequest(request));
     context.on('page', popup => void this.popups.closeIfPopup(popup));
@@ -280,6 +295,7 @@ export class ChromiumWebView implements WebViewController, CookieStore {
 
   private onFrameNavigated(frame: CdpFrame): void {
     if (frame.parentId !== undefined) return;
+    this.documentGeneration++;
     this.mainFrameId = frame.id;
     const url = frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`;
     if (!this.loadInProgress) this.startLoad(url);
@@ -358,9 +374,16 @@ export class ChromiumWebView implements WebViewController, CookieStore {
 
   // --- bridge
 
-  private async onBridgePost(frame: Frame, text: string): Promise<void> {
-    const isMainFrame = frame.parentFrame() === null;
-    const reply = await dispatchBridgeMessage(this.handlers, text, frameOrigin(frame), isMainFrame);
-    if (reply !== undefined) await frame.evaluate(reply).catch(ignore);
+  /** Never rejects: a call always gets an answer while its document lives. */
+  private async onBridgePost(frame: Frame, text: string): Promise<BridgeReplyData | undefined> {
+    const generation = this.documentGeneration;
+    const origin = frameOrigin(frame);
+    const reply = await dispatchBridgeCall(this.handlers, text, origin, frame.parentFrame() === null);
+    if (reply === undefined) return undefined;
+    // The guard passed on `origin`; the frame must still show that document (same origin, no
+    // main-frame navigation since) for the answer to leave at all.
+    const sameDocument = this.documentGeneration === generation && !frame.isDetached() && frameOrigin(frame) === origin;
+    if (!sameDocument) return { kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) };
+    return { kavroReply: 1, ok: reply.ok, json: reply.json };
   }
 }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
+import type { BridgeCall } from '../../src/core/platform/web-view';
 import type { E2e } from './e2e-shell';
-import { openPath, outcomeOf, shown, startE2e } from './e2e-shell';
+import { browserWaitMs, eventually, openPath, outcomeOf, shown, startE2e } from './e2e-shell';
 
 let e2e: E2e;
 let page: Page;
@@ -127,5 +128,57 @@ describe('the map page and its frames are refused', { concurrency: false, timeou
     assert.equal((outcome as { ok: boolean }).ok, false);
     assert.equal(desktop.location.activeStreams, online);
     assert.equal(desktop.share.shared.length, sharedBefore);
+  });
+});
+
+describe('a reply reaches only the document that made the call', { concurrency: false, timeout: 60_000 }, () => {
+  it('a trusted page asks for the push token, then goes to the map page before the answer: the map page sees nothing', async () => {
+    const { desktop, demo } = e2e;
+    const token = 'jeton-du-telephone-7f3a';
+    const messaging = desktop.process.messaging;
+    const getToken = messaging.getToken.bind(messaging);
+    const handlers = desktop.process.webView.handlers;
+    const pushToken = handlers.get('pushToken');
+    assert.ok(pushToken);
+    let release: ((value: string) => void) | undefined;
+    let answered: Promise<unknown> | undefined;
+    messaging.getToken = () => new Promise<string>(resolve => (release = resolve));
+    handlers.set('pushToken', (call: BridgeCall) => (answered = pushToken(call)));
+    try {
+      await openPath(e2e, '/', 'home');
+      await page.evaluate(`void window.KavroBridge.callHandler('pushToken')`);
+      await eventually(() => release, browserWaitMs);
+      await page.click('#nav-carte');
+      await shown(page, `${demo.origins.map}/carte`, 'map');
+      // The map page hooks what a reply script would go through in its document.
+      await page.evaluate(`(() => {
+        const seen = (window.__seen = []);
+        const parse = JSON.parse;
+        JSON.parse = function (text) { seen.push('parse ' + String(text)); return parse.apply(this, arguments); };
+        const get = Map.prototype.get;
+        Map.prototype.get = function (key) {
+          const found = get.call(this, key);
+          return found !== undefined ? found : {
+            resolve: value => seen.push('resolve ' + String(value)),
+            reject: error => seen.push('reject ' + String(error)),
+          };
+        };
+      })()`);
+      release?.(token);
+      await answered;
+      // Anything the binding still sent for that call has reached the page by now.
+      await page.evaluate('1');
+      await page.evaluate('1');
+      // As text: the hooked Map.prototype.get also misleads Playwright's own serialiser.
+      const seen = JSON.parse(String(await page.evaluate('JSON.stringify(window.__seen)'))) as string[];
+      assert.deepEqual(
+        seen.filter(entry => entry.includes(token)),
+        [],
+      );
+      assert.equal(page.url(), `${demo.origins.map}/carte`);
+    } finally {
+      messaging.getToken = getToken;
+      handlers.set('pushToken', pushToken);
+    }
   });
 });

@@ -4,9 +4,13 @@
  *
  * A call is posted as the JSON text {"kavroBridge":1,"id":n,"name":name,"args":[...]}
  * through `window.ReactNativeWebView.postMessage` (Android) or `window.__kavroBridgePost`
- * (desktop). The binding answers by evaluating `KavroBridge.__reply(id, ok, payloadJson)`
- * in the same frame: payloadJson is the JSON text of the result when ok, else of the
- * failure's message. Installing it twice keeps the first bridge and its pending calls.
+ * (desktop). The answer is {ok, json}: json is the JSON text of the result when ok, else of
+ * the failure's message. It comes back as data bound to the calling document: the desktop
+ * binding's return value {kavroReply:1, ok, json}, or on Android a message
+ * {"kavroReply":1,"id":n,"ok":b,"json":text} on the message channel's own reply proxy. Where
+ * a binding has neither, it evaluates `KavroBridge.__reply(id, ok, json)` in the frame.
+ * A post that fails (the binding throws or its promise rejects) fails the call.
+ * Installing it twice keeps the first bridge and its pending calls.
  */
 export const bridgePageScript = String.raw`(function () {
   'use strict';
@@ -17,17 +21,37 @@ export const bridgePageScript = String.raw`(function () {
   var nextId = 1;
   var pending = new Map();
 
+  // Taken once: later changes to the page's globals do not reach the bridge's own steps.
+  var parseJson = JSON.parse;
+  var hasOwn = Object.prototype.hasOwnProperty;
+
   function post(text) {
     var rn = window.ReactNativeWebView;
-    if (rn && typeof rn.postMessage === 'function') {
-      rn.postMessage(text);
-      return;
-    }
-    if (typeof window.__kavroBridgePost === 'function') {
-      window.__kavroBridgePost(text);
-      return;
-    }
+    if (rn && typeof rn.postMessage === 'function') return rn.postMessage(text);
+    if (typeof window.__kavroBridgePost === 'function') return window.__kavroBridgePost(text);
     throw new Error('The native bridge is not available in this page.');
+  }
+
+  function isReply(value) {
+    return typeof value === 'object' && value !== null && hasOwn.call(value, 'kavroReply') && value.kavroReply === 1 &&
+      typeof value.ok === 'boolean' && typeof value.json === 'string';
+  }
+
+  // Android: the reply proxy posts to the object the page posted on, in this document only.
+  function listenForReplies() {
+    var rn = window.ReactNativeWebView;
+    if (!rn || typeof rn.addEventListener !== 'function') return;
+    rn.addEventListener('message', function (event) {
+      var data = event && event.data;
+      if (typeof data !== 'string' || data.indexOf('"kavroReply"') < 0) return;
+      var answer;
+      try {
+        answer = parseJson(data);
+      } catch (ignored) {
+        return;
+      }
+      if (isReply(answer) && typeof answer.id === 'number') reply(answer.id, answer.ok, answer.json);
+    });
   }
 
   function callHandler(name) {
@@ -49,7 +73,9 @@ export const bridgePageScript = String.raw`(function () {
       try {
         var sent = post(text);
         if (sent && typeof sent.then === 'function') {
-          sent.then(undefined, function (error) { fail(id, error); });
+          sent.then(function (answer) {
+            if (isReply(answer)) reply(id, answer.ok, answer.json);
+          }, function (error) { fail(id, error); });
         }
       } catch (error) {
         fail(id, error);
@@ -70,7 +96,7 @@ export const bridgePageScript = String.raw`(function () {
     pending.delete(id);
     var payload;
     try {
-      payload = JSON.parse(payloadJson);
+      payload = parseJson(payloadJson);
     } catch (error) {
       call.reject(error);
       return;
@@ -79,6 +105,7 @@ export const bridgePageScript = String.raw`(function () {
     else call.reject(new Error(typeof payload === 'string' ? payload : String(payload)));
   }
 
+  listenForReplies();
   var bridge = Object.freeze({ __kavroBridge: 1, callHandler: callHandler, __reply: reply });
   try {
     Object.defineProperty(window, 'KavroBridge', { value: bridge, writable: false, configurable: false, enumerable: true });

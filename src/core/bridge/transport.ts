@@ -51,20 +51,44 @@ function scriptString(json: string): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The script a binding evaluates in the calling frame to settle the page's call `id`. */
-export function replyScript(id: number, outcome: BridgeOutcome): string {
+/** What settles the page's call: the JSON text of the result when ok, else of the failure's message. */
+export interface BridgeReply {
+  readonly id: number;
+  readonly ok: boolean;
+  readonly json: string;
+}
+
+/** The reply for call `id`; throws when the value has no JSON form (a cycle, a BigInt). */
+export function encodeReply(id: number, outcome: BridgeOutcome): BridgeReply {
   if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`not a bridge call id: ${id}`);
   // JSON.stringify yields undefined for a value that has no JSON form (a function): null then.
   const encoded: string | undefined = outcome.ok
     ? JSON.stringify(outcome.value)
     : JSON.stringify(String(outcome.message));
-  const payload = encoded === undefined ? 'null' : encoded;
-  return `window.KavroBridge&&window.KavroBridge.__reply(${id},${outcome.ok ? 'true' : 'false'},${scriptString(payload)});`;
+  return { id, ok: outcome.ok, json: encoded === undefined ? 'null' : encoded };
 }
 
+/** The script a binding evaluates in the calling frame to settle the page's call `id`. */
+export function replyScript(id: number, outcome: BridgeOutcome): string {
+  return scriptOf(encodeReply(id, outcome));
+}
+
+/** The reply as a script, for a binding that has no channel back to the calling document. */
+export function scriptOf(reply: BridgeReply): string {
+  return `window.KavroBridge&&window.KavroBridge.__reply(${reply.id},${reply.ok ? 'true' : 'false'},${scriptString(reply.json)});`;
+}
+
+/** What the page sees of a failure that has no text form (Object.create(null), a Symbol). */
+export const genericFailureMessage = 'The bridge call failed.';
+
+/** The failure's text; a value with no text form of its own (a Symbol, a throwing toString) gets the generic one. */
 function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  try {
+    const text: unknown = error instanceof Error ? error.message : error;
+    return typeof text === 'symbol' ? genericFailureMessage : String(text);
+  } catch {
+    return genericFailureMessage;
+  }
 }
 
 async function outcomeOf(
@@ -83,15 +107,15 @@ async function outcomeOf(
 }
 
 /**
- * Runs the handler a posted message names and yields the script that answers the page;
- * undefined when the text is not a bridge call. Never rejects.
+ * Runs the handler a posted message names and yields the reply for the page; undefined when
+ * the text is not a bridge call. Never rejects: every failure becomes the call's answer.
  */
-export async function dispatchBridgeMessage(
+export async function dispatchBridgeCall(
   handlers: ReadonlyMap<string, BridgeCallHandler>,
   text: string,
   origin: string | undefined,
   isMainFrame: boolean,
-): Promise<string | undefined> {
+): Promise<BridgeReply | undefined> {
   const message = parseBridgeMessage(text);
   if (message === undefined) return undefined;
   const handler = handlers.get(message.name);
@@ -100,9 +124,22 @@ export async function dispatchBridgeMessage(
       ? { ok: false, message: `No bridge handler named "${message.name}".` }
       : await outcomeOf(handler, message, origin, isMainFrame);
   try {
-    return replyScript(message.id, outcome);
+    return encodeReply(message.id, outcome);
   } catch (error) {
-    // A value that does not encode (a cycle, a BigInt) fails the call instead of hanging it.
-    return replyScript(message.id, { ok: false, message: messageOf(error) });
+    // A value that does not encode (a cycle, a BigInt, a throwing toJSON) fails the call instead of hanging it.
+    return encodeReply(message.id, { ok: false, message: messageOf(error) });
   }
+}
+
+/**
+ * As `dispatchBridgeCall`, with the reply as the script that answers the page. Never rejects.
+ */
+export async function dispatchBridgeMessage(
+  handlers: ReadonlyMap<string, BridgeCallHandler>,
+  text: string,
+  origin: string | undefined,
+  isMainFrame: boolean,
+): Promise<string | undefined> {
+  const reply = await dispatchBridgeCall(handlers, text, origin, isMainFrame);
+  return reply === undefined ? undefined : scriptOf(reply);
 }

@@ -4,7 +4,7 @@ import { describe, it, after, before } from 'node:test';
 import vm from 'node:vm';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { bridgePageScript } from '../../../src/core/bridge/page-script';
-import { dispatchBridgeMessage } from '../../../src/core/bridge/transport';
+import { dispatchBridgeCall, dispatchBridgeMessage } from '../../../src/core/bridge/transport';
 import type { JsonValue } from '../../../src/core/platform/json';
 import type { BridgeCall, BridgeCallHandler } from '../../../src/core/platform/web-view';
 
@@ -178,5 +178,57 @@ describe('page script in Chromium', { skip: existsSync(chromiumPath) ? false : '
     )) as string[];
     assert.deepEqual(messages, hostile);
     assert.equal(await page.evaluate('window.pwned'), undefined);
+  });
+});
+
+describe('page script answered as data', () => {
+  /** A vm window whose binding is `post`; yields the page's callHandler. */
+  function pageWith(install: (window: Record<string, unknown>) => void) {
+    const context = vm.createContext({ Event, EventTarget });
+    const window = context as Record<string, unknown>;
+    window.window = context;
+    const target = new EventTarget();
+    window.addEventListener = target.addEventListener.bind(target);
+    window.dispatchEvent = target.dispatchEvent.bind(target);
+    install(window);
+    vm.runInContext(bridgePageScript, context);
+    return (name: string, ...args: unknown[]): Promise<unknown> =>
+      Promise.resolve(vm.runInContext(`KavroBridge.callHandler`, context).apply(undefined, [name, ...args])).then(
+        (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown,
+      );
+  }
+
+  it("settles from the desktop binding's return value, and a failed post fails the call", async () => {
+    const call = pageWith(window => {
+      window.__kavroBridgePost = async (text: string) => {
+        const reply = await dispatchBridgeCall(echoHandlers, text, 'https://kavro.test', true);
+        if (reply?.json === '["post fails"]') throw new Error('Target page closed');
+        return reply === undefined ? undefined : { kavroReply: 1, ok: reply.ok, json: reply.json };
+      };
+    });
+    assert.deepEqual(await call('echo', { a: [1] }), [{ a: [1] }]);
+    await assert.rejects(call('fail', 'non') as Promise<unknown>, /^Error: non$/);
+    await assert.rejects(call('echo', 'post fails') as Promise<unknown>, /Target page closed/);
+  });
+
+  it("settles from a reply message on Android's channel object, for its own id only", async () => {
+    const channel = new EventTarget();
+    const call = pageWith(window => {
+      window.ReactNativeWebView = Object.assign(channel, {
+        postMessage: (text: string) => {
+          void dispatchBridgeCall(echoHandlers, text, 'https://kavro.test', true).then(reply => {
+            if (reply === undefined) return;
+            const message = (data: string) => Object.assign(new Event('message'), { data });
+            // Noise first: another id, a page's own message, a malformed reply.
+            channel.dispatchEvent(message(JSON.stringify({ kavroReply: 1, id: reply.id + 100, ok: true, json: '1' })));
+            channel.dispatchEvent(message('{"kavroReply": oops'));
+            channel.dispatchEvent(message(JSON.stringify({ kavroReply: 1, id: reply.id, ok: 'yes', json: '2' })));
+            channel.dispatchEvent(message(JSON.stringify({ kavroReply: 1, ...reply })));
+          });
+        },
+      });
+    });
+    assert.deepEqual(await call('echo', 'é\u2028'), ['é\u2028']);
+    await assert.rejects(call('fail', 'refusé') as Promise<unknown>, /refusé/);
   });
 });

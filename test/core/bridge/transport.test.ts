@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
-import { dispatchBridgeMessage, parseBridgeMessage, replyScript } from '../../../src/core/bridge/transport';
+import {
+  dispatchBridgeCall,
+  dispatchBridgeMessage,
+  genericFailureMessage,
+  parseBridgeMessage,
+  replyScript,
+} from '../../../src/core/bridge/transport';
 import type { JsonValue } from '../../../src/core/platform/json';
 import type { BridgeCall, BridgeCallHandler } from '../../../src/core/platform/web-view';
 
@@ -144,5 +150,54 @@ describe('dispatchBridgeMessage', () => {
 
   it('answers nothing for a message that is not a bridge call', async () => {
     assert.equal(await dispatchBridgeMessage(handlers, '{"type":"analytics"}', 'https://kavro.test', true), undefined);
+  });
+});
+
+describe('dispatchBridgeCall', () => {
+  const message = (name: string) => JSON.stringify({ kavroBridge: 1, id: 5, name, args: [] });
+
+  // Values String() cannot turn into text: dispatch used to reject on them, leaving the page's call hanging.
+  const textless: [string, () => unknown][] = [
+    ['an object with no prototype', () => Object.create(null)],
+    ['a Symbol', () => Symbol('secret')],
+    ['an Error whose message getter throws', () => Object.defineProperty(new Error(), 'message', { get: throwing })],
+    ['an object whose toString throws', () => ({ toString: throwing })],
+  ];
+  function throwing(): never {
+    throw new Error('no text');
+  }
+  for (const [label, failure] of textless) {
+    it(`answers ${label} with the generic failure instead of rejecting`, async () => {
+      const handlers = new Map<string, BridgeCallHandler>([['bad', () => Promise.reject(failure())]]);
+      assert.deepEqual(await dispatchBridgeCall(handlers, message('bad'), 'https://kavro.test', true), {
+        id: 5,
+        ok: false,
+        json: JSON.stringify(genericFailureMessage),
+      });
+      const script = await dispatchBridgeMessage(handlers, message('bad'), 'https://kavro.test', true);
+      assert.equal(runReply(script ?? '').payload, genericFailureMessage);
+    });
+  }
+
+  it('yields the reply as data: the JSON text of the value, or of the message', async () => {
+    const handlers = new Map<string, BridgeCallHandler>([
+      ['value', async () => ({ data: "it's \u2028" })],
+      [
+        'sync throw',
+        (() => {
+          throw new TypeError('tout de suite');
+        }) as BridgeCallHandler,
+      ],
+    ]);
+    assert.deepEqual(await dispatchBridgeCall(handlers, message('value'), undefined, true), {
+      id: 5,
+      ok: true,
+      json: '{"data":"it\'s \u2028"}',
+    });
+    assert.deepEqual(await dispatchBridgeCall(handlers, message('sync throw'), undefined, true), {
+      id: 5,
+      ok: false,
+      json: '"tout de suite"',
+    });
   });
 });
