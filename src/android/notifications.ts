@@ -7,6 +7,7 @@ import type {
   NotificationSettings,
 } from '../core/platform/notifications';
 import { kavroPlatform } from './native-modules';
+import { runtimePermissionQueue, type PermissionQueue } from './permission-queue';
 import { nativeChannelOf, notifeeChannelOf, notifeeNotificationOf, payloadKey, resourceName } from './notifee-mapping';
 
 function payloadOf(event: Event): string | undefined {
@@ -40,7 +41,10 @@ export class NotifeeNotifications implements LocalNotifications {
   private smallIcon = 'ic_launcher';
   private unsubscribeForeground: (() => void) | undefined = undefined;
 
-  constructor(private readonly relay?: BackgroundTapRelay) {}
+  constructor(
+    private readonly relay?: BackgroundTapRelay,
+    private readonly permissionQueue: PermissionQueue = runtimePermissionQueue,
+  ) {}
 
   async initialize(init: NotificationInit): Promise<void> {
     this.smallIcon = resourceName(init.androidIcon);
@@ -78,7 +82,7 @@ export class NotifeeNotifications implements LocalNotifications {
   }
 
   async requestPermission(): Promise<boolean> {
-    const settings = await notifee.requestPermission();
+    const settings = await this.permissionQueue.run(() => notifee.requestPermission());
     return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
   }
 }

@@ -8,6 +8,7 @@ import {
   type PermissionStatus as RnpStatus,
 } from 'react-native-permissions';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from '../core/platform/runtime-permissions';
+import { runtimePermissionQueue, type PermissionQueue } from './permission-queue';
 
 /** Android manifest permissions behind each runtime permission of the shell. */
 export const androidPermissionsOf: Readonly<Record<RuntimePermission, readonly Permission[]>> = Object.freeze({
@@ -33,20 +34,26 @@ export function combinedStatus(statuses: readonly RnpStatus[]): PermissionStatus
 }
 
 export class RnRuntimePermissions implements RuntimePermissions {
+  constructor(private readonly queue: PermissionQueue = runtimePermissionQueue) {}
+
   async status(permission: RuntimePermission): Promise<PermissionStatus> {
     const statuses: RnpStatus[] = [];
     for (const android of androidPermissionsOf[permission]) statuses.push(await check(android));
     return combinedStatus(statuses);
   }
 
-  async request(permission: RuntimePermission): Promise<PermissionStatus> {
-    const androids = androidPermissionsOf[permission];
-    if (androids.length === 1 && androids[0] !== undefined) return combinedStatus([await request(androids[0])]);
-    const answers = await requestMultiple([...androids]);
-    return combinedStatus(androids.map(android => answers[android]));
+  request(permission: RuntimePermission): Promise<PermissionStatus> {
+    return this.queue.run(async () => {
+      const androids = androidPermissionsOf[permission];
+      if (androids.length === 1 && androids[0] !== undefined) return combinedStatus([await request(androids[0])]);
+      const answers = await requestMultiple([...androids]);
+      return combinedStatus(androids.map(android => answers[android]));
+    });
   }
 
   async requestBatch(permissions: readonly RuntimePermission[]): Promise<void> {
-    await requestMultiple(permissions.flatMap(permission => [...androidPermissionsOf[permission]]));
+    await this.queue.run(() =>
+      requestMultiple(permissions.flatMap(permission => [...androidPermissionsOf[permission]])),
+    );
   }
 }

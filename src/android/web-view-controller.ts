@@ -37,16 +37,18 @@ function scriptString(text: string): string {
 }
 
 /**
- * The script that evaluates `script` in the main frame and posts its JSON value back on the
- * message channel: react-native-webview's injectJavaScript yields nothing.
+ * The script that evaluates the expression `script` in the main frame and posts its JSON value
+ * back on the message channel: react-native-webview's injectJavaScript yields nothing. The
+ * expression is spliced in as code: a page whose Content-Security-Policy lacks 'unsafe-eval'
+ * refuses eval, not injected scripts. Line breaks keep a trailing comment from eating the rest.
  */
 export function evaluationScript(id: number, script: string): string {
   return (
     '(function(){' +
     'function post(m){try{window.ReactNativeWebView.postMessage(JSON.stringify(m));}catch(e){}}' +
-    'try{var v=(0,eval)(' +
-    scriptString(script) +
-    ');var t=JSON.stringify(v);' +
+    'try{var v=(\n' +
+    script +
+    '\n);var t=JSON.stringify(v);' +
     `post(t===undefined?{kavroEval:${id},ok:true}:{kavroEval:${id},ok:true,json:t});}` +
     `catch(e){post({kavroEval:${id},ok:false,message:String(e&&e.message||e)});}` +
     '})();true;'

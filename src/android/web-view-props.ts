@@ -37,7 +37,9 @@ export function webViewPropsOf(settings: WebViewSettings): Partial<WebViewProps>
     allowUniversalAccessFromFileURLs: settings.allowUniversalAccessFromFileUrls,
     scalesPageToFit: settings.useWideViewPort && settings.loadWithOverviewMode,
     forceDarkOn: settings.forceDark || settings.algorithmicDarkening,
-    androidLayerType: settings.hardwareAcceleration ? 'hardware' : 'none',
+    // Hardware acceleration is the window's (on by default): a hardware layer would only add an
+    // offscreen buffer the size of the page.
+    androidLayerType: 'none',
     showsVerticalScrollIndicator: settings.verticalScrollBar,
     showsHorizontalScrollIndicator: settings.horizontalScrollBar,
     overScrollMode: settings.overScrollMode === 'ifContentScrolls' ? 'content' : 'always',

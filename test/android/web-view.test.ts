@@ -50,7 +50,7 @@ describe('web view settings to react-native-webview props', () => {
       allowUniversalAccessFromFileURLs: false,
       scalesPageToFit: true,
       forceDarkOn: false,
-      androidLayerType: 'hardware',
+      androidLayerType: 'none',
       showsVerticalScrollIndicator: true,
       showsHorizontalScrollIndicator: true,
       overScrollMode: 'content',
@@ -124,19 +124,24 @@ describe('RnWebViewController', () => {
     await expect(value).resolves.toBe(true);
   });
 
-  test('the evaluation script really yields the value, and undefined as no json', () => {
-    // The script evaluates in the global scope, as it does in the page.
+  test('the evaluation script really yields the value, and undefined as no json, without eval', () => {
+    // The script evaluates in the global scope, as it does in the page; `eval` throws as it does
+    // under a Content-Security-Policy without 'unsafe-eval'.
     const posted: string[] = [];
     const page = globalThis as unknown as Record<string, unknown>;
     page.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
     page.kavroBack = () => 'true';
+    const refused = (): never => {
+      throw new EvalError('unsafe-eval is not allowed');
+    };
     try {
       for (const [id, script] of [
         [3, 'window.kavroBack()'],
         [4, 'undefined'],
         [5, 'nothing.here'],
+        [6, 'window.kavroBack ? window.kavroBack() : false // the hook'],
       ] as const) {
-        new Function(evaluationScript(id, script))();
+        new Function('eval', evaluationScript(id, script))(refused);
       }
     } finally {
       delete page.ReactNativeWebView;
@@ -146,6 +151,7 @@ describe('RnWebViewController', () => {
       { kavroEval: 3, ok: true, json: '"true"' },
       { kavroEval: 4, ok: true },
       { kavroEval: 5, ok: false, message: 'nothing is not defined' },
+      { kavroEval: 6, ok: true, json: '"true"' },
     ]);
   });
 

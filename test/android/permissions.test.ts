@@ -1,0 +1,69 @@
+import notifee from '@notifee/react-native';
+import { request, requestMultiple, RESULTS, type PermissionStatus } from 'react-native-permissions';
+import { RnMediaPicker } from '../../src/android/media-picker';
+import { NotifeeNotifications } from '../../src/android/notifications';
+import { PermissionQueue } from '../../src/android/permission-queue';
+import { RnRuntimePermissions } from '../../src/android/runtime-permissions';
+
+/** A native request that answers when the test says so. */
+function held<T>() {
+  let answer: (value: T) => void = () => undefined;
+  const promise = new Promise<T>(resolve => (answer = resolve));
+  return { promise, answer };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('one queue for every runtime-permission request', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  test('the camera check waits for the start-up batch, then the notification permission for both', async () => {
+    const order: string[] = [];
+    const batch = held<Record<string, PermissionStatus>>();
+    const camera = held<PermissionStatus>();
+    jest.mocked(requestMultiple).mockImplementationOnce(async permissions => {
+      order.push(`batch ${permissions.length}`);
+      return batch.promise;
+    });
+    jest.mocked(request).mockImplementationOnce(async permission => {
+      order.push(permission);
+      return camera.promise;
+    });
+    jest.mocked(notifee.requestPermission).mockImplementationOnce(async () => {
+      order.push('notifications');
+      return { authorizationStatus: 1 } as Awaited<ReturnType<typeof notifee.requestPermission>>;
+    });
+    const queue = new PermissionQueue();
+    const permissions = new RnRuntimePermissions(queue);
+    const picker = new RnMediaPicker(permissions);
+
+    const asked = permissions.requestBatch(['locationWhenInUse', 'camera', 'microphone']);
+    const photo = picker.capturePhoto({ camera: 'back', maxWidth: 1080, imageQuality: 80 });
+    const notified = new NotifeeNotifications(undefined, queue).requestPermission();
+    await settle();
+    // Only the batch is on screen; the others have not reached the activity yet.
+    expect(order).toEqual(['batch 4']);
+
+    batch.answer({});
+    await asked;
+    await settle();
+    expect(order).toEqual(['batch 4', 'android.permission.CAMERA']);
+
+    camera.answer(RESULTS.GRANTED);
+    await expect(photo).resolves.toBeUndefined(); // the picker mock cancels
+    await expect(notified).resolves.toBe(true);
+    expect(order).toEqual(['batch 4', 'android.permission.CAMERA', 'notifications']);
+  });
+
+  test('a request that fails frees the queue for the next one', async () => {
+    const queue = new PermissionQueue();
+    const failed = queue.run(async () => {
+      throw new Error('no activity');
+    });
+    const next = queue.run(async () => 'answered');
+    await expect(failed).rejects.toThrow('no activity');
+    await expect(next).resolves.toBe('answered');
+  });
+});
