@@ -3,7 +3,8 @@ import { PushService } from '../core/notifications/push-service';
 import type { ShellConfig } from '../core/shell/config';
 import { productionConfig } from '../core/shell/config';
 import { slots } from '../core/shell/slots';
-import { main, registerPlatform } from '../core/shell/startup';
+import { launchPath, main, registerPlatform } from '../core/shell/startup';
+import type { LaunchDetails } from '../core/platform/notifications';
 import type { WebShellDeps } from '../core/shell/web-shell-state';
 import { FloatingMessages, RnAppUi } from './app-ui';
 import { RnAppLinks } from './app-links';
@@ -42,6 +43,8 @@ export interface MainContext {
   readonly screenDeps: WebShellDeps;
   readonly messages: FloatingMessages;
   readonly answers: NativeRequestAnswers;
+  /** The notification that started the current activity (each new activity has its own). */
+  readonly launchDetails: () => Promise<LaunchDetails | undefined>;
 }
 
 /** The main context's composition root: every component built once, then the start-up sequence. */
@@ -110,11 +113,16 @@ export async function runMainContext(
     pushInit: () => PushService.init(),
     notifier: DriverService.instance.notifier,
     slots: processSlots,
-    showRoot: () => showRoot({ screenDeps, messages: appUi.messages, answers }),
+    showRoot: () =>
+      showRoot({ screenDeps, messages: appUi.messages, answers, launchDetails: () => notifier.launchDetails() }),
   });
 }
 
-/** Runs the main context once per process; a root mounted again (new activity) reuses it. */
+/**
+ * Runs the main context once per process. A root mounted again (a new activity in a process
+ * that lived on, e.g. through the foreground service) reuses it, but reads its own launch
+ * notification and gets its own launch link first: those belong to the activity, not the process.
+ */
 export class MainContextRunner {
   private context: MainContext | undefined = undefined;
   private started = false;
@@ -125,11 +133,14 @@ export class MainContextRunner {
     private readonly run: typeof runMainContext = runMainContext,
   ) {}
 
-  /** Calls `show` once the root may be shown (at once when it already was). */
+  /** Calls `show` once the root may be shown; the returned function cancels a call not made yet. */
   whenShown(show: (context: MainContext) => void): () => void {
     if (this.context !== undefined) {
-      show(this.context);
-      return () => undefined;
+      let active = true;
+      void forNewMount(this.context).then(context => {
+        if (active) show(context);
+      });
+      return () => (active = false);
     }
     this.waiting.add(show);
     if (!this.started) {
@@ -142,4 +153,17 @@ export class MainContextRunner {
     }
     return () => this.waiting.delete(show);
   }
+
+  /** The root's screen listens for notification taps until the returned function is called. */
+  screenShown(context: MainContext): () => void {
+    return this.hooks.tapRelay.screenListening(context.screenDeps.slots.initialPath);
+  }
+}
+
+/** The context for a later root: this activity's launch path (or none) and launch link. */
+async function forNewMount(context: MainContext): Promise<MainContext> {
+  const details = await context.launchDetails().catch(() => undefined);
+  // The first activity's path must not open again in this one.
+  context.screenDeps.slots.initialPath = launchPath(details);
+  return { ...context, screenDeps: { ...context.screenDeps, appLinks: new RnAppLinks() } };
 }

@@ -21,18 +21,48 @@ function isTap(event: Event): boolean {
 
 /**
  * Taps that notifee reports to its background handler while this process runs (the app was in
- * the background) belong to the main context's tap callback, when one is installed.
+ * the background) belong to the main context's tap callback. A tap that comes while no screen
+ * listens (before the first start-up ends, or between an activity's end and the next one's root)
+ * is kept, the last one only, until a screen listens.
  */
 export class BackgroundTapRelay {
   private target: ((payload: string | undefined) => void) | undefined = undefined;
+  private screens = 0;
+  private pending: string | undefined = undefined;
 
   attach(onTap: (payload: string | undefined) => void): void {
     this.target = onTap;
+    this.flush();
   }
 
-  /** notifee's background event handler. A headless run has no callback: the launch reads the tap. */
+  /**
+   * A screen listens for taps until the returned function is called. `launchPath` is the path
+   * its root opens with: a kept tap for that same path is already on screen.
+   */
+  screenListening(launchPath: string | undefined): () => void {
+    if (this.pending !== undefined && this.pending === launchPath) this.pending = undefined;
+    this.screens++;
+    this.flush();
+    let listening = true;
+    return () => {
+      if (listening) this.screens--;
+      listening = false;
+    };
+  }
+
+  /** notifee's background event handler. */
   async onBackgroundEvent(event: Event): Promise<void> {
-    if (isTap(event)) this.target?.(payloadOf(event));
+    if (!isTap(event)) return;
+    // The last tap wins, even one without a path: it only opens the app.
+    this.pending = payloadOf(event);
+    this.flush();
+  }
+
+  private flush(): void {
+    if (this.target === undefined || this.screens === 0 || this.pending === undefined) return;
+    const payload = this.pending;
+    this.pending = undefined;
+    this.target(payload);
   }
 }
 

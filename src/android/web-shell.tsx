@@ -15,9 +15,13 @@ import { RnWebViewController } from './web-view-controller';
 import {
   answerNativeRequest,
   forwardLoadStart,
-  nativeRequestOf,
+  loadErrorOf,
+  loadStartOf,
+  loadStopUrlOf,
+  messageOf,
   navigationCallback,
-  type LoadStartEvent,
+  navigationStateOf,
+  type NativeEventOf,
   type NativeRequestAnswers,
 } from './web-view-events';
 import { webViewBackgroundOf, webViewPropsOf } from './web-view-props';
@@ -27,22 +31,6 @@ export interface WebShellProps {
   readonly messages: FloatingMessages;
   /** Where answers to the web view's permission requests go (the app's native module). */
   readonly answers: NativeRequestAnswers;
-}
-
-type Fields = Readonly<Record<string, unknown>>;
-
-function fieldsOf(event: { nativeEvent: object }): Fields {
-  return event.nativeEvent as Fields;
-}
-
-function text(fields: Fields, key: string): string | undefined {
-  const value = fields[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
-function flag(fields: Fields, key: string): boolean | undefined {
-  const value = fields[key];
-  return typeof value === 'boolean' ? value : undefined;
 }
 
 const renderNothing = (): React.JSX.Element => <View />;
@@ -86,29 +74,23 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
   const onShouldStartLoadWithRequest = useMemo(() => navigationCallback(state.events), [state]);
 
   const track = useCallback(
-    (fields: Fields) => controller.trackNavigation(text(fields, 'url'), flag(fields, 'canGoBack')),
+    (event: NativeEventOf) => {
+      const { url, canGoBack } = navigationStateOf(event);
+      controller.trackNavigation(url, canGoBack);
+    },
     [controller],
   );
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      const fields = fieldsOf(event);
-      const request = nativeRequestOf(fields);
-      if (request !== undefined) {
-        answerNativeRequest(state.events, request, answers).catch(() => {
+      const content = messageOf(event);
+      if (content?.kind === 'native') {
+        answerNativeRequest(state.events, content.request, answers).catch(() => {
           // Only the native answer itself can fail here; nothing more to do.
         });
-        return;
+      } else if (content?.kind === 'page') {
+        void controller.receive(content.message);
       }
-      const data = text(fields, 'data');
-      if (data === undefined) return;
-      const origin = text(fields, 'origin');
-      const isMainFrame = flag(fields, 'isMainFrame');
-      void controller.receive({
-        data,
-        ...(origin === undefined ? {} : { origin }),
-        ...(isMainFrame === undefined ? {} : { isMainFrame }),
-      });
     },
     [answers, controller, state],
   );
@@ -125,30 +107,23 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
       renderLoading={renderNothing}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onLoadStart={event => {
-        const fields = fieldsOf(event);
-        track(fields);
-        const loadStart: LoadStartEvent = {
-          url: text(fields, 'url'),
-          phase: text(fields, 'phase'),
-          isReload: flag(fields, 'isReload'),
-        };
-        forwardLoadStart(state.events, loadStart);
+        track(event);
+        forwardLoadStart(state.events, loadStartOf(event));
       }}
-      onLoadProgress={event => track(fieldsOf(event))}
+      onLoadProgress={track}
       onLoad={event => {
-        const fields = fieldsOf(event);
-        track(fields);
-        state.events.onLoadStop(text(fields, 'url'));
+        track(event);
+        state.events.onLoadStop(loadStopUrlOf(event));
       }}
       onError={event => {
         // Keeps the library's own error view away: the offline panel covers the page instead.
         event.preventDefault();
-        const fields = fieldsOf(event);
-        state.events.onLoadError({ url: text(fields, 'url'), isMainFrame: true }, text(fields, 'description') ?? '');
+        const { request, description } = loadErrorOf(event, true);
+        state.events.onLoadError(request, description);
       }}
       onLoadSubResourceError={event => {
-        const fields = fieldsOf(event);
-        state.events.onLoadError({ url: text(fields, 'url'), isMainFrame: false }, text(fields, 'description') ?? '');
+        const { request, description } = loadErrorOf(event, false);
+        state.events.onLoadError(request, description);
       }}
       onNavigationStateChange={navigation => controller.trackNavigation(navigation.url, navigation.canGoBack)}
       onMessage={onMessage}

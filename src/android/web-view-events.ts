@@ -1,4 +1,5 @@
-import type { WebResource, WebViewEvents } from '../core/platform/web-view';
+import type { LoadErrorRequest, WebResource, WebViewEvents } from '../core/platform/web-view';
+import type { IncomingMessage } from './web-view-controller';
 
 /** Android's PermissionRequest resource names. */
 const resourceNames: Readonly<Record<string, WebResource>> = {
@@ -93,4 +94,79 @@ export async function answerNativeRequest(
     const response = await events.onGeolocationPrompt(request.origin).catch(() => undefined);
     answers.answerWebGeolocation(request.requestId, response?.allow === true, response?.retain === true);
   }
+}
+
+/** The fields of one react-native-webview event, read without trusting their types. */
+type Fields = Readonly<Record<string, unknown>>;
+
+/** Any of the library's events: only `nativeEvent` is read. */
+export interface NativeEventOf {
+  readonly nativeEvent: object;
+}
+
+function fieldsOf(event: NativeEventOf): Fields {
+  return event.nativeEvent as Fields;
+}
+
+function text(fields: Fields, key: string): string | undefined {
+  const value = fields[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function flag(fields: Fields, key: string): boolean | undefined {
+  const value = fields[key];
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** What every event of the web view says about where it is. */
+export interface NavigationState {
+  readonly url: string | undefined;
+  readonly canGoBack: boolean | undefined;
+}
+
+export function navigationStateOf(event: NativeEventOf): NavigationState {
+  const fields = fieldsOf(event);
+  return { url: text(fields, 'url'), canGoBack: flag(fields, 'canGoBack') };
+}
+
+export function loadStartOf(event: NativeEventOf): LoadStartEvent {
+  const fields = fieldsOf(event);
+  return { url: text(fields, 'url'), phase: text(fields, 'phase'), isReload: flag(fields, 'isReload') };
+}
+
+export function loadStopUrlOf(event: NativeEventOf): string | undefined {
+  return text(fieldsOf(event), 'url');
+}
+
+/** `onError` reports the main frame's failures, `onLoadSubResourceError` the others'. */
+export function loadErrorOf(
+  event: NativeEventOf,
+  isMainFrame: boolean,
+): { readonly request: LoadErrorRequest; readonly description: string } {
+  const fields = fieldsOf(event);
+  return { request: { url: text(fields, 'url'), isMainFrame }, description: text(fields, 'description') ?? '' };
+}
+
+/** A message event: the web view's own request, a page's message, or nothing usable. */
+export type MessageEventContent =
+  | { readonly kind: 'native'; readonly request: NativeRequest }
+  | { readonly kind: 'page'; readonly message: IncomingMessage }
+  | undefined;
+
+export function messageOf(event: NativeEventOf): MessageEventContent {
+  const fields = fieldsOf(event);
+  const request = nativeRequestOf(fields);
+  if (request !== undefined) return { kind: 'native', request };
+  const data = text(fields, 'data');
+  if (data === undefined) return undefined;
+  const origin = text(fields, 'origin');
+  const isMainFrame = flag(fields, 'isMainFrame');
+  return {
+    kind: 'page',
+    message: {
+      data,
+      ...(origin === undefined ? {} : { origin }),
+      ...(isMainFrame === undefined ? {} : { isMainFrame }),
+    },
+  };
 }

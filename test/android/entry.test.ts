@@ -37,8 +37,14 @@ describe('index.js', () => {
 });
 
 describe('MainContextRunner', () => {
-  test('start-up runs once; a root mounted again is shown the same context at once', async () => {
-    const context = { screenDeps: {}, messages: {}, answers: {} } as unknown as MainContext;
+  test('start-up runs once; a root mounted again is shown the same components with its own launch', async () => {
+    const slots = { initialPath: '/offre/1' };
+    const context = {
+      screenDeps: { slots, appLinks: {} },
+      messages: {},
+      answers: {},
+      launchDetails: async () => ({ didLaunchApp: true, response: { payload: '/offre/2' } }),
+    } as unknown as MainContext;
     let show: ((c: MainContext) => void) | undefined;
     const run = jest.fn(async (_hooks: unknown, showRoot: (c: MainContext) => void) => {
       show = showRoot;
@@ -53,7 +59,11 @@ describe('MainContextRunner', () => {
     expect(first).toEqual([context, context]);
     const later: MainContext[] = [];
     runner.whenShown(c => later.push(c));
-    expect(later).toEqual([context]);
+    await new Promise(resolve => setImmediate(resolve));
     expect(run).toHaveBeenCalledTimes(1);
+    expect(later).toHaveLength(1);
+    expect(later[0]?.messages).toBe(context.messages);
+    expect(later[0]?.screenDeps.slots.initialPath).toBe('/offre/2');
+    expect(later[0]?.screenDeps.appLinks).not.toBe(context.screenDeps.appLinks);
   });
 });

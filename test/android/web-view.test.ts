@@ -10,6 +10,7 @@ import {
 import {
   answerNativeRequest,
   forwardLoadStart,
+  messageOf,
   nativeRequestOf,
   navigationCallback,
 } from '../../src/android/web-view-events';
@@ -272,5 +273,29 @@ describe('permission requests handed over by the web view', () => {
     expect(
       nativeRequestOf({ data: '{"nativeRequest":"permission","requestId":1,"origin":"x","resources":[]}' }),
     ).toBeUndefined();
+  });
+});
+
+describe('message events to the shell', () => {
+  test.each([
+    [
+      'a page message from the main frame',
+      { data: 'x', origin: 'https://kavro.test', isMainFrame: true, url: 'https://kavro.test/' },
+      { kind: 'page', message: { data: 'x', origin: 'https://kavro.test', isMainFrame: true } },
+    ],
+    // The JavaScript interface fallback cannot place the sender: nothing is made up.
+    [
+      'a message without frame details',
+      { data: 'x', url: 'https://kavro.test/' },
+      { kind: 'page', message: { data: 'x' } },
+    ],
+    ['data that is not text', { data: 3, origin: 'https://kavro.test', isMainFrame: true }, undefined],
+    [
+      'the web view’s own geolocation prompt',
+      { nativeRequest: 'geolocation', requestId: 4, origin: 'https://kavro.test' },
+      { kind: 'native', request: { kind: 'geolocation', requestId: 4, origin: 'https://kavro.test' } },
+    ],
+  ])('%s', (_, nativeEvent, expected) => {
+    expect(messageOf({ nativeEvent })).toEqual(expected);
   });
 });

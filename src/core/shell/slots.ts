@@ -4,7 +4,7 @@ import { PathChannel } from './path-channel';
 export interface ProcessSlots {
   /** Notification taps while running, consumed by the screen. */
   readonly pendingPath: PathChannel;
-  /** Payload of the notification that launched the app; set at most once, before the root. */
+  /** Payload of the notification that launched the app; set before each root is shown. */
   initialPath: string | undefined;
   /** Set by the screen; read by the push service. */
   currentPathProvider: (() => string) | undefined;
