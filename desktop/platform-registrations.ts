@@ -1,18 +1,5 @@
 import type { PlatformRegistration } from '../src/core/platform/platform-registration';
-import { registerPlatform } from '../src/core/shell/startup';
-
-/** The seven components the phone registers before start-up, in its order. */
-export const registeredComponents = [
-  'web view',
-  'local-notification component',
-  'location provider',
-  'media picker',
-  'directory provider',
-  'key-value preference store',
-  'external launcher',
-] as const;
-
-export type RegisteredComponent = (typeof registeredComponents)[number];
+import { platformComponents, registerPlatform, type PlatformComponent } from '../src/core/shell/startup';
 
 /**
  * Registers the desktop's components, each in its own guard. A component's check (for the
@@ -20,11 +7,11 @@ export type RegisteredComponent = (typeof registeredComponents)[number];
  * warns and the others go on.
  */
 export function registerDesktopPlatform(
-  checks: Partial<Record<RegisteredComponent, () => void>> | undefined,
+  checks: Partial<Record<PlatformComponent, () => void>> | undefined,
   warn?: (message: string) => void,
-): Set<RegisteredComponent> {
-  const registered = new Set<RegisteredComponent>();
-  const registrations: PlatformRegistration[] = registeredComponents.map(component => ({
+): Set<PlatformComponent> {
+  const registered = new Set<PlatformComponent>();
+  const registrations: PlatformRegistration[] = platformComponents.map(component => ({
     component,
     register: () => {
       checks?.[component]?.();

@@ -12,18 +12,18 @@ import type { ScreenModel } from '../src/core/shell/screen-model';
 import { webViewSettings } from '../src/core/shell/screen-model';
 import { resetSlots } from '../src/core/shell/slots';
 import type { ProcessSlots } from '../src/core/shell/slots';
-import { main } from '../src/core/shell/startup';
+import { main, type PlatformComponent } from '../src/core/shell/startup';
 import { WebShellState } from '../src/core/shell/web-shell-state';
 import { findChromium } from './chromium/find-chromium';
 import type { ChromiumOptions, PersistentProfile } from './chromium/launch';
 import { browserUserAgent, launchPersistentChromium, webViewContextOptions } from './chromium/launch';
+import { profileCookies } from './chromium/cookie-store';
 import { ChromiumWebView } from './chromium/web-view';
 import { NodeFiles } from './node/files';
 import { NodeHttpClient } from './node/http-client';
 import { ProcessClock } from './node/process-clock';
 import { SystemClock } from './node/system-clock';
 import { registerDesktopPlatform } from './platform-registrations';
-import type { RegisteredComponent } from './platform-registrations';
 import { DesktopAppLinks } from './ports/app-links';
 import { DesktopAppUi } from './ports/app-ui';
 import { DesktopAudioChannel } from './ports/audio-channel';
@@ -64,7 +64,7 @@ export interface ShellProcess {
   readonly messaging: SimulatedPushMessaging;
   readonly notifications: DesktopNotifications;
   readonly clock: ProcessClock;
-  readonly registered: ReadonlySet<RegisteredComponent>;
+  readonly registered: ReadonlySet<PlatformComponent>;
   readonly state: WebShellState;
   readonly webView: ChromiumWebView;
   readonly page: Page;
@@ -267,10 +267,7 @@ export class KavroDesktop {
       webViewContextOptions(webViewSettings, ownUserAgent, this.location.position),
     );
     let webView: ChromiumWebView | undefined;
-    const cookies = {
-      cookiesFor: async (url: string) =>
-        (await profile.context.cookies(url)).map(cookie => ({ name: cookie.name, value: cookie.value })),
-    };
+    const cookies = profileCookies(profile.context);
 
     DriverService.create({
       notifier: notifications,

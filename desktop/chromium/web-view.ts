@@ -4,8 +4,6 @@ import { dispatchBridgeCall } from '../../src/core/bridge/transport';
 import type { Position } from '../../src/core/platform/location';
 import type {
   BridgeCallHandler,
-  Cookie,
-  CookieStore,
   NavigationDecision,
   WebViewController,
   WebViewEvents,
@@ -67,7 +65,7 @@ interface CdpFrame {
  * come from Chromium's own page events; history questions are answered from Chromium's
  * back-forward list, so they are as honest as the browser.
  */
-export class ChromiumWebView implements WebViewController, CookieStore {
+export class ChromiumWebView implements WebViewController {
   readonly handlers = new Map<string, BridgeCallHandler>();
   private readonly context: BrowserContext;
   private readonly events: WebViewEvents;
@@ -224,13 +222,6 @@ export class ChromiumWebView implements WebViewController, CookieStore {
 
   addJavaScriptHandler(name: string, handler: BridgeCallHandler): void {
     this.handlers.set(name, handler);
-  }
-
-  // --- CookieStore
-
-  async cookiesFor(url: string): Promise<Cookie[]> {
-    const cookies = await this.context.cookies(url);
-    return cookies.map(cookie => ({ name: cookie.name, value: cookie.value }));
   }
 
   // --- the device position web pages see once they are allowed

@@ -1,6 +1,6 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 import type { Files, OpenFile } from '../core/platform/files';
-import { bytesToBase64 } from './base64';
+import { base64 } from '../core/encoding';
 
 function withoutTrailingSlash(path: string): string {
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
@@ -67,6 +67,6 @@ export class RnFiles implements Files {
   async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
     // writeFile closes its stream before it resolves: the bytes have left the app. RNFS offers
     // no fsync, so a power cut right after may still lose them (avatars only: re-downloaded).
-    await RNFS.writeFile(path, bytesToBase64(bytes), 'base64');
+    await RNFS.writeFile(path, base64(bytes), 'base64');
   }
 }

@@ -1,5 +1,6 @@
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 import type { PlatformRegistration } from '../core/platform/platform-registration';
+import { platformComponents, type PlatformComponent } from '../core/shell/startup';
 import { NativeModuleMissingError } from './native-modules';
 
 function present(name: string): boolean {
@@ -15,18 +16,21 @@ function requiring(component: string, modules: readonly string[]): PlatformRegis
   };
 }
 
+/** The native modules each component's library links. */
+const nativeModulesOf: Readonly<Record<PlatformComponent, readonly string[]>> = {
+  'web view': ['RNCWebViewModule', 'CookieManager'],
+  'local-notification component': ['NotifeeApiModule'],
+  'location provider': ['RNCGeolocation', 'RNPermissions'],
+  'media picker': ['ImagePicker'],
+  'directory provider': ['ReactNativeFs'],
+  'key-value preference store': ['RNAsyncStorage'],
+  'external launcher': ['RNSwanBrowser', 'KavroPlatform'],
+};
+
 /**
  * The seven components registered before start-up, in their fixed order. On React Native a
  * library registers itself when it is linked; registering here proves its native side is there.
  */
 export function platformRegistrations(): readonly PlatformRegistration[] {
-  return [
-    requiring('web view', ['RNCWebViewModule', 'CookieManager']),
-    requiring('local-notification component', ['NotifeeApiModule']),
-    requiring('location provider', ['RNCGeolocation', 'RNPermissions']),
-    requiring('media picker', ['ImagePicker']),
-    requiring('directory provider', ['ReactNativeFs']),
-    requiring('key-value preference store', ['RNAsyncStorage']),
-    requiring('external launcher', ['RNSwanBrowser', 'KavroPlatform']),
-  ];
+  return platformComponents.map(component => requiring(component, nativeModulesOf[component]));
 }

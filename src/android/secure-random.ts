@@ -1,5 +1,5 @@
 import type { SecureRandom } from '../core/platform/secure-random';
-import { base64ToBytes } from './base64';
+import { fromBase64 } from '../core/encoding';
 import { kavroPlatform } from './native-modules';
 
 const poolSize = 256;
@@ -10,7 +10,7 @@ export class NativeSecureRandom implements SecureRandom {
   private at = 0;
 
   constructor(
-    private readonly source: (count: number) => Uint8Array = count => base64ToBytes(kavroPlatform().randomBytes(count)),
+    private readonly source: (count: number) => Uint8Array = count => fromBase64(kavroPlatform().randomBytes(count)),
   ) {}
 
   nextInt(bound: number): number {

@@ -1,3 +1,4 @@
+import { scriptString } from '../core/encoding';
 import { dispatchBridgeMessage } from '../core/bridge/transport';
 import type { Clock } from '../core/platform/clock';
 import type { BridgeCallHandler, WebViewController } from '../core/platform/web-view';
@@ -27,13 +28,6 @@ interface PendingEvaluation {
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
   readonly timer: { cancel(): void };
-}
-
-/** A JS string literal that stays one literal whatever the text holds. */
-function scriptString(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
 }
 
 /**

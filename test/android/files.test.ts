@@ -1,17 +1,17 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 import { RnFiles } from '../../src/android/files';
-import { base64ToBytes, bytesToBase64 } from '../../src/android/base64';
+import { base64, fromBase64 } from '../../src/core/encoding';
 
 describe('base64', () => {
   test.each([0, 1, 2, 3, 4, 5, 255])('%i bytes round-trip and match the standard form', length => {
     const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 13) & 0xff);
-    const text = bytesToBase64(bytes);
+    const text = base64(bytes);
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
-    expect(base64ToBytes(text)).toEqual(bytes);
+    expect(fromBase64(text)).toEqual(bytes);
   });
 
   test('a character outside the alphabet is refused', () => {
-    expect(() => base64ToBytes('ab-_')).toThrow(SyntaxError);
+    expect(() => fromBase64('ab-_')).toThrow(SyntaxError);
   });
 });
 

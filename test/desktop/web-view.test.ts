@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { browserUserAgent, launchChromium, webViewContextOptions } from '../../desktop/chromium/launch';
+import { profileCookies } from '../../desktop/chromium/cookie-store';
 import { ChromiumWebView } from '../../desktop/chromium/web-view';
 import type { BridgeCall } from '../../src/core/platform/web-view';
 import { webViewSettings, userAgentSuffix } from '../../src/core/shell/screen-model';
@@ -241,13 +242,14 @@ describe('cookie store', () => {
   after(closeAll);
 
   it('gives the cookies of a URL in the order the browser sends them', async () => {
-    const { view, page } = await openView('/cookies');
+    const { context, page } = await openView('/cookies');
+    const cookies = profileCookies(context);
     await page.goto(`${server.origin}/api/x`);
     const sent = server.seen.filter(r => r.path === '/api/x').at(-1)?.cookie;
-    const cookies = await view.cookiesFor(`${server.origin}/api/x`);
-    assert.equal(cookies.map(c => `${c.name}=${c.value}`).join('; '), sent);
+    const forApi = await cookies.cookiesFor(`${server.origin}/api/x`);
+    assert.equal(forApi.map(c => `${c.name}=${c.value}`).join('; '), sent);
     assert.deepEqual(
-      (await view.cookiesFor(`${server.origin}/`)).map(c => c.name),
+      (await cookies.cookiesFor(`${server.origin}/`)).map(c => c.name),
       ['a', 'c'],
     );
   });

@@ -1,3 +1,4 @@
+import { jsonScriptString } from '../encoding';
 import type { JsonValue } from '../platform/json';
 import type { BridgeCallHandler } from '../platform/web-view';
 
@@ -35,22 +36,6 @@ export function parseBridgeMessage(text: string): BridgeMessage | undefined {
   return { id, name, args: args as JsonValue[] };
 }
 
-/**
- * A JS string literal of a JSON text, whatever the text holds. JSON.stringify leaves no raw
- * control character or lone surrogate in its output, so a text free of "\\", "'" and the two
- * line separators can go between single quotes as it is. That skips a second JSON pass,
- * which for an 8 MiB chunk's base64 costs as much as the first.
- */
-function scriptString(json: string): string {
-  if (json.indexOf('\\') < 0 && json.indexOf("'") < 0 && json.indexOf('\u2028') < 0 && json.indexOf('\u2029') < 0) {
-    return `'${json}'`;
-  }
-  // JSON escapes quotes, backslashes and controls; U+2028/9 ended string literals before ES2019.
-  return JSON.stringify(json)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
 /** What settles the page's call: the JSON text of the result when ok, else of the failure's message. */
 export interface BridgeReply {
   readonly id: number;
@@ -75,7 +60,7 @@ export function replyScript(id: number, outcome: BridgeOutcome): string {
 
 /** The reply as a script, for a binding that has no channel back to the calling document. */
 export function scriptOf(reply: BridgeReply): string {
-  return `window.KavroBridge&&window.KavroBridge.__reply(${reply.id},${reply.ok ? 'true' : 'false'},${scriptString(reply.json)});`;
+  return `window.KavroBridge&&window.KavroBridge.__reply(${reply.id},${reply.ok ? 'true' : 'false'},${jsonScriptString(reply.json)});`;
 }
 
 /** What the page sees of a failure that has no text form (Object.create(null), a Symbol). */

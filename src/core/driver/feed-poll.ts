@@ -2,7 +2,7 @@ import type { Position } from '../platform/location';
 import type { Cookie } from '../platform/web-view';
 import type { FeedObject, FeedValue } from './feed-values';
 import { feedText, isFeedObject, member, parseFeedJson, unknownValue } from './feed-values';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8 } from '../encoding';
 
 export const feedPath = '/api/moto/driver/feed';
 export const pollPeriodMs = 3_000;

@@ -1,4 +1,4 @@
-const encoder = new TextEncoder();
+import { utf8Bytes } from '../encoding';
 
 /**
  * Notification id of a key such as "msg:<conversation>" or "call:<call id>".
@@ -8,7 +8,7 @@ const encoder = new TextEncoder();
  */
 export function notificationId(key: string): number {
   let hash = 0x811c9dc5;
-  for (const byte of encoder.encode(key)) {
+  for (const byte of utf8Bytes(key)) {
     hash ^= byte;
     hash = Math.imul(hash, 0x01000193);
   }

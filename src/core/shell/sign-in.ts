@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { base64Url, utf8Bytes } from '../encoding';
 import { encodeQuery, queryParameters } from './query-encoding';
 import { isServicePath, parseUrl } from './trust';
 import { keepVerifier, takeStoredVerifier } from './verifier-store';
@@ -11,31 +11,10 @@ export const completionPrefix = '/api/auth/app?';
 export const defaultNext = '/compte';
 
 const verifierBytes = 32;
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
-/** base64url (RFC 4648 §5) without padding. */
-export function b64(bytes: ArrayLike<number>): string {
-  const at = (i: number): number => {
-    const byte = bytes[i];
-    if (byte === undefined || !Number.isInteger(byte) || byte < 0 || byte > 255) {
-      throw new RangeError(`not a byte at index ${i}`);
-    }
-    return byte;
-  };
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const rest = bytes.length - i;
-    const n = (at(i) << 16) | (rest > 1 ? at(i + 1) << 8 : 0) | (rest > 2 ? at(i + 2) : 0);
-    out += alphabet.charAt(n >> 18) + alphabet.charAt((n >> 12) & 63);
-    if (rest > 1) out += alphabet.charAt((n >> 6) & 63);
-    if (rest > 2) out += alphabet.charAt(n & 63);
-  }
-  return out;
-}
 
 /** S256 challenge of a verifier (RFC 7636 §4.2). */
 export function challengeOf(verifier: string): string {
-  return b64(sha256(utf8ToBytes(verifier)));
+  return base64Url(sha256(utf8Bytes(verifier)));
 }
 
 /**
@@ -73,7 +52,7 @@ export async function startOAuth(screen: WebShellState, url: string): Promise<vo
   const { random, secureStorage, launcher } = screen.deps;
   const bytes: number[] = [];
   for (let i = 0; i < verifierBytes; i++) bytes.push(random.nextInt(256));
-  const verifier = b64(bytes);
+  const verifier = base64Url(bytes);
   screen.oauthVerifier = verifier;
   keepVerifier(secureStorage, verifier);
   await launcher.openInAppTab(launchUrl(url, challengeOf(verifier)));

@@ -6,6 +6,19 @@ import type { ProcessSlots } from './slots';
 import { onTap } from './slots';
 import { isServicePath } from './trust';
 
+/** The seven platform components registered before start-up, in their fixed order. */
+export const platformComponents = [
+  'web view',
+  'local-notification component',
+  'location provider',
+  'media picker',
+  'directory provider',
+  'key-value preference store',
+  'external launcher',
+] as const;
+
+export type PlatformComponent = (typeof platformComponents)[number];
+
 /** Registers each component in its own guard: one failure warns and the next goes on. */
 export function registerPlatform(
   registrations: readonly PlatformRegistration[],

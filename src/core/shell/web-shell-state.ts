@@ -31,7 +31,7 @@ import { currentPathOf } from './current-path';
 import { route } from './navigation-policy';
 import { askPermissions, granted, onGeolocationPrompt, onPermissionRequest } from './permission-mediation';
 import { brandGreen, screenModel, type ScreenModel } from './screen-model';
-import { b64, onLink, startOAuth } from './sign-in';
+import { onLink, startOAuth } from './sign-in';
 import type { ProcessSlots } from './slots';
 import { isServicePath } from './trust';
 
@@ -183,10 +183,6 @@ export class WebShellState {
 
   _startOAuth(url: string): Promise<void> {
     return startOAuth(this, url);
-  }
-
-  static _b64(bytes: ArrayLike<number>): string {
-    return b64(bytes);
   }
 
   _onLink(url: string): Promise<void> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { feedText, parseFeedJson } from '../../../src/core/driver/feed-values';
-import { decodeUtf8 } from '../../../src/core/driver/utf8';
+import { decodeUtf8 } from '../../../src/core/encoding';
 
 describe('feed value text', () => {
   test('numbers print as written when whole, else as the shortest real with a point', () => {

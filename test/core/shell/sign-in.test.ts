@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SecureRandom } from '../../../src/core/platform/secure-random';
 import type { WebShellDeps } from '../../../src/core/shell/web-shell-state';
-import { WebShellState } from '../../../src/core/shell/web-shell-state';
+import { base64Url } from '../../../src/core/encoding';
 import { challengeOf, launchUrl } from '../../../src/core/shell/sign-in';
 import { settle } from '../../doubles/manual-clock';
 import { CryptoRandom, SequenceRandom } from '../../doubles/random';
@@ -38,7 +38,7 @@ test('RFC 7636 appendix B: 32 draws below 256 give its verifier, and the tab get
   const random = new SequenceRandom(rfcBytes);
   const { state, launcher, secureStorage, preferences } = await pendingShell({ random });
   assert.deepEqual(random.bounds, new Array(32).fill(256));
-  assert.equal(WebShellState._b64(rfcBytes), rfcVerifier);
+  assert.equal(base64Url(rfcBytes), rfcVerifier);
   assert.equal(challengeOf(rfcVerifier), rfcChallenge);
   assert.equal(state.oauthVerifier, rfcVerifier);
   assert.deepEqual(launcher.tabs, [`${start}?app=${rfcChallenge}`]);
@@ -46,7 +46,7 @@ test('RFC 7636 appendix B: 32 draws below 256 give its verifier, and the tab get
   assert.deepEqual([...preferences.values], [], 'the verifier never reaches the plain preference store');
 });
 
-test('_b64 is base64url without padding, and refuses what is not a byte', () => {
+test('base64url is without padding, and refuses what is not a byte', () => {
   const cases: [number[], string][] = [
     [[], ''],
     [[0], 'AA'],
@@ -57,8 +57,8 @@ test('_b64 is base64url without padding, and refuses what is not a byte', () => 
     [[102, 111, 111, 98], 'Zm9vYg'],
     [[102, 111, 111, 98, 97, 114], 'Zm9vYmFy'],
   ];
-  for (const [bytes, text] of cases) assert.equal(WebShellState._b64(bytes), text, JSON.stringify(bytes));
-  for (const bad of [[256], [-1], [1.5], [Number.NaN]]) assert.throws(() => WebShellState._b64(bad), RangeError);
+  for (const [bytes, text] of cases) assert.equal(base64Url(bytes), text, JSON.stringify(bytes));
+  for (const bad of [[256], [-1], [1.5], [Number.NaN]]) assert.throws(() => base64Url(bad), RangeError);
 });
 
 test('verifier and challenge are always 43 base64url characters', async () => {
