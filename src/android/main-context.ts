@@ -102,6 +102,7 @@ export async function runMainContext(
   const answers: NativeRequestAnswers = {
     answerWebPermission: (id, grant) => kavroPlatform().answerWebPermission(id, grant),
     answerWebGeolocation: (id, allow, retain) => kavroPlatform().answerWebGeolocation(id, allow, retain),
+    answerBridgeCall: (id, reply) => kavroPlatform().answerBridgeCall(id, reply),
   };
 
   await main({

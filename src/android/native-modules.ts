@@ -26,6 +26,8 @@ export interface KavroPlatformNative {
   /** Answers a web permission request handed over by the patched web view. */
   answerWebPermission(requestId: number, grant: boolean): void;
   answerWebGeolocation(requestId: number, allow: boolean, retain: boolean): void;
+  /** Posts a bridge reply through the reply proxy of the frame that sent the call (patched web view). */
+  answerBridgeCall(replyId: number, reply: string | null): void;
 }
 
 /** The `kavro/audio` channel's native side (KavroAudioModule.kt). */

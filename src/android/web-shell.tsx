@@ -44,7 +44,10 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
   // Taken once: the web view reads its first request and its settings when it is created.
   const [initialUrl] = useState(() => state.model().initialUrl);
   const settingsProps = useMemo(() => webViewPropsOf(webViewSettings), []);
-  const [controller] = useState(() => new RnWebViewController(() => webViewRef.current, deps.clock, initialUrl));
+  const [controller] = useState(() => {
+    const send = answers.answerBridgeCall?.bind(answers);
+    return new RnWebViewController(() => webViewRef.current, deps.clock, initialUrl, send);
+  });
   const refresh = state.refreshController instanceof RnRefreshController ? state.refreshController : undefined;
   const [atTop, setAtTop] = useState(true);
 
@@ -108,7 +111,10 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onLoadStart={event => {
         track(event);
-        forwardLoadStart(state.events, loadStartOf(event));
+        const loadStart = loadStartOf(event);
+        // A page start is a new document: replies still owed to the old one are dropped.
+        if (loadStart.phase !== 'history') controller.documentChanged(loadStart.documentGeneration);
+        forwardLoadStart(state.events, loadStart);
       }}
       onLoadProgress={track}
       onLoad={event => {

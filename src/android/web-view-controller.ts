@@ -1,5 +1,5 @@
 import { scriptString } from '../core/encoding';
-import { dispatchBridgeMessage } from '../core/bridge/transport';
+import { dispatchBridgeCall, scriptOf, type BridgeReply } from '../core/bridge/transport';
 import type { Clock } from '../core/platform/clock';
 import type { BridgeCallHandler, WebViewController } from '../core/platform/web-view';
 
@@ -19,6 +19,24 @@ export interface IncomingMessage {
   readonly origin?: string;
   /** Present with the web message listener only; absent counts as a sub-frame. */
   readonly isMainFrame?: boolean;
+  /** The listener's reply channel for this message (patched library): answers reach the sending frame only. */
+  readonly replyId?: number;
+  /** The native count of main-frame documents when the message was sent (patched library). */
+  readonly documentGeneration?: number;
+}
+
+/** Hands a reply to the frame's reply proxy; `reply` null lets the native side forget the channel. */
+export type BridgeReplySender = (replyId: number, reply: string | null) => void;
+
+/** "https://host[:port]" of a URL, or undefined when it has none. */
+function originOf(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /** How long a page has to answer an evaluation before it counts as having no value. */
@@ -75,13 +93,26 @@ export class RnWebViewController implements WebViewController {
   private nextEvaluation = 1;
   private url: string | undefined;
   private history = false;
+  /** Highest main-frame document count heard of; a reply for an older document is dropped. */
+  private documentGeneration = 0;
 
   constructor(
     private readonly handle: () => WebViewHandle | null,
     private readonly clock: Clock,
     initialUrl: string | undefined,
+    private readonly sendReply?: BridgeReplySender,
   ) {
     this.url = initialUrl;
+  }
+
+  /**
+   * The main frame holds a new document (page start, renderer gone). The patched library
+   * numbers documents natively, so a count that arrives late or out of order still places
+   * each message; without it every call counts one more.
+   */
+  documentChanged(generation?: number): void {
+    this.documentGeneration =
+      generation === undefined ? this.documentGeneration + 1 : Math.max(this.documentGeneration, generation);
   }
 
   private view(): WebViewHandle {
@@ -142,15 +173,45 @@ export class RnWebViewController implements WebViewController {
   /** A page message: an evaluation's reply, a bridge call, or the page's own. */
   async receive(message: IncomingMessage): Promise<void> {
     const isMainFrame = message.isMainFrame === true;
-    const reply = parseEvaluationReply(message.data);
-    if (reply !== undefined) {
-      if (isMainFrame) this.settleEvaluation(reply);
+    const evaluation = parseEvaluationReply(message.data);
+    if (evaluation !== undefined) {
+      if (isMainFrame) this.settleEvaluation(evaluation);
+      this.forgetChannel(message);
       return;
     }
-    const script = await dispatchBridgeMessage(this.handlers, message.data, message.origin, isMainFrame);
-    // injectJavaScript reaches the main frame only: a sub-frame's (refused) call gets no reply
-    // rather than one that would settle the main frame's call of the same id.
-    if (script !== undefined && isMainFrame) this.handle()?.injectJavaScript(script);
+    if (message.documentGeneration !== undefined) this.documentChanged(message.documentGeneration);
+    const generation = message.documentGeneration ?? this.documentGeneration;
+    const reply = await dispatchBridgeCall(this.handlers, message.data, message.origin, isMainFrame);
+    if (reply === undefined || !this.stillShows(message, generation)) {
+      this.forgetChannel(message);
+      return;
+    }
+    this.deliver(message, reply, isMainFrame);
+  }
+
+  /** The sending document is still the one shown: no main-frame navigation since, same origin. */
+  private stillShows(message: IncomingMessage, generation: number): boolean {
+    if (generation < this.documentGeneration) return false;
+    if (message.isMainFrame !== true) return true;
+    const shown = originOf(this.url);
+    // Before the first event the URL is the initial request's; with none known, the native side checks.
+    return shown === undefined || shown === originOf(message.origin);
+  }
+
+  private deliver(message: IncomingMessage, reply: BridgeReply, isMainFrame: boolean): void {
+    if (message.replyId !== undefined && this.sendReply !== undefined) {
+      // As data, to the sending frame only: a sub-frame's refused call is answered too.
+      this.sendReply(message.replyId, JSON.stringify({ kavroReply: 1, id: reply.id, ok: reply.ok, json: reply.json }));
+      return;
+    }
+    // No reply channel (a stock build): injectJavaScript reaches the main frame only, so a
+    // sub-frame's (refused) call gets no reply rather than one that would settle the main
+    // frame's call of the same id.
+    if (isMainFrame) this.handle()?.injectJavaScript(scriptOf(reply));
+  }
+
+  private forgetChannel(message: IncomingMessage): void {
+    if (message.replyId !== undefined) this.sendReply?.(message.replyId, null);
   }
 
   private settleEvaluation(reply: EvaluationReply): void {

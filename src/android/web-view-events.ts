@@ -33,6 +33,8 @@ export interface LoadStartEvent {
   /** Set by patches/react-native-webview; absent on a stock build, where both apply. */
   readonly phase?: string;
   readonly isReload?: boolean;
+  /** The native count of main-frame documents at a page start (patched library). */
+  readonly documentGeneration?: number;
 }
 
 export function forwardLoadStart(
@@ -72,6 +74,8 @@ export function nativeRequestOf(event: Readonly<Record<string, unknown>>): Nativ
 export interface NativeRequestAnswers {
   answerWebPermission(requestId: number, grant: boolean): void;
   answerWebGeolocation(requestId: number, allow: boolean, retain: boolean): void;
+  /** Sends a bridge reply through the sending frame's reply proxy; null forgets the channel. */
+  answerBridgeCall?(replyId: number, reply: string | null): void;
 }
 
 /**
@@ -113,6 +117,11 @@ function text(fields: Fields, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+function count(fields: Fields, key: string): number | undefined {
+  const value = fields[key];
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
 function flag(fields: Fields, key: string): boolean | undefined {
   const value = fields[key];
   return typeof value === 'boolean' ? value : undefined;
@@ -131,7 +140,13 @@ export function navigationStateOf(event: NativeEventOf): NavigationState {
 
 export function loadStartOf(event: NativeEventOf): LoadStartEvent {
   const fields = fieldsOf(event);
-  return { url: text(fields, 'url'), phase: text(fields, 'phase'), isReload: flag(fields, 'isReload') };
+  const documentGeneration = count(fields, 'documentGeneration');
+  return {
+    url: text(fields, 'url'),
+    phase: text(fields, 'phase'),
+    isReload: flag(fields, 'isReload'),
+    ...(documentGeneration === undefined ? {} : { documentGeneration }),
+  };
 }
 
 export function loadStopUrlOf(event: NativeEventOf): string | undefined {
@@ -161,12 +176,16 @@ export function messageOf(event: NativeEventOf): MessageEventContent {
   if (data === undefined) return undefined;
   const origin = text(fields, 'origin');
   const isMainFrame = flag(fields, 'isMainFrame');
+  const replyId = count(fields, 'replyId');
+  const documentGeneration = count(fields, 'documentGeneration');
   return {
     kind: 'page',
     message: {
       data,
       ...(origin === undefined ? {} : { origin }),
       ...(isMainFrame === undefined ? {} : { isMainFrame }),
+      ...(replyId === undefined ? {} : { replyId }),
+      ...(documentGeneration === undefined ? {} : { documentGeneration }),
     },
   };
 }

@@ -81,5 +81,6 @@ NativeModules.KavroPlatform = {
   randomBytes: jest.fn(() => ''),
   answerWebPermission: jest.fn(),
   answerWebGeolocation: jest.fn(),
+  answerBridgeCall: jest.fn(),
 };
 NativeModules.KavroAudio = { invoke: jest.fn(async () => null) };

@@ -199,6 +199,92 @@ describe('RnWebViewController', () => {
   });
 });
 
+describe('bridge replies reach only the document that made the call', () => {
+  const tokenCall = JSON.stringify({ kavroBridge: 1, id: 4, name: 'pushToken', args: [] });
+  const token = 'jeton-du-telephone-7f3a';
+
+  /** A controller whose pushToken waits for `release`, with what went to the page either way. */
+  function slowToken() {
+    const { view, scripts } = fakeView();
+    const sent: [number, string | null][] = [];
+    const controller = new RnWebViewController(
+      () => view,
+      new ManualClock(),
+      'https://kavro.test/',
+      (id, reply) => sent.push([id, reply]),
+    );
+    let release: (value: string) => void = () => undefined;
+    controller.addJavaScriptHandler('pushToken', () => new Promise(resolve => (release = resolve)));
+    const leaked = () => [...scripts, ...sent.map(([, reply]) => reply ?? '')].filter(text => text.includes(token));
+    return { controller, scripts, sent, leaked, release: (value: string) => release(value) };
+  }
+
+  test('through the reply channel, as data', async () => {
+    const { controller, sent, scripts, release } = slowToken();
+    const answered = controller.receive({
+      data: tokenCall,
+      origin: 'https://kavro.test',
+      isMainFrame: true,
+      replyId: 31,
+      documentGeneration: 2,
+    });
+    release(token);
+    await answered;
+    expect(scripts).toEqual([]);
+    expect(sent).toEqual([[31, JSON.stringify({ kavroReply: 1, id: 4, ok: true, json: JSON.stringify(token) })]]);
+  });
+
+  test.each([
+    ['the page starts a new document', (c: RnWebViewController) => c.documentChanged(3), 31],
+    ['a stock build reports a page start', (c: RnWebViewController) => c.documentChanged(), undefined],
+    [
+      'the main frame now shows the map service',
+      (c: RnWebViewController) => c.trackNavigation('https://maps.test/carte', false),
+      undefined,
+    ],
+  ])('a reply is dropped when %s before the answer', async (_label, navigate, replyId) => {
+    const { controller, sent, leaked, release } = slowToken();
+    const answered = controller.receive({
+      data: tokenCall,
+      origin: 'https://kavro.test',
+      isMainFrame: true,
+      ...(replyId === undefined ? {} : { replyId, documentGeneration: 2 }),
+    });
+    navigate(controller);
+    release(token);
+    await answered;
+    expect(leaked()).toEqual([]);
+    // The native side forgets the channel it kept for the call.
+    expect(sent).toEqual(replyId === undefined ? [] : [[replyId, null]]);
+  });
+
+  test('a newer document’s message that arrives before its page start is still answered', async () => {
+    const { controller, sent, release } = slowToken();
+    const answered = controller.receive({
+      data: tokenCall,
+      origin: 'https://kavro.test',
+      isMainFrame: true,
+      replyId: 8,
+      documentGeneration: 5,
+    });
+    controller.documentChanged(5); // the page start of that same document, late
+    release(token);
+    await answered;
+    expect(sent.map(([id, reply]) => [id, reply?.includes(token)])).toEqual([[8, true]]);
+  });
+
+  test('a sub-frame’s refused call is answered on its own channel', async () => {
+    const { controller, sent } = slowToken();
+    controller.addJavaScriptHandler('share', async () => {
+      throw new Error('Bridge call "share" refused: only the main frame may use the bridge.');
+    });
+    const share = JSON.stringify({ kavroBridge: 1, id: 1, name: 'share', args: [] });
+    await controller.receive({ data: share, origin: 'https://ads.example', isMainFrame: false, replyId: 9 });
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0]?.[1] ?? '')).toMatchObject({ kavroReply: 1, id: 1, ok: false });
+  });
+});
+
 describe('permission requests handed over by the web view', () => {
   test.each([
     [

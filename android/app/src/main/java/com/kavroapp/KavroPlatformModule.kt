@@ -18,6 +18,7 @@ import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.UiThreadUtil
+import com.reactnativecommunity.webview.RNCWebBridgeReplies
 import com.reactnativecommunity.webview.RNCWebPermissionRequests
 import java.net.URISyntaxException
 import java.security.SecureRandom
@@ -143,6 +144,12 @@ class KavroPlatformModule(context: ReactApplicationContext) : ReactContextBaseJa
   @ReactMethod
   fun answerWebGeolocation(requestId: Double, allow: Boolean, retain: Boolean) {
     UiThreadUtil.runOnUiThread { RNCWebPermissionRequests.answerGeolocation(requestId.toInt(), allow, retain) }
+  }
+
+  /** A bridge reply, as data, through the reply proxy of the frame that made the call; null forgets it. */
+  @ReactMethod
+  fun answerBridgeCall(replyId: Double, reply: String?) {
+    UiThreadUtil.runOnUiThread { RNCWebBridgeReplies.answer(replyId.toInt(), reply) }
   }
 
   override fun invalidate() {
