@@ -5,7 +5,6 @@ import type { LocalNotifications } from '../platform/notifications';
 import type { PushData, PushMessaging } from '../platform/push-messaging';
 import type { Subscription } from '../platform/subscription';
 import type { ProcessSlots } from '../shell/slots';
-import { notificationId } from './notification-id';
 import { PushContext } from './push-context';
 import { dataOf } from './push-payload';
 
@@ -40,11 +39,6 @@ export class PushService {
     PushService.foregroundSubscription?.cancel();
     PushService.foregroundSubscription = undefined;
     PushService.wiring = undefined;
-  }
-
-  /** The local-notification component of this context; initialised by the driver service. */
-  static get _n(): LocalNotifications {
-    return PushService.wired().context.notifications;
   }
 
   /**
@@ -86,14 +80,6 @@ export class PushService {
 
   static _channels(): Promise<void> {
     return PushService.wired().context.channels();
-  }
-
-  static _icon(url: string | undefined): Promise<string | undefined> {
-    return PushService.wiring?.context.icon(url) ?? Promise.resolve(undefined);
-  }
-
-  static _id(key: string): number {
-    return notificationId(key);
   }
 
   private static wired(): Wiring {

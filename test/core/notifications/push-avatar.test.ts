@@ -10,6 +10,7 @@ import { generate } from 'selfsigned';
 import { NodeFiles } from '../../../desktop/node/files';
 import { NodeHttpClient } from '../../../desktop/node/http-client';
 import { notificationId } from '../../../src/core/notifications/notification-id';
+import { PushContext } from '../../../src/core/notifications/push-context';
 import { PushService } from '../../../src/core/notifications/push-service';
 import { ManualClock, settle } from '../../doubles/manual-clock';
 import { wirePush } from './push-harness';
@@ -50,6 +51,7 @@ after(async () => {
 
 let dir: string;
 let clock: ManualClock;
+let context: PushContext;
 const made: string[] = [];
 
 after(async () => {
@@ -65,12 +67,15 @@ beforeEach(async () => {
   wireReal(new NodeFiles(dir));
 });
 
+/** Wires the push service with the real files and HTTP client; `context` is a context of the same parts. */
 function wireReal(files: NodeFiles) {
-  return wirePush({
+  const h = wirePush({
     clock,
     files,
     http: new NodeHttpClient({ clock, ca, resolveHost: name => (name === host ? '127.0.0.1' : undefined) }),
   });
+  context = new PushContext(h.deps);
+  return h;
 }
 
 const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, n, n + 1, n + 2]);
@@ -89,7 +94,7 @@ describe('avatar download', () => {
   test('a 200 answer lands, flushed, in the temporary folder under the id of the URL', async () => {
     routes.set('/a.jpg', (_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg' }).end(jpeg(1)));
     const url = `${origin}/a.jpg`;
-    const file = await resolved(PushService._icon(url));
+    const file = await resolved(context.icon(url));
     assert.equal(file, `${dir}/kavro_av_${notificationId(url)}.jpg`);
     assert.deepEqual(new Uint8Array(await fs.readFile(file!)), jpeg(1));
     // Nothing of our own on the request: only what the client sends by itself.
@@ -103,8 +108,8 @@ describe('avatar download', () => {
     let n = 0;
     routes.set('/same.jpg', (_req, res) => res.writeHead(200).end(jpeg(++n * 10)));
     const url = `${origin}/same.jpg`;
-    const first = await resolved(PushService._icon(url));
-    const second = await resolved(PushService._icon(url));
+    const first = await resolved(context.icon(url));
+    const second = await resolved(context.icon(url));
     assert.equal(first, second);
     assert.equal(seen.length, 2);
     assert.deepEqual(new Uint8Array(await fs.readFile(second!)), jpeg(20));
@@ -121,7 +126,7 @@ describe('avatar download', () => {
   for (const [name, route] of refused) {
     test(`${name} gives no avatar and writes nothing`, async () => {
       routes.set('/x.jpg', route);
-      assert.equal(await resolved(PushService._icon(`${origin}/x.jpg`)), undefined);
+      assert.equal(await resolved(context.icon(`${origin}/x.jpg`)), undefined);
       assert.equal(seen.length, 1);
       assert.deepEqual(await fs.readdir(dir), []);
     });
@@ -138,7 +143,7 @@ describe('avatar download', () => {
       ` ${origin}/a.jpg`,
       `//${host}/a.jpg`,
     ]) {
-      assert.equal(await resolved(PushService._icon(url)), undefined, String(url));
+      assert.equal(await resolved(context.icon(url)), undefined, String(url));
     }
     assert.equal(seen.length, 0);
   });
@@ -149,14 +154,19 @@ describe('avatar download', () => {
     const closedPort = (closed.address() as AddressInfo).port;
     await new Promise<void>(resolve => closed.close(() => resolve()));
     for (const url of ['https://', 'https://exa mple/a.jpg', `https://${host}:${closedPort}/a.jpg`]) {
-      assert.equal(await resolved(PushService._icon(url)), undefined, url);
+      assert.equal(await resolved(context.icon(url)), undefined, url);
     }
   });
 
   test('a certificate the client does not trust gives no avatar', async () => {
     routes.set('/a.jpg', (_req, res) => res.writeHead(200).end(jpeg(1)));
-    wirePush({ clock, files: new NodeFiles(dir), http: new NodeHttpClient({ clock, resolveHost: () => '127.0.0.1' }) });
-    assert.equal(await resolved(PushService._icon(`${origin}/a.jpg`)), undefined);
+    const untrusting = wirePush({
+      clock,
+      files: new NodeFiles(dir),
+      http: new NodeHttpClient({ clock, resolveHost: () => '127.0.0.1' }),
+    });
+    context = new PushContext(untrusting.deps);
+    assert.equal(await resolved(context.icon(`${origin}/a.jpg`)), undefined);
     assert.deepEqual(await fs.readdir(dir), []);
   });
 
@@ -167,7 +177,7 @@ describe('avatar download', () => {
       held.push(res);
     });
     let outcome: string | undefined | 'pending' = 'pending';
-    const icon = PushService._icon(`${origin}/slow.jpg`).then(value => (outcome = value));
+    const icon = context.icon(`${origin}/slow.jpg`).then(value => (outcome = value));
     while (seen.length === 0) await settle();
     await clock.advance(3_999);
     assert.equal(outcome, 'pending');
@@ -182,7 +192,7 @@ describe('avatar download', () => {
 
   test('an answer just inside 4 s counts', async () => {
     routes.set('/late.jpg', (_req, res) => held.push(res));
-    const icon = PushService._icon(`${origin}/late.jpg`);
+    const icon = context.icon(`${origin}/late.jpg`);
     while (seen.length === 0) await settle();
     await clock.advance(3_999);
     held.pop()!.writeHead(200).end(jpeg(5));
@@ -194,7 +204,7 @@ describe('avatar download', () => {
     routes.set('/a.jpg', (_req, res) => res.writeHead(200).end(jpeg(1)));
     const { notifications } = wireReal(new NodeFiles(path.join(dir, 'missing-folder')));
     const url = `${origin}/a.jpg`;
-    assert.equal(await resolved(PushService._icon(url)), undefined);
+    assert.equal(await resolved(context.icon(url)), undefined);
     await resolved(PushService.show({ kind: 'call', call: '3', icon: url }));
     assert.equal(notifications.shown.length, 1);
     assert.equal(notifications.shown[0]!.settings.largeIconPath, undefined);

@@ -126,7 +126,6 @@ describe('main and background contexts', () => {
     await h.background({ kind: 'message', conversation: '42', title: 'Awa', path: '/discussions/42' });
     assert.deepEqual([...h.shade.keys()], [notificationId('msg:42')]);
     assert.equal(mainReads, 0);
-    assert.equal(PushService._n, h.main.notifications);
 
     // Its composition root has slots of its own, with no screen and no tap route into ours.
     const context = composeBackgroundContext(h.built[0]!);

@@ -26,7 +26,6 @@ describe('init', () => {
     assert.deepEqual(h.messaging.calls, ['initialize', 'onForegroundMessage']);
     // The driver service initialised the shared component; init leaves it alone.
     assert.deepEqual(h.notifications.initialized, []);
-    assert.equal(PushService._n, h.notifications);
   });
 
   test('Firebase unavailable: silent, no channels, no handlers, no token', async () => {

@@ -349,6 +349,5 @@ describe('show against the component', () => {
   test('before the service is configured, show does nothing and does not fail', async () => {
     PushService.reset();
     await PushService.show(chat);
-    assert.equal(await PushService._icon(avatarUrl), undefined);
   });
 });
