@@ -16,8 +16,15 @@ import { main, type PlatformComponent } from '../src/core/shell/startup';
 import { WebShellState } from '../src/core/shell/web-shell-state';
 import { findChromium } from './chromium/find-chromium';
 import type { ChromiumOptions, PersistentProfile } from './chromium/launch';
-import { browserUserAgent, launchPersistentChromium, webViewContextOptions } from './chromium/launch';
 import { profileCookies } from './chromium/cookie-store';
+import {
+  browserUserAgent,
+  emulatePhone,
+  isHeaded,
+  launchPersistentChromium,
+  webViewContextOptions,
+} from './chromium/launch';
+import { openTabWindow, tabWindow } from './chromium/tab-window';
 import { ChromiumWebView } from './chromium/web-view';
 import { NodeFiles } from './node/files';
 import { NodeHttpClient } from './node/http-client';
@@ -200,8 +207,22 @@ export class KavroDesktop {
   private async openTab(url: string): Promise<void> {
     const running = this.running;
     if (!running) throw new Error('no shell process is running');
-    const tab = await running.profile.context.newPage();
-    running.process.webView.adoptForeignPage(tab);
+    // The web view's navigation that led here waits for this answer, and its page cannot open a
+    // window while it does: the tab opens right after, as the phone's system does it anyway.
+    setTimeout(() => {
+      this.showTab(running, url).catch((error: unknown) => {
+        (this.options.warn ?? console.warn)(`The in-app tab did not open: ${String(error)}`);
+      });
+    }, 0);
+  }
+
+  private async showTab(running: Running, url: string): Promise<void> {
+    const { context } = running.profile;
+    const { webView } = running.process;
+    const tab =
+      (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ?? (await context.newPage());
+    webView.adoptForeignPage(tab);
+    if (isHeaded(this.options.chromium ?? {})) await emulatePhone(tab, tabWindow);
     this.tabPages.push(tab);
     // The provider hands the result to the application through its link, as the phone's system
     // does. Providers usually get there by a redirect, which Playwright does not report as a
@@ -216,7 +237,7 @@ export class KavroDesktop {
     tab.on('request', request => {
       if (request.isNavigationRequest()) handOver(request.url());
     });
-    const cdp = await running.profile.context.newCDPSession(tab);
+    const cdp = await context.newCDPSession(tab);
     cdp.on('Network.requestWillBeSent', event => {
       if (event.type === 'Document') handOver(event.request.url);
     });

@@ -1,4 +1,6 @@
-import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions } from 'playwright-core';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import type { WebViewSettings } from '../../src/core/platform/web-view';
 import { findChromium } from './find-chromium';
@@ -12,6 +14,11 @@ export interface ChromiumOptions {
   readonly loopbackHosts?: readonly string[];
   /** base64 SHA-256 public-key hashes of certificates to accept (a demo or test certificate). */
   readonly trustedSpkiHashes?: readonly string[];
+}
+
+/** Whether a launch with these options shows windows. */
+export function isHeaded(options: ChromiumOptions): boolean {
+  return !(options.headless ?? (process.env.DISPLAY === undefined || process.env.DISPLAY === ''));
 }
 
 /**
@@ -29,6 +36,9 @@ export function chromiumArgs(options: ChromiumOptions): string[] {
     '--use-fake-device-for-media-stream',
     // The web view plays media without a tap.
     '--autoplay-policy=no-user-gesture-required',
+    // A phone has no default-browser question, and no bar about the flags below.
+    '--no-default-browser-check',
+    '--test-type',
   ];
   const hosts = options.loopbackHosts ?? [];
   if (hosts.length > 0) args.push(`--host-resolver-rules=${hosts.map(host => `MAP ${host} 127.0.0.1`).join(', ')}`);
@@ -42,7 +52,7 @@ export function chromiumArgs(options: ChromiumOptions): string[] {
 function launchOptions(options: ChromiumOptions): LaunchOptions {
   return {
     executablePath: options.executablePath ?? findChromium(),
-    headless: options.headless ?? (process.env.DISPLAY === undefined || process.env.DISPLAY === ''),
+    headless: !isHeaded(options),
     args: chromiumArgs(options),
   };
 }
@@ -76,8 +86,15 @@ export function browserUserAgent(options: ChromiumOptions = {}): Promise<string>
   return known;
 }
 
-/** A phone-sized portrait screen. */
-export const phoneViewport = Object.freeze({ width: 412, height: 892 });
+/**
+ * A cheap phone's portrait screen (720×1600 at 2×) less its gesture bar: the status strip the
+ * shell draws takes its top. Small enough that the window fits a 1280×900 screen.
+ */
+export const phoneViewport = Object.freeze({ width: 360, height: 780 });
+/** Where the phone's window sits when there is a display; the sign-in tab and the panel go beside it. */
+export const phoneWindow = Object.freeze({ left: 0, top: 0 });
+/** Room for a window manager's title bar above an app window's page. */
+const windowFrameHeight = 40;
 
 /**
  * Context options carrying the web view settings Chromium has. The others have no Chromium
@@ -110,12 +127,73 @@ export interface PersistentProfile {
   close(): Promise<void>;
 }
 
-/** A browser whose profile (cookies, storage) lives in `userDataDir` and survives a restart. */
+/**
+ * A browser whose profile (cookies, storage) lives in `userDataDir` and survives a restart.
+ * With a display it is the phone: one app-mode window (no tabs, address bar or first-run
+ * bubbles) of the phone's size, whose pages get the phone's metrics from `emulatePhone`;
+ * Playwright's own emulation would replace that window with an ordinary tabbed one.
+ */
 export async function launchPersistentChromium(
   userDataDir: string,
   options: ChromiumOptions,
   contextOptions: BrowserContextOptions,
 ): Promise<PersistentProfile> {
-  const context = await chromium.launchPersistentContext(userDataDir, { ...launchOptions(options), ...contextOptions });
+  const launch = launchOptions(options);
+  if (!isHeaded(options)) {
+    const context = await chromium.launchPersistentContext(userDataDir, { ...launch, ...contextOptions });
+    return { context, close: () => context.close() };
+  }
+  await quietProfile(userDataDir);
+  const { viewport: _viewport, isMobile: _isMobile, hasTouch: _hasTouch, ...windowOptions } = contextOptions;
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...launch,
+    args: [
+      ...(launch.args ?? []),
+      // A blank app window: the web view loads its own first page into it.
+      '--app=data:text/html,',
+      `--window-position=${phoneWindow.left},${phoneWindow.top}`,
+      `--window-size=${phoneViewport.width},${phoneViewport.height + windowFrameHeight}`,
+    ],
+    ignoreDefaultArgs: ['about:blank'],
+    ...windowOptions,
+    viewport: null,
+  });
+  const first = context.pages()[0];
+  if (first) await emulatePhone(first);
   return { context, close: () => context.close() };
+}
+
+/**
+ * Gives a page of a headed phone the phone's viewport, mobile layout and touch, through a CDP
+ * session of its own (headless launches get the same from the context options).
+ */
+export async function emulatePhone(page: Page, size: { width: number; height: number } = phoneViewport): Promise<void> {
+  // Overrides last as long as the session: it stays attached with the page.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: size.width,
+    height: size.height,
+    deviceScaleFactor: 1,
+    mobile: true,
+    screenWidth: phoneViewport.width,
+    screenHeight: phoneViewport.height,
+    screenOrientation: { angle: 0, type: 'portraitPrimary' },
+  });
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+}
+
+/** A profile that never offers to translate the French pages. */
+async function quietProfile(userDataDir: string): Promise<void> {
+  const file = path.join(userDataDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+      prefs = parsed as Record<string, unknown>;
+  } catch {
+    // A new profile, or one Chromium will rewrite anyway.
+  }
+  prefs.translate = { enabled: false };
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.writeFile(file, JSON.stringify(prefs));
 }

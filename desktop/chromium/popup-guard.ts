@@ -47,6 +47,7 @@ export class PopupGuard {
   async closeIfPopup(page: Page): Promise<void> {
     if (page === this.host.page || this.foreignPages.has(page)) return;
     const opener = await page.opener().catch(() => null);
-    if (opener === this.host.page) await page.close().catch(ignore);
+    // The shell's own windows (the in-app tab) are adopted as soon as they appear.
+    if (opener === this.host.page && !this.foreignPages.has(page)) await page.close().catch(ignore);
   }
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { SystemClock } from '../../desktop/node/system-clock';
+import { phoneViewport } from '../../desktop/chromium/launch';
 import type { E2e } from './e2e-shell';
 import { browserWaitMs, eventually, openPath, providerTab, shown, startE2e } from './e2e-shell';
 
@@ -190,7 +191,7 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
       box = await eventually(() => view.retryButtonBox(), browserWaitMs);
       // The panel covers the whole page; the page sees only a closed host and none of its functions.
       assert.equal(await hostAt(5, 5), 'KAVRO-SHELL-OVERLAY');
-      assert.equal(await hostAt(400, 880), 'KAVRO-SHELL-OVERLAY');
+      assert.equal(await hostAt(phoneViewport.width - 5, phoneViewport.height - 5), 'KAVRO-SHELL-OVERLAY');
       assert.deepEqual(
         await page.evaluate(
           `[document.querySelector('kavro-shell-overlay').shadowRoot, typeof window.__kavroOverlay, typeof window.__kavroOverlayRetry]`,
