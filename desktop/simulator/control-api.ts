@@ -10,6 +10,8 @@
 // - `GET /api/events?after=<seq>&waitMs=<ms>` answers `EventsResponse`: the log lines after
 //   `after`, waiting up to `waitMs` (at most `maxEventWaitMs`) for a first one;
 // - `GET /api/screen` answers the phone's screen as a JPEG (`?target=tab` for the sign-in tab);
+// - `GET /api/screencast` streams the same screen live (`?target=tab` too): NDJSON, one
+//   `ScreencastFrame` per line, the current picture first, then one per change;
 // - every `/api/` request carries the run's token as `Authorization: Bearer <token>`; without
 //   it, or with another, the answer is 401 and nothing runs. The token is printed on start,
 //   and the panel's URL carries it in its fragment (`#token=…`), which browsers never send.
@@ -292,6 +294,17 @@ export interface EventLine {
   readonly at: number;
   readonly kind: EventKind;
   readonly text: string;
+}
+
+/** One line of `GET /api/screencast`. */
+export interface ScreencastFrame {
+  /** Increasing per screen. */
+  readonly seq: number;
+  /** The viewport in CSS pixels: a point of the picture scaled to this is where a tap lands. */
+  readonly width: number;
+  readonly height: number;
+  /** The picture, a base64 JPEG. */
+  readonly jpeg: string;
 }
 
 export interface EventsResponse {

@@ -2,7 +2,14 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ControlRequest, ControlResponse, EventsResponse, ScreenTarget, SimulatorState } from './control-api';
+import type {
+  ControlRequest,
+  ControlResponse,
+  EventsResponse,
+  ScreencastFrame,
+  ScreenTarget,
+  SimulatorState,
+} from './control-api';
 import { bearer, controlApiPrefix, maxEventWaitMs, maxRequestBytes } from './control-api';
 import { BadRequestError, parseControlRequest } from './control-request';
 import type { EventLog } from './event-log';
@@ -22,6 +29,8 @@ export interface SimulatorEngine {
   state(): SimulatorState;
   /** The page's screen as a JPEG. */
   screen(target: ScreenTarget): Promise<Buffer>;
+  /** Hears the page's screen live, the current picture first; absent: no screencast (404). */
+  watchScreen?(target: ScreenTarget, listener: (frame: ScreencastFrame) => void): { cancel(): void };
 }
 
 export interface ControlServerOptions {
@@ -114,6 +123,28 @@ export async function startControlServer(options: ControlServerOptions): Promise
           'content-length': image.length,
         });
         res.end(image);
+        return;
+      }
+      case 'GET screencast': {
+        if (!engine.watchScreen) return sendError(res, 404, 'no screencast in this run');
+        const target = url.searchParams.get('target') === 'tab' ? 'tab' : 'phone';
+        res.writeHead(200, { 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' });
+        // Frames nobody has read yet are dropped for the newest: a slow viewer sees the present.
+        let waiting: ScreencastFrame | undefined;
+        const send = (frame: ScreencastFrame): void => {
+          if (res.writableNeedDrain) {
+            waiting = frame;
+            return;
+          }
+          res.write(`${JSON.stringify(frame)}\n`);
+        };
+        res.on('drain', () => {
+          const frame = waiting;
+          waiting = undefined;
+          if (frame) send(frame);
+        });
+        const watching = engine.watchScreen(target, send);
+        res.on('close', () => watching.cancel());
         return;
       }
       case 'POST op': {
