@@ -1,8 +1,15 @@
-// Runs the Node test files (core and desktop) with node:test through tsx.
+// Runs the Node test files (core, desktop and e2e) with node:test through tsx.
 // node --test does not expand .ts globs itself, so the list is built here.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+// Every test and hook fails after this long instead of hanging the run. The slowest test (30 MB through real Chromium)
+// takes 5 s alone and 9 s on 8 cores shared with six busy processes.
+const testDeadlineMs = 30_000;
+// A file that outlives this (a handle left open after its tests, a hang outside any test) fails as a whole.
+const fileDeadlineMs = 120_000;
 
 const roots = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['test/core', 'test/desktop', 'test/e2e'];
 
@@ -27,7 +34,19 @@ if (files.length === 0) {
 }
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--unhandled-rejections=strict', '--test', '--test-concurrency=4', ...files],
-  { stdio: 'inherit' },
+  [
+    '--import',
+    'tsx',
+    '--expose-internals',
+    '--require',
+    fileURLToPath(new URL('test-deadline.cjs', import.meta.url)),
+    '--enable-source-maps',
+    '--unhandled-rejections=strict',
+    '--test',
+    '--test-concurrency=4',
+    `--test-timeout=${fileDeadlineMs}`,
+    ...files,
+  ],
+  { stdio: 'inherit', env: { ...process.env, KAVRO_TEST_DEADLINE_MS: String(testDeadlineMs) } },
 );
 process.exit(result.status ?? 1);

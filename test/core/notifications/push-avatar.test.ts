@@ -90,6 +90,13 @@ async function resolved<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
+/** Waits (real time) until the server has seen the request. */
+async function requested(): Promise<void> {
+  const giveUp = Date.now() + 5_000;
+  while (seen.length === 0 && Date.now() < giveUp) await settle();
+  assert.equal(seen.length, 1, 'the request did not arrive');
+}
+
 describe('avatar download', () => {
   test('a 200 answer lands, flushed, in the temporary folder under the id of the URL', async () => {
     routes.set('/a.jpg', (_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg' }).end(jpeg(1)));
@@ -178,11 +185,11 @@ describe('avatar download', () => {
     });
     let outcome: string | undefined | 'pending' = 'pending';
     const icon = context.icon(`${origin}/slow.jpg`).then(value => (outcome = value));
-    while (seen.length === 0) await settle();
+    await requested();
     await clock.advance(3_999);
     assert.equal(outcome, 'pending');
     await clock.advance(1);
-    await icon;
+    await resolved(icon);
     assert.equal(outcome, undefined);
     // The late rest of the body changes nothing.
     held.pop()!.end(jpeg(1).subarray(3));
@@ -193,7 +200,7 @@ describe('avatar download', () => {
   test('an answer just inside 4 s counts', async () => {
     routes.set('/late.jpg', (_req, res) => held.push(res));
     const icon = context.icon(`${origin}/late.jpg`);
-    while (seen.length === 0) await settle();
+    await requested();
     await clock.advance(3_999);
     held.pop()!.writeHead(200).end(jpeg(5));
     const file = await resolved(icon);
