@@ -290,7 +290,7 @@ export class KavroDesktop {
     let webView: ChromiumWebView | undefined;
     const cookies = profileCookies(profile.context);
 
-    DriverService.create({
+    const driver = DriverService.create({
       notifier: notifications,
       location: this.location,
       http,
@@ -313,9 +313,9 @@ export class KavroDesktop {
       appUi,
       // Not the Android picker: there is no system photo picker to switch to.
       mediaPicker: { useSystemPhotoPicker: undefined },
-      driverInit: tap => DriverService.instance.init(tap),
+      driverInit: tap => driver.init(tap),
       pushInit: () => PushService.init(),
-      notifier: DriverService.instance.notifier,
+      notifier: driver.notifier,
       slots,
       showRoot: () => {
         shown = async () => {
@@ -336,6 +336,7 @@ export class KavroDesktop {
             audio: this.audio,
             clock,
             pushToken: () => PushService.token(),
+            driver,
           });
           webView = await ChromiumWebView.create({
             context: profile.context,

@@ -64,7 +64,7 @@ export async function runMainContext(
   const files = new RnFiles();
   const processSlots = slots();
 
-  DriverService.create({
+  const driver = DriverService.create({
     notifier,
     location: new RnLocationProvider(permissions, hooks.foregroundService),
     http,
@@ -98,6 +98,7 @@ export async function runMainContext(
     audio: new RnAudioChannel(),
     clock,
     pushToken: () => PushService.token(),
+    driver,
   };
   const answers: NativeRequestAnswers = {
     answerWebPermission: (id, grant) => kavroPlatform().answerWebPermission(id, grant),
@@ -110,9 +111,9 @@ export async function runMainContext(
     ensureUiReady: () => undefined,
     appUi,
     mediaPicker,
-    driverInit: tap => DriverService.instance.init(tap),
+    driverInit: tap => driver.init(tap),
     pushInit: () => PushService.init(),
-    notifier: DriverService.instance.notifier,
+    notifier: driver.notifier,
     slots: processSlots,
     showRoot: () =>
       showRoot({ screenDeps, messages: appUi.messages, answers, launchDetails: () => notifier.launchDetails() }),

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { EventType, type Event } from '@notifee/react-native';
 import { DriverService } from '../../src/core/driver/driver-service';
-import { onTap } from '../../src/core/shell/slots';
+import { tapInto } from '../../src/core/shell/slots';
 import { FloatingMessages } from '../../src/android/app-ui';
 import { RnAppLinks } from '../../src/android/app-links';
 import { createKavroRoot } from '../../src/android/kavro-root';
@@ -52,7 +52,7 @@ test('a second root in the same process takes its own launch path, launch link a
   const initialUrl = jest.spyOn(Linking, 'getInitialURL');
   const run = jest.fn(async (_: unknown, showRoot: (context: MainContext) => void) => {
     // What start-up does: the tap callback attached, the first launch's path in the slots.
-    hooks.tapRelay.attach(onTap);
+    hooks.tapRelay.attach(tapInto(parts.deps.slots));
     parts.deps.slots.initialPath = '/offre/1';
     showRoot({
       screenDeps: parts.deps,
@@ -103,7 +103,7 @@ function processWith(launched: string | undefined) {
   };
   const KavroRoot = createKavroRoot(
     new MainContextRunner(hooks, async (_, showRoot) => {
-      hooks.tapRelay.attach(onTap);
+      hooks.tapRelay.attach(tapInto(parts.deps.slots));
       parts.deps.slots.initialPath = '/offre/1';
       showRoot(context);
     }),

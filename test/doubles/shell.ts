@@ -1,3 +1,4 @@
+import type { DriverControls } from '../../src/core/driver/driver-service';
 import type { WebShellDeps } from '../../src/core/shell/web-shell-state';
 import { WebShellState } from '../../src/core/shell/web-shell-state';
 import { makeConfig } from '../../src/core/shell/config';
@@ -9,6 +10,23 @@ import { FakePullToRefresh, FakeWebView } from './web-view';
 
 /** The configuration the core tests run under. */
 export const testConfig = makeConfig('kavro.test', 'kavro-second.test', 'maps.test');
+
+/** Driver mode as the screen and the bridge see it: records the switch and the lifecycle flag. */
+export class RecordingDriver implements DriverControls {
+  readonly onlineCalls: boolean[] = [];
+  onlineAnswer: boolean | Error = true;
+  background: boolean | undefined = undefined;
+
+  async setOnline(online: boolean): Promise<boolean> {
+    this.onlineCalls.push(online);
+    if (this.onlineAnswer instanceof Error) throw this.onlineAnswer;
+    return this.onlineAnswer;
+  }
+
+  setBackground(background: boolean): void {
+    this.background = background;
+  }
+}
 
 function unscripted(port: string): never {
   throw new Error(`${port} is not scripted in this test`);
@@ -23,6 +41,7 @@ export function makeShellDeps(overrides: Partial<WebShellDeps> = {}) {
   const preferences = new MemoryPreferences();
   const secureStorage = new MemorySecureStorage();
   const clock = new ManualClock();
+  const driver = new RecordingDriver();
   const deps: WebShellDeps = {
     config: testConfig,
     slots: resetSlots(),
@@ -55,9 +74,10 @@ export function makeShellDeps(overrides: Partial<WebShellDeps> = {}) {
     audio: { invoke: async () => unscripted('audio') },
     clock,
     pushToken: async () => undefined,
+    driver,
     ...overrides,
   };
-  return { deps, appUi, appLinks, pullToRefresh, launcher, preferences, secureStorage, clock };
+  return { deps, appUi, appLinks, pullToRefresh, launcher, preferences, secureStorage, clock, driver };
 }
 
 /** A screen state with its web view already created. */

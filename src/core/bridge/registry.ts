@@ -11,7 +11,7 @@ type Handler = (args: readonly JsonValue[]) => Promise<JsonValue>;
 export function bridgeHandlers(screen: WebShellState): readonly (readonly [string, Handler])[] {
   const deps = screen.deps;
   return [
-    ['driverOnline', args => driverOnline(args)],
+    ['driverOnline', args => driverOnline(deps, args)],
     ['kavroAudio', args => kavroAudio(deps, args)],
     ['pickGallery', args => pickGallery(screen, args)],
     ['readChunk', args => readChunk(screen, args)],

@@ -1,11 +1,10 @@
-import { DriverService } from '../driver/driver-service';
 import type { JsonValue } from '../platform/json';
 import type { WebShellDeps } from '../shell/web-shell-state';
 import { BridgeOptions, isOn, textOf } from './arguments';
 
 /** "driverOnline": only a first argument of exactly true goes online; failures reach the page. */
-export function driverOnline(args: readonly JsonValue[]): Promise<boolean> {
-  return DriverService.instance.setOnline(isOn(args[0]));
+export function driverOnline(deps: Pick<WebShellDeps, 'driver'>, args: readonly JsonValue[]): Promise<boolean> {
+  return deps.driver.setOnline(isOn(args[0]));
 }
 
 /** "kavroAudio": "end" wins over "speaker"; any channel failure answers false. */

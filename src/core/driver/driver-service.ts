@@ -28,6 +28,9 @@ export interface DriverDeps {
   readonly config: ShellConfig;
 }
 
+/** What the screen and the bridge ask of driver mode. */
+export type DriverControls = Pick<DriverService, 'setOnline' | 'setBackground'>;
+
 /** Driver mode: online switch, position stream, background feed poll. One per process. */
 export class DriverService {
   private static current: DriverService | undefined;

@@ -27,7 +27,9 @@ export function resetSlots(): ProcessSlots {
   return current;
 }
 
-/** The notification-tap callback: any present payload goes to the pending-path channel. */
-export function onTap(payload: string | undefined): void {
-  if (payload !== undefined) slots().pendingPath.add(payload);
+/** The notification-tap callback of these slots: any present payload goes to their pending-path channel. */
+export function tapInto(target: ProcessSlots): (payload: string | undefined) => void {
+  return payload => {
+    if (payload !== undefined) target.pendingPath.add(payload);
+  };
 }

@@ -3,7 +3,7 @@ import type { MediaPicker } from '../platform/media-picker';
 import type { LaunchDetails, LocalNotifications } from '../platform/notifications';
 import type { PlatformRegistration } from '../platform/platform-registration';
 import type { ProcessSlots } from './slots';
-import { onTap } from './slots';
+import { tapInto } from './slots';
 import { isServicePath } from './trust';
 
 /** The seven platform components registered before start-up, in their fixed order. */
@@ -68,7 +68,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   deps.ensureUiReady();
   deps.appUi.lockPortrait();
   deps.mediaPicker.useSystemPhotoPicker?.();
-  await deps.driverInit(onTap).catch(() => undefined);
+  await deps.driverInit(tapInto(deps.slots)).catch(() => undefined);
   await deps.pushInit().catch(() => undefined);
   const details = await deps.notifier.launchDetails().catch(() => undefined);
   const path = launchPath(details);

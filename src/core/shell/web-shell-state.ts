@@ -1,4 +1,4 @@
-import { DriverService } from '../driver/driver-service';
+import type { DriverControls } from '../driver/driver-service';
 import { registerBridge } from '../bridge/registry';
 import type { AppLinks } from '../platform/app-links';
 import type { AppUi, LifecycleState } from '../platform/app-ui';
@@ -54,6 +54,8 @@ export interface WebShellDeps {
   readonly clock: Clock;
   /** The push token, or undefined; never fails. */
   readonly pushToken: () => Promise<string | undefined>;
+  /** Driver mode's online switch (the bridge) and its foreground flag (the lifecycle). */
+  readonly driver: DriverControls;
 }
 
 /**
@@ -124,7 +126,7 @@ export class WebShellState {
   }
 
   onLifecycleChange(state: LifecycleState): void {
-    DriverService.instance.setBackground(state !== 'resumed');
+    this.deps.driver.setBackground(state !== 'resumed');
   }
 
   /**

@@ -6,7 +6,7 @@ import { composeBackgroundContext, makeFirebaseBackground } from '../../../src/c
 import { callsChannel, messagesChannel } from '../../../src/core/notifications/catalogue';
 import { notificationId } from '../../../src/core/notifications/notification-id';
 import { PushService } from '../../../src/core/notifications/push-service';
-import { onTap, resetSlots, slots } from '../../../src/core/shell/slots';
+import { resetSlots, slots, tapInto } from '../../../src/core/shell/slots';
 import { ManualClock, settle } from '../../doubles/manual-clock';
 import type { ShownNotification } from '../../doubles/notifications';
 import { RecordingNotifications } from '../../doubles/notifications';
@@ -67,7 +67,7 @@ function twoContexts() {
 
 async function startMain(h: ReturnType<typeof twoContexts>) {
   // As the driver service does at start-up, then the push service.
-  await h.main.notifications.initialize({ androidIcon: '@mipmap/ic_launcher', onTap });
+  await h.main.notifications.initialize({ androidIcon: '@mipmap/ic_launcher', onTap: tapInto(h.main.deps.slots) });
   await PushService.init();
 }
 

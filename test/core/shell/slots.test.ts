@@ -1,9 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { onTap, resetSlots } from '../../../src/core/shell/slots';
+import { resetSlots, tapInto } from '../../../src/core/shell/slots';
 
 test('pending paths reach every listener after the adding call returns, in order', async () => {
   const slots = resetSlots();
+  const onTap = tapInto(slots);
   const a: string[] = [];
   const b: string[] = [];
   slots.pendingPath.listen(p => a.push(p));
@@ -20,6 +21,7 @@ test('pending paths reach every listener after the adding call returns, in order
 
 test('a path added with no listener is dropped, and a late listener gets nothing', async () => {
   const slots = resetSlots();
+  const onTap = tapInto(slots);
   onTap('/chauffeur');
   const got: string[] = [];
   slots.pendingPath.listen(p => got.push(p));
@@ -29,6 +31,7 @@ test('a path added with no listener is dropped, and a late listener gets nothing
 
 test('a cancelled listener hears nothing more, even for a path already on its way', async () => {
   const slots = resetSlots();
+  const onTap = tapInto(slots);
   const got: string[] = [];
   const subscription = slots.pendingPath.listen(p => got.push(p));
   onTap('/a');

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { LaunchDetails } from '../../../src/core/platform/notifications';
 import { launchPath, main, registerPlatform } from '../../../src/core/shell/startup';
-import { onTap, resetSlots } from '../../../src/core/shell/slots';
+import { resetSlots } from '../../../src/core/shell/slots';
 import { settle } from '../../doubles/manual-clock';
 
 test('registrations run in order, each in its own guard', () => {
@@ -84,7 +84,12 @@ test('start-up runs its steps in order and waits for each service', async () => 
     'launch',
     'root:/chauffeur',
   ]);
-  assert.equal(h.tap(), onTap);
+  // The tap callback feeds the slots start-up was given.
+  const paths: string[] = [];
+  h.slots.pendingPath.listen(path => paths.push(path));
+  h.tap()?.('/course/9');
+  await settle();
+  assert.deepEqual(paths, ['/course/9']);
 });
 
 test('launch path only for a launched payload that begins with "/"', () => {

@@ -1,31 +1,9 @@
-import { test, beforeEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DriverService } from '../../../src/core/driver/driver-service';
-import type { DriverDeps } from '../../../src/core/driver/driver-service';
 import { WebShellState } from '../../../src/core/shell/web-shell-state';
-import { onTap } from '../../../src/core/shell/slots';
+import { tapInto } from '../../../src/core/shell/slots';
 import { currentPathOf } from '../../../src/core/shell/current-path';
 import { makeShell, makeShellDeps } from '../../doubles/shell';
-import { ManualClock } from '../../doubles/manual-clock';
-
-function unused(): never {
-  throw new Error('not used by the screen');
-}
-
-beforeEach(() => {
-  // The screen only forwards lifecycle changes; a service with inert parts is enough.
-  const inert = new Proxy({}, { get: () => unused }) as never;
-  const deps: DriverDeps = {
-    notifier: inert,
-    location: inert,
-    http: inert,
-    cookies: inert,
-    clock: new ManualClock(),
-    config: makeShellDeps().deps.config,
-  };
-  DriverService.reset();
-  DriverService.create(deps);
-});
 
 const tick = () => new Promise(resolve => setImmediate(resolve));
 
@@ -104,7 +82,8 @@ test('_open concatenates, and does nothing before the web view exists', () => {
 });
 
 test('a path that is no service path opens nothing, from a tap, a deferred path or _open', async () => {
-  const { state, webView, create } = makeShell();
+  const { state, webView, create, deps } = makeShell();
+  const onTap = tapInto(deps.slots);
   // Concatenated, these name other hosts: "https://kavro.test@example-outside.test/x".
   const hostile = ['@example-outside.test/x', '.example-outside.test/x', '//example-outside.test/x', '?x=1', 'x'];
   state.deferredPath = hostile[0];
@@ -125,7 +104,8 @@ test('pull-to-refresh and retry reload the current page', () => {
 });
 
 test('tapped paths reach the screen through the channel; none after destruction', async () => {
-  const { state, webView, create } = makeShell();
+  const { state, webView, create, deps } = makeShell();
+  const onTap = tapInto(deps.slots);
   onTap('/before-web-view');
   await tick();
   create();
@@ -162,7 +142,7 @@ test('a deferred path opens once, on creation, before the bridge is registered',
 });
 
 test('lifecycle changes reach the driver service: only resumed is foreground', () => {
-  const { appUi, state } = makeShell();
+  const { appUi, state, driver } = makeShell();
   const cases: ['resumed' | 'inactive' | 'hidden' | 'paused' | 'detached', boolean][] = [
     ['paused', true],
     ['resumed', false],
@@ -173,11 +153,11 @@ test('lifecycle changes reach the driver service: only resumed is foreground', (
   ];
   for (const [lifecycle, background] of cases) {
     appUi.emitLifecycle(lifecycle);
-    assert.equal(DriverService.instance.background, background, lifecycle);
+    assert.equal(driver.background, background, lifecycle);
   }
   state.dispose();
   appUi.emitLifecycle('resumed');
-  assert.equal(DriverService.instance.background, true, 'no forwarding after destruction');
+  assert.equal(driver.background, true, 'no forwarding after destruction');
   assert.equal(appUi.lifecycleObservers, 0);
 });
 
