@@ -1,7 +1,7 @@
 import type { Files } from '../platform/files';
 import type { JsonValue } from '../platform/json';
 import type { PickedFile } from '../platform/media-picker';
-import type { WebShellState } from '../shell/web-shell-state';
+import type { WebShellDeps } from '../shell/web-shell-state';
 import { BridgeOptions } from './arguments';
 import { newHandle } from './file-handles';
 import {
@@ -16,6 +16,12 @@ import {
 } from './media-limits';
 import { mimeOf, nameOf } from './media-type';
 
+/** What the media handlers read, and the handle table they own (handle → file path). */
+export interface MediaScreen {
+  readonly deps: Pick<WebShellDeps, 'mediaPicker' | 'files' | 'clock'>;
+  readonly bigFiles: Map<string, string>;
+}
+
 type Answer = { [key: string]: JsonValue };
 
 /** The whole file in one answer, or the size error; the length is checked before any read. */
@@ -28,7 +34,10 @@ async function inlineAnswer(files: Files, path: string, length: number): Promise
 }
 
 /** "takePhoto": a photo, or a video with "video" on; every failure is the camera message. */
-export async function takePhoto(screen: WebShellState, args: readonly JsonValue[]): Promise<JsonValue> {
+export async function takePhoto(
+  screen: { readonly deps: Pick<WebShellDeps, 'mediaPicker' | 'files'> },
+  args: readonly JsonValue[],
+): Promise<JsonValue> {
   const { mediaPicker, files } = screen.deps;
   const options = BridgeOptions.of(args);
   const camera = options.isOn('front') ? 'front' : 'rear';
@@ -44,7 +53,7 @@ export async function takePhoto(screen: WebShellState, args: readonly JsonValue[
 }
 
 /** "pickGallery": one item; with "big", a video over 20 MiB stays on the phone behind a handle. */
-export async function pickGallery(screen: WebShellState, args: readonly JsonValue[]): Promise<JsonValue> {
+export async function pickGallery(screen: MediaScreen, args: readonly JsonValue[]): Promise<JsonValue> {
   const { mediaPicker, files, clock } = screen.deps;
   const options = BridgeOptions.of(args);
   try {
@@ -82,7 +91,10 @@ function wholeNumberOf(value: JsonValue | undefined, key: string): number {
  * "readChunk": a slice of a handle's file. The file is opened for this call alone and is
  * closed before the answer or the failure leaves.
  */
-export async function readChunk(screen: WebShellState, args: readonly JsonValue[]): Promise<JsonValue> {
+export async function readChunk(
+  screen: { readonly deps: Pick<WebShellDeps, 'files'>; readonly bigFiles: ReadonlyMap<string, string> },
+  args: readonly JsonValue[],
+): Promise<JsonValue> {
   const options = BridgeOptions.of(args);
   const handle = options.value('handle');
   const path = typeof handle === 'string' ? screen.bigFiles.get(handle) : undefined;

@@ -3,7 +3,8 @@ import { base64Url, utf8Bytes } from '../encoding';
 import { encodeQuery, queryParameters } from './query-encoding';
 import { isServicePath, parseUrl } from './trust';
 import { keepVerifier, takeStoredVerifier } from './verifier-store';
-import type { WebShellState } from './web-shell-state';
+import type { WebViewController } from '../platform/web-view';
+import type { WebShellDeps } from './web-shell-state';
 
 /** Where the web view completes the sign-in with the link's code and the verifier. */
 export const completionPrefix = '/api/auth/app?';
@@ -44,11 +45,26 @@ export function completionPath(code: string, verifier: string, next: string): st
   );
 }
 
+/** What a sign-in start reads, and the pending verifier it owns. */
+export interface SignInStartScreen {
+  readonly deps: Pick<WebShellDeps, 'random' | 'secureStorage' | 'launcher'>;
+  oauthVerifier: string | undefined;
+}
+
+/** What a sign-in link reads, and what it changes: the verifier it consumes, the path it parks. */
+export interface SignInLinkScreen {
+  readonly deps: Pick<WebShellDeps, 'secureStorage'>;
+  readonly controller: WebViewController | undefined;
+  oauthVerifier: string | undefined;
+  deferredPath: string | undefined;
+  _open(path: string): void;
+}
+
 /**
  * Hands a sign-in start page to the in-app browser tab with a fresh challenge. Failures reach
  * the navigation policy; the verifier set before them stays pending.
  */
-export async function startOAuth(screen: WebShellState, url: string): Promise<void> {
+export async function startOAuth(screen: SignInStartScreen, url: string): Promise<void> {
   const { random, secureStorage, launcher } = screen.deps;
   const bytes: number[] = [];
   for (let i = 0; i < verifierBytes; i++) bytes.push(random.nextInt(256));
@@ -62,7 +78,7 @@ export async function startOAuth(screen: WebShellState, url: string): Promise<vo
  * Completes a sign-in from the link kavro://auth. The first such link consumes the pending
  * verifier whatever it carries; a storage failure ends it with nothing loaded.
  */
-export async function onLink(screen: WebShellState, text: string): Promise<void> {
+export async function onLink(screen: SignInLinkScreen, text: string): Promise<void> {
   // An unreadable link is no sign-in result; its text (which may hold a code) goes nowhere.
   const link = parseUrl(text);
   if (link === undefined || link.protocol !== 'kavro:' || link.hostname !== 'auth') return;

@@ -8,7 +8,7 @@ import type { Files } from '../platform/files';
 import type { ExternalLauncher } from '../platform/launcher';
 import type { MediaPicker } from '../platform/media-picker';
 import type { Preferences } from '../platform/preferences';
-import type { RuntimePermission, RuntimePermissions } from '../platform/runtime-permissions';
+import type { RuntimePermissions } from '../platform/runtime-permissions';
 import type { SecureRandom } from '../platform/secure-random';
 import type { SecureStorage } from '../platform/secure-storage';
 import type { ShareSheet } from '../platform/share-sheet';
@@ -29,7 +29,7 @@ import { onBack } from './back-navigation';
 import type { ShellConfig } from './config';
 import { currentPathOf } from './current-path';
 import { route } from './navigation-policy';
-import { askPermissions, granted, onGeolocationPrompt, onPermissionRequest } from './permission-mediation';
+import { askPermissions, onGeolocationPrompt, onPermissionRequest } from './permission-mediation';
 import { brandGreen, screenModel, type ScreenModel } from './screen-model';
 import { onLink, startOAuth } from './sign-in';
 import type { ProcessSlots } from './slots';
@@ -193,10 +193,6 @@ export class WebShellState {
 
   _askPermissions(): Promise<void> {
     return askPermissions(this);
-  }
-
-  _granted(permission: RuntimePermission): Promise<boolean> {
-    return granted(this, permission);
   }
 
   _registerBridge(controller: WebViewController): void {
