@@ -5,6 +5,7 @@ import { DriverService } from '../src/core/driver/driver-service';
 import { PushService } from '../src/core/notifications/push-service';
 import type { Clock } from '../src/core/platform/clock';
 import type { LifecycleState } from '../src/core/platform/app-ui';
+import type { HttpClient } from '../src/core/platform/http';
 import type { PushData } from '../src/core/platform/push-messaging';
 import type { Subscription } from '../src/core/platform/subscription';
 import type { ShellConfig } from '../src/core/shell/config';
@@ -30,6 +31,8 @@ import { NodeFiles } from './node/files';
 import { NodeHttpClient } from './node/http-client';
 import { ProcessClock } from './node/process-clock';
 import { SystemClock } from './node/system-clock';
+import type { DesktopLog } from './observed-events';
+import { observedHttp, observedWebViewEvents } from './observed-events';
 import { registerDesktopPlatform } from './platform-registrations';
 import { DesktopAppLinks } from './ports/app-links';
 import { DesktopAppUi } from './ports/app-ui';
@@ -62,6 +65,8 @@ export interface KavroDesktopOptions {
   readonly mediaDir?: string;
   readonly clock?: Clock;
   readonly warn?: (message: string) => void;
+  /** Hears navigation decisions, loads, bridge calls, feed polls and lifecycle changes. */
+  readonly log?: DesktopLog;
 }
 
 /** One run of the shell, like one Android process: it ends with `restart` or `close`. */
@@ -104,6 +109,7 @@ export class KavroDesktop {
   private readonly renderListeners = new Set<(model: ScreenModel) => void>();
   private running: Running | undefined;
   private starting: Promise<void> | undefined;
+  private online = true;
 
   private constructor(readonly options: KavroDesktopOptions) {
     this.clock = options.clock ?? new SystemClock();
@@ -167,7 +173,25 @@ export class KavroDesktop {
   }
 
   setLifecycle(state: LifecycleState): void {
-    this.process.appUi.setLifecycle(state);
+    const appUi = this.process.appUi;
+    if (appUi.state === state) return;
+    appUi.setLifecycle(state);
+    this.options.log?.('lifecycle', state);
+  }
+
+  get networkOnline(): boolean {
+    return this.online;
+  }
+
+  /**
+   * The device's network: while off, every load of the web view fails as Chromium fails it
+   * offline, and so does every request of the shell's own HTTP client.
+   */
+  async setNetwork(online: boolean): Promise<void> {
+    if (this.online === online) return;
+    this.online = online;
+    this.options.log?.('system', `network ${online ? 'on' : 'off'}`);
+    await this.running?.profile.context.setOffline(!online);
   }
 
   /**
@@ -265,11 +289,15 @@ export class KavroDesktop {
       setTapListener: listener => this.shade.setTapListener(listener),
       permission: () => this.shade.permissionGranted,
     });
-    const http = new NodeHttpClient({
+    const nodeHttp = new NodeHttpClient({
       clock,
       ...(options.ca !== undefined ? { ca: options.ca } : {}),
       resolveHost: loopbackResolver(options.loopbackHosts ?? []),
     });
+    const network: HttpClient = {
+      request: request => (this.online ? nodeHttp.request(request) : Promise.reject(new Error('the network is off'))),
+    };
+    const http = options.log ? observedHttp(network, options.config, options.log) : network;
     const files = new NodeFiles(this.tempDir);
     const preferences = new FilePreferences(options.profileDir);
     const secureStorage = new FileSecureStorage(options.profileDir);
@@ -287,6 +315,7 @@ export class KavroDesktop {
       chromium,
       webViewContextOptions(webViewSettings, ownUserAgent, this.location.position),
     );
+    if (!this.online) await profile.context.setOffline(true);
     let webView: ChromiumWebView | undefined;
     const cookies = profileCookies(profile.context);
 
@@ -341,7 +370,7 @@ export class KavroDesktop {
           webView = await ChromiumWebView.create({
             context: profile.context,
             ...(profile.context.pages()[0] ? { page: profile.context.pages()[0] } : {}),
-            events: state.events,
+            events: options.log ? observedWebViewEvents(state.events, options.config, options.log) : state.events,
             initialUrl: state.model().initialUrl,
           });
           const view = webView;
@@ -378,6 +407,7 @@ export class KavroDesktop {
       const moves = this.location.onMove(position => void webView?.setPosition(position).catch(() => undefined));
       profile.context.once('close', () => moves.cancel());
       this.running = { profile, process };
+      options.log?.('lifecycle', 'process started');
     } catch (error) {
       await profile.close().catch(() => undefined);
       throw error;
@@ -397,6 +427,7 @@ export class KavroDesktop {
     await profile.close();
     DriverService.reset();
     PushService.reset();
+    this.options.log?.('lifecycle', 'process ended');
   }
 }
 

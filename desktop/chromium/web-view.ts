@@ -8,6 +8,7 @@ import type {
   WebViewController,
   WebViewEvents,
 } from '../../src/core/platform/web-view';
+import { FailedLoadPage } from './failed-load-page';
 import { frameOf, frameOrigin, ignore, isWebScheme, withoutFragment } from './frames';
 import type { OverlayBox } from './overlay-channel';
 import { OverlayChannel } from './overlay-channel';
@@ -142,6 +143,11 @@ export class ChromiumWebView implements WebViewController {
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: CdpFrame } };
     this.mainFrameId = tree.frameTree.frame.id;
     await this.overlay.install();
+    await new FailedLoadPage(
+      cdp,
+      () => this.mainFrameId,
+      (url, failure) => this.onMainFrameFailure(url, failure),
+    ).install();
     cdp.on('Page.frameNavigated', (event: { frame: CdpFrame }) => this.onFrameNavigated(event.frame));
     cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
       if (event.frameId === this.mainFrameId) this.events.onHistoryUpdated(event.url, false);
@@ -356,11 +362,14 @@ export class ChromiumWebView implements WebViewController {
     if (failure === 'net::ERR_ABORTED') return;
     const frame = frameOf(request);
     const isMainFrame = request.isNavigationRequest() && frame !== undefined && frame.parentFrame() === null;
-    if (isMainFrame) {
-      this.failedUrl = request.url();
-      if (!this.loadInProgress) this.startLoad(request.url());
-    }
-    this.events.onLoadError({ url: request.url(), isMainFrame }, failure);
+    if (isMainFrame) this.onMainFrameFailure(request.url(), failure);
+    else this.events.onLoadError({ url: request.url(), isMainFrame }, failure);
+  }
+
+  private onMainFrameFailure(url: string, failure: string): void {
+    this.failedUrl = url;
+    if (!this.loadInProgress) this.startLoad(url);
+    this.events.onLoadError({ url, isMainFrame: true }, failure);
   }
 
   // --- bridge

@@ -1,0 +1,74 @@
+import type { CDPSession } from 'playwright-core';
+import { ignore } from './frames';
+
+/** What Chromium reports for a failed request, by its Fetch error reason. */
+const netErrors: Readonly<Record<string, string>> = {
+  Failed: 'net::ERR_FAILED',
+  TimedOut: 'net::ERR_TIMED_OUT',
+  AccessDenied: 'net::ERR_ACCESS_DENIED',
+  ConnectionClosed: 'net::ERR_CONNECTION_CLOSED',
+  ConnectionReset: 'net::ERR_CONNECTION_RESET',
+  ConnectionRefused: 'net::ERR_CONNECTION_REFUSED',
+  ConnectionAborted: 'net::ERR_CONNECTION_ABORTED',
+  ConnectionFailed: 'net::ERR_CONNECTION_FAILED',
+  NameNotResolved: 'net::ERR_NAME_NOT_RESOLVED',
+  InternetDisconnected: 'net::ERR_INTERNET_DISCONNECTED',
+  AddressUnreachable: 'net::ERR_ADDRESS_UNREACHABLE',
+  BlockedByClient: 'net::ERR_BLOCKED_BY_CLIENT',
+  BlockedByResponse: 'net::ERR_BLOCKED_BY_RESPONSE',
+};
+
+/** The document the shell shows under the offline panel: blank, no script, nothing to fetch. */
+const blankDocument = Buffer.from(
+  '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title></title>',
+).toString('base64');
+
+interface PausedRequest {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly resourceType: string;
+  readonly request: { readonly url: string };
+  readonly responseErrorReason?: string;
+}
+
+/**
+ * Main-frame loads that fail in the network (refused, unknown host, TLS, offline) are served
+ * by the shell with a blank document of its own, as the phone's web view shows nothing of its
+ * own there: Chromium's error page runs no script, so the panel could not be drawn over it.
+ * The failure is still reported, before the blank document commits.
+ */
+export class FailedLoadPage {
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly mainFrameId: () => string | undefined,
+    private readonly onFailure: (url: string, errorText: string) => void,
+  ) {}
+
+  async install(): Promise<void> {
+    this.cdp.on('Fetch.requestPaused', (event: PausedRequest) => void this.onPaused(event));
+    await this.cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] });
+  }
+
+  private async onPaused(event: PausedRequest): Promise<void> {
+    const reason = event.responseErrorReason;
+    const { requestId } = event;
+    // A superseded or cancelled load is no failure; sub-frames keep Chromium's own handling.
+    if (reason === undefined || reason === 'Aborted' || event.frameId !== this.mainFrameId()) {
+      await this.cdp.send('Fetch.continueRequest', { requestId }).catch(ignore);
+      return;
+    }
+    this.onFailure(event.request.url, netErrors[reason] ?? 'net::ERR_FAILED');
+    await this.cdp
+      .send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: 'content-type', value: 'text/html; charset=utf-8' },
+          { name: 'cache-control', value: 'no-store' },
+          { name: 'content-security-policy', value: "default-src 'none'; style-src 'unsafe-inline'" },
+        ],
+        body: blankDocument,
+      })
+      .catch(ignore);
+  }
+}

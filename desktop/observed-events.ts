@@ -1,0 +1,132 @@
+// What the desktop binding tells the preview's event log. Every URL goes out without query,
+// fragment or user info: sign-in codes, states and challenges travel in queries.
+import { feedPath } from '../src/core/driver/feed-poll';
+import { refusalOf } from '../src/core/bridge/origin-guard';
+import type { HttpClient } from '../src/core/platform/http';
+import type { JsonValue } from '../src/core/platform/json';
+import type { BridgeCallHandler, WebViewController, WebViewEvents } from '../src/core/platform/web-view';
+import type { ShellConfig } from '../src/core/shell/config';
+import { decideNavigation } from '../src/core/shell/navigation-policy';
+
+export type DesktopEventKind =
+  'navigation' | 'load' | 'bridge' | 'notification' | 'feed' | 'lifecycle' | 'push' | 'system';
+
+/** Where the binding's event lines go. */
+export type DesktopLog = (kind: DesktopEventKind, text: string) => void;
+
+/** A URL fit for the log: scheme, host, port and path only. */
+export function loggableUrl(url: string | undefined): string {
+  if (url === undefined) return '(none)';
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
+      return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
+    }
+    // kavro://auth?code=…, tel:…, intent:…: the scheme and what comes before any query.
+    const cut = url.search(/[?#]/);
+    const head = cut < 0 ? url : url.slice(0, cut);
+    return parsed.protocol === 'kavro:' ? head : `${parsed.protocol}…`;
+  } catch {
+    return '(not a URL)';
+  }
+}
+
+/** The size of a JSON value as the bridge carries it, in characters. */
+export function jsonSize(value: JsonValue | undefined): number {
+  if (value === undefined) return 0;
+  return JSON.stringify(value)?.length ?? 0;
+}
+
+function kindOfVerdict(config: ShellConfig, url: string | undefined): string {
+  const verdict = decideNavigation(config, url);
+  if (verdict.decision === 'allow') return 'inside';
+  if (verdict.effect.kind === 'signIn') return 'browser tab';
+  if (verdict.effect.kind === 'outside') return 'outside app';
+  return 'cancelled';
+}
+
+/** The screen's web view events, each also told to the log. */
+export function observedWebViewEvents(events: WebViewEvents, config: ShellConfig, log: DesktopLog): WebViewEvents {
+  return {
+    ...events,
+    onCreated: controller => events.onCreated(observedController(controller, config, log)),
+    onNavigation: async action => {
+      const decision = await events.onNavigation(action);
+      const frame = action.isMainFrame === false ? ' (frame)' : '';
+      const kind = decision === 'allow' ? 'inside' : kindOfVerdict(config, action.url);
+      log('navigation', `${kind}${frame}: ${loggableUrl(action.url)}`);
+      return decision;
+    },
+    onLoadStart: url => {
+      log('load', `start ${loggableUrl(url)}`);
+      events.onLoadStart(url);
+    },
+    onLoadStop: url => {
+      log('load', `stop ${loggableUrl(url)}`);
+      events.onLoadStop(url);
+    },
+    onLoadError: (request, description) => {
+      const frame = request.isMainFrame === true ? 'main frame' : 'frame';
+      log('load', `error (${frame}) ${description}: ${loggableUrl(request.url)}`);
+      events.onLoadError(request, description);
+    },
+  };
+}
+
+/** The controller the core sees: its bridge handlers are logged by name, sizes and outcome. */
+function observedController(controller: WebViewController, config: ShellConfig, log: DesktopLog): WebViewController {
+  return {
+    loadUrl: url => controller.loadUrl(url),
+    reload: () => controller.reload(),
+    evaluate: script => controller.evaluate(script),
+    currentUrl: () => controller.currentUrl(),
+    canGoBack: () => controller.canGoBack(),
+    goBack: () => controller.goBack(),
+    addJavaScriptHandler: (name: string, handler: BridgeCallHandler): void =>
+      addHandler(controller, config, log, name, handler),
+  };
+}
+
+function addHandler(
+  controller: WebViewController,
+  config: ShellConfig,
+  log: DesktopLog,
+  name: string,
+  handler: BridgeCallHandler,
+): void {
+  controller.addJavaScriptHandler(name, async call => {
+    const sizes = call.args.map(arg => jsonSize(arg)).join(', ');
+    const refusal = refusalOf(config, call);
+    try {
+      const result = await handler(call);
+      log('bridge', `${name}(${sizes}) → ${jsonSize(result)} chars`);
+      return result;
+    } catch (error) {
+      if (refusal !== undefined) {
+        log('bridge', `${name}(${sizes}) refused for ${call.origin ?? 'an unknown origin'}: ${refusal}`);
+      } else {
+        const message = error instanceof Error ? error.message : 'failure';
+        log('bridge', `${name}(${sizes}) failed: ${message}`);
+      }
+      throw error;
+    }
+  });
+}
+
+/** The shell's HTTP client; feed polls are told to the log with their status. */
+export function observedHttp(http: HttpClient, config: ShellConfig, log: DesktopLog): HttpClient {
+  const feedUrl = `${config.baseUrl}${feedPath}`;
+  return {
+    request: async request => {
+      if (request.url !== feedUrl) return http.request(request);
+      try {
+        const response = await http.request(request);
+        log('feed', `poll → ${response.status}`);
+        return response;
+      } catch (error) {
+        log('feed', `poll failed: ${error instanceof Error ? error.message : 'failure'}`);
+        throw error;
+      }
+    },
+  };
+}
