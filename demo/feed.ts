@@ -2,6 +2,8 @@ export interface FeedAnswer {
   readonly status: number;
   /** JSON text (or anything, to test a body that is not JSON). */
   readonly body: string;
+  /** Held this long before it is sent (a feed that stalls past the shell's time-out). */
+  readonly stallMs?: number;
 }
 
 /** One feed request as the service received it. */
@@ -26,6 +28,11 @@ export class DemoFeed {
   private readonly queued: FeedAnswer[] = [];
   private readonly seen: FeedRequest[] = [];
   private waiters: { count: number; resolve: (requests: FeedRequest[]) => void }[] = [];
+
+  /** Queued answers not yet used. */
+  get pending(): number {
+    return this.queued.length;
+  }
 
   /** Every request so far, including the refused ones. */
   get requests(): readonly FeedRequest[] {

@@ -335,5 +335,10 @@ async function driverFeed(r: Routing, session: DemoSession | undefined): Promise
     status: answer.status,
     at: Date.now(),
   });
+  const stallMs = 'stallMs' in answer ? answer.stallMs : undefined;
+  if (stallMs !== undefined && stallMs > 0) {
+    await new Promise<void>(resolve => setTimeout(resolve, stallMs).unref());
+    if (r.res.destroyed) return;
+  }
   sendJson(r.res, answer.status, answer.body);
 }

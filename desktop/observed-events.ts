@@ -50,8 +50,8 @@ export function observedWebViewEvents(events: WebViewEvents, config: ShellConfig
   return {
     ...events,
     onCreated: controller => events.onCreated(observedController(controller, config, log)),
-    onNavigation: async action => {
-      const decision = await events.onNavigation(action);
+    onNavigation: action => {
+      const decision = events.onNavigation(action);
       const frame = action.isMainFrame === false ? ' (frame)' : '';
       const kind = decision === 'allow' ? 'inside' : kindOfVerdict(config, action.url);
       log('navigation', `${kind}${frame}: ${loggableUrl(action.url)}`);

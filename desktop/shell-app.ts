@@ -213,6 +213,18 @@ export class KavroDesktop {
     await this.startProcess();
   }
 
+  /** The system kills the shell process; nothing runs until `launch`. */
+  async kill(): Promise<void> {
+    await this.starting?.catch(() => undefined);
+    await this.stopProcess();
+  }
+
+  /** Starts a shell process when none runs (the user opens the app, or taps a notification). */
+  async launch(): Promise<void> {
+    await this.starting?.catch(() => undefined);
+    if (!this.running) await this.startProcess();
+  }
+
   /** Ends the shell process and leaves nothing running. */
   async close(): Promise<void> {
     await this.starting?.catch(() => undefined);

@@ -31,7 +31,7 @@ export function bearer(token: string): string {
 
 // --- operations
 
-export type LifecycleName = 'resumed' | 'inactive' | 'paused';
+export type LifecycleName = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 /** Where a push message is delivered. */
 export type PushTarget =
