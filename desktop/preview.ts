@@ -1,110 +1,114 @@
-// The preview: the shell in Chromium on this machine, against the demo service or a real
-// deployment. Headed when a display exists; headless otherwise, with a screenshot.
-import { promises as fs } from 'node:fs';
-import os from 'node:os';
+// The preview: the shell in Chromium on this machine as a simulated phone, against the demo
+// service or a deployment; driven by the device panel, the control API or typed commands.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
-import { makeConfig } from '../src/core/shell/config';
-import type { ShellConfig } from '../src/core/shell/config';
-import { startDemoService } from '../demo/service';
-import type { DemoService } from '../demo/service';
-import { KavroDesktop } from './shell-app';
+import readline from 'node:readline';
+import { BadRequestError } from './simulator/control-request';
+import { NotNowError } from './simulator/control-server';
+import { UsageError, parsePreviewArgs, usage } from './simulator/preview-options';
+import { PreviewError, startPreview } from './simulator/preview-run';
+import type { Preview } from './simulator/preview-run';
+import { parseTerminalCommand, terminalHelp } from './simulator/terminal-commands';
 
-const usage = `npm run preview -- [--base-url https://host[:port]] [--profile <folder>] [--screenshot <file.png>] [--headless]
+const print = (line: string): void => void process.stdout.write(`${line}\n`);
 
-  --base-url    the deployment to show (also KAVRO_BASE_URL); without it the demo service starts on loopback
-  --profile     the shell's profile folder (default: a fresh temporary folder)
-  --screenshot  where a headless run writes its screenshot (default: kavro-preview.png)
-  --headless    headless even when DISPLAY is set
-  KAVRO_CHROMIUM  the Chromium executable (default: chromium or chromium-browser on PATH)`;
-
-/** The configuration for a deployment given by its base URL: the same rules as production. */
-export function configForBaseUrl(text: string): ShellConfig {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`--base-url: "${text}" is not a URL`);
+async function screenshotAndEnd(preview: Preview, file: string): Promise<number> {
+  const { desktop } = preview;
+  await desktop.page.waitForLoadState('load', { timeout: 20_000 }).catch(() => undefined);
+  // The screen settles: the progress bar goes, or the offline panel comes.
+  const deadline = Date.now() + 20_000;
+  while (desktop.model().showProgressBar && !desktop.model().showOfflinePanel && Date.now() < deadline) {
+    await new Promise(resolve => setTimeout(resolve, 50));
   }
-  if (url.protocol !== 'https:') throw new Error('--base-url must be an https:// URL');
-  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
-    throw new Error('--base-url must be an origin only: https://host[:port]');
+  const target = path.resolve(file);
+  await desktop.page.screenshot({ path: target });
+  print(`Screenshot written to ${target}`);
+  if (desktop.model().showOfflinePanel) {
+    process.stderr.write(`The first page did not load: the offline panel "Pas de connexion internet" shows.\n`);
+    return 1;
   }
-  const port = url.port === '' ? undefined : Number(url.port);
-  // A real deployment keeps the production second host and map service.
-  return makeConfig(url.hostname, 'kavro-web.africa', 'openstreetmap.org', port);
+  return 0;
 }
 
-async function run(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      'base-url': { type: 'string' },
-      profile: { type: 'string' },
-      screenshot: { type: 'string' },
-      headless: { type: 'boolean' },
-      help: { type: 'boolean' },
-    },
-  });
-  if (values.help) {
-    console.log(usage);
-    return;
-  }
-  const hasDisplay = process.env.DISPLAY !== undefined && process.env.DISPLAY !== '';
-  const headless = values.headless === true || !hasDisplay;
-  const baseUrl = values['base-url'] ?? process.env.KAVRO_BASE_URL;
-  const profileDir = values.profile ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-preview-')));
-
-  let demo: DemoService | undefined;
-  let desktop: KavroDesktop | undefined;
-  const stop = async () => {
-    await desktop?.close().catch(() => undefined);
-    await demo?.close().catch(() => undefined);
-  };
-  try {
-    if (baseUrl !== undefined && baseUrl !== '') {
-      desktop = await KavroDesktop.start({ config: configForBaseUrl(baseUrl), profileDir, chromium: { headless } });
-    } else {
-      demo = await startDemoService();
-      console.log(`Demo service on 127.0.0.1:${demo.port} as ${demo.hostNames.join(', ')}`);
-      desktop = await KavroDesktop.start({
-        config: demo.config,
-        profileDir,
-        chromium: { headless, loopbackHosts: demo.hostNames, trustedSpkiHashes: [demo.spkiSha256] },
-        ca: demo.caCertPem,
-        loopbackHosts: demo.hostNames,
+async function runUntilEnd(preview: Preview): Promise<number> {
+  print('Type "help" for commands; Ctrl+C ends the preview.');
+  return new Promise<number>(resolve => {
+    const input = readline.createInterface({ input: process.stdin, terminal: false });
+    let ended = false;
+    const end = (code: number): void => {
+      if (ended) return;
+      ended = true;
+      input.close();
+      resolve(code);
+    };
+    // The phone's window closed (headed), or the process is asked to stop.
+    preview.desktop.page.once('close', () => {
+      if (!preview.desktop.isRunning) return;
+      end(0);
+    });
+    process.once('SIGINT', () => end(130));
+    process.once('SIGTERM', () => end(143));
+    let queue = Promise.resolve();
+    input.on('line', line => {
+      queue = queue.then(async () => {
+        try {
+          const command = parseTerminalCommand(line);
+          if (command.kind === 'help') print(terminalHelp);
+          else if (command.kind === 'quit') end(0);
+          else if (command.kind === 'request') {
+            await preview.run(command.request);
+            if (command.request.op === 'state') print(JSON.stringify(preview.engine.state(), null, 2));
+          }
+        } catch (error) {
+          const known = error instanceof BadRequestError || error instanceof NotNowError;
+          print(`! ${known || error instanceof Error ? (error as Error).message : String(error)}`);
+        }
       });
-    }
-    const shell = desktop;
-    console.log(`Kavro shell showing ${shell.model().initialUrl} (profile ${profileDir})`);
-    shell.state.setRenderListener(() => {
-      const model = shell.model();
-      if (model.showOfflinePanel) console.log('Offline panel: "Pas de connexion internet"');
     });
+  });
+}
 
-    if (headless) {
-      await shell.page.waitForLoadState('load', { timeout: 20_000 }).catch(() => undefined);
-      const file = path.resolve(values.screenshot ?? 'kavro-preview.png');
-      await shell.page.screenshot({ path: file });
-      console.log(`Screenshot written to ${file}`);
-      await stop();
-      return;
-    }
-    console.log('Close the browser window or press Ctrl+C to end the preview.');
-    await new Promise<void>(resolve => {
-      shell.page.once('close', () => resolve());
-      process.once('SIGINT', () => resolve());
-      process.once('SIGTERM', () => resolve());
-    });
-    await stop();
+async function main(args: readonly string[]): Promise<number> {
+  let options;
+  try {
+    options = parsePreviewArgs(args, { env: process.env, readFile: file => readFileSync(file, 'utf8') });
   } catch (error) {
-    await stop();
-    throw error;
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${error.message}\nRun "npm run preview -- --help" for the options.\n`);
+    return 2;
+  }
+  if (options.help) {
+    print(usage);
+    return 0;
+  }
+  let preview: Preview;
+  try {
+    preview = await startPreview({
+      deployment: options.deployment,
+      path: options.path,
+      port: options.port,
+      profile: options.profile,
+      headless: options.headless,
+      print,
+    });
+  } catch (error) {
+    process.stderr.write(`${error instanceof PreviewError ? error.message : String(error)}\n`);
+    return 1;
+  }
+  try {
+    if (options.screenshot !== undefined) return await screenshotAndEnd(preview, options.screenshot);
+    return await runUntilEnd(preview);
+  } finally {
+    await preview.close();
   }
 }
 
 if (require.main === module) {
-  run().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  });
+  main(process.argv.slice(2)).then(
+    code => process.exit(code),
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    },
+  );
 }

@@ -1,0 +1,196 @@
+import { promises as fs } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { startDemoService } from '../../demo/service';
+import type { DemoService } from '../../demo/service';
+import { isServicePath } from '../../src/core/shell/trust';
+import { findChromium } from '../chromium/find-chromium';
+import { NodeHttpClient } from '../node/http-client';
+import { SystemClock } from '../node/system-clock';
+import { KavroDesktop } from '../shell-app';
+import type { KavroDesktopOptions } from '../shell-app';
+import type { ControlRequest } from './control-api';
+import { terminalLine } from './control-api';
+import { startControlServer } from './control-server';
+import type { ControlServer } from './control-server';
+import { SimulatorPhone } from './engine';
+import { EventLog } from './event-log';
+import type { Deployment } from './preview-options';
+
+/** A failure the preview explains in one line and ends on with a non-zero code. */
+export class PreviewError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PreviewError';
+  }
+}
+
+export interface PreviewRunOptions {
+  readonly deployment: Deployment | undefined;
+  readonly path: string | undefined;
+  readonly port: number | undefined;
+  /** Undefined: a temporary folder, removed by `close`. */
+  readonly profile: string | undefined;
+  readonly headless: boolean;
+  /** Where lines for the person go (the terminal). */
+  readonly print: (line: string) => void;
+  /** Serves what is not the API next to it (the device panel). */
+  readonly panel?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  /** For tests: the Chromium executable. */
+  readonly executablePath?: string;
+}
+
+export interface Preview {
+  readonly desktop: KavroDesktop;
+  readonly demo: DemoService | undefined;
+  readonly engine: SimulatorPhone;
+  readonly server: ControlServer;
+  readonly log: EventLog;
+  readonly profileDir: string;
+  /** Runs one request as the API would. */
+  run(request: ControlRequest): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Playwright's launch errors carry its call log and the browser's output after the first line;
+ * the person needs the first line.
+ */
+export function launchFailureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const first = (text.split('\n').find(line => line.trim() !== '') ?? text).trim();
+  return first.replace(/^[A-Za-z]+\.[A-Za-z]+: /, '');
+}
+
+/** Whether the deployment answers at all (any status is an answer); the reason when not. */
+export async function probeDeployment(deployment: Deployment): Promise<string | undefined> {
+  const http = new NodeHttpClient({
+    clock: new SystemClock(),
+    ...(deployment.ca !== undefined ? { ca: deployment.ca } : {}),
+  });
+  try {
+    await http.request({ method: 'GET', url: `${deployment.config.baseUrl}/`, timeoutMs: 8_000 });
+    return undefined;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const message = error instanceof Error ? error.message : String(error);
+    return code !== undefined && !message.includes(code) ? `${message} (${code})` : message;
+  }
+}
+
+/** Starts the demo service (unless a deployment is given), the shell and the control API. */
+export async function startPreview(options: PreviewRunOptions): Promise<Preview> {
+  const { print } = options;
+  const executablePath = options.executablePath ?? findChromiumOnce();
+  const ownProfile = options.profile === undefined;
+  const profileDir = options.profile ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-preview-')));
+  const mediaDir = path.join(profileDir, 'media');
+  const log = new EventLog();
+  const printing = log.onLine(line => print(terminalLine(line)));
+  let demo: DemoService | undefined;
+  let desktop: KavroDesktop | undefined;
+  let server: ControlServer | undefined;
+  let engine: SimulatorPhone | undefined;
+  const close = async (): Promise<void> => {
+    engine?.dispose();
+    await server?.close().catch(() => undefined);
+    await desktop?.close().catch(() => undefined);
+    await demo?.close().catch(() => undefined);
+    printing.cancel();
+    if (ownProfile) await fs.rm(profileDir, { recursive: true, force: true }).catch(() => undefined);
+  };
+  try {
+    const warnings: string[] = [];
+    const common: Pick<KavroDesktopOptions, 'profileDir' | 'mediaDir' | 'warn' | 'log'> = {
+      profileDir,
+      mediaDir,
+      warn: message => warnings.push(message),
+      log: (kind, text) => log.add(kind, text),
+    };
+    const deployment = options.deployment;
+    if (deployment) {
+      for (const warning of deployment.warnings) print(warning);
+      const reason = await probeDeployment(deployment);
+      if (reason !== undefined) {
+        const line = `${deployment.config.baseUrl} does not answer: ${reason}`;
+        if (options.headless) throw new PreviewError(line);
+        print(`${line}. The offline panel shows until it does.`);
+      }
+      desktop = await KavroDesktop.start({
+        ...common,
+        config: deployment.config,
+        chromium: {
+          executablePath,
+          headless: options.headless,
+          ...(deployment.spkiSha256 !== undefined ? { trustedSpkiHashes: [deployment.spkiSha256] } : {}),
+        },
+        ...(deployment.ca !== undefined ? { ca: deployment.ca } : {}),
+      });
+    } else {
+      demo = await startDemoService();
+      print(`Demo service on 127.0.0.1:${demo.port} as ${demo.hostNames.join(', ')}`);
+      desktop = await KavroDesktop.start({
+        ...common,
+        config: demo.config,
+        chromium: {
+          executablePath,
+          headless: options.headless,
+          loopbackHosts: demo.hostNames,
+          trustedSpkiHashes: [demo.spkiSha256],
+        },
+        ca: demo.caCertPem,
+        loopbackHosts: demo.hostNames,
+      });
+    }
+    for (const warning of warnings) print(`Warning: ${warning}`);
+    if (options.path !== undefined && isServicePath(options.path)) desktop.state._open(options.path);
+    engine = new SimulatorPhone({ desktop, ...(demo ? { demo } : {}), log, mediaDir });
+    const phone = engine;
+    server = await startControlServer({
+      engine: {
+        log,
+        state: () => phone.state(),
+        screen: target => phone.screen(target),
+        run: request => {
+          log.add('control', request.op);
+          return phone.run(request);
+        },
+      },
+      ...(options.port !== undefined ? { port: options.port } : {}),
+      ...(options.panel ? { other: options.panel } : {}),
+    });
+    print(`Kavro shell showing ${desktop.model().initialUrl} (profile ${profileDir})`);
+    print(`Control API: ${server.origin}/api/ with the header "Authorization: Bearer ${server.token}"`);
+    print(`Device panel: ${server.origin}/#token=${server.token}`);
+  } catch (error) {
+    await close();
+    if (error instanceof PreviewError) throw error;
+    throw new PreviewError(launchFailureText(error));
+  }
+  const running = { desktop, engine, server };
+  return {
+    ...running,
+    demo,
+    log,
+    profileDir,
+    run: request => {
+      log.add('control', request.op);
+      return running.engine.run(request);
+    },
+    close,
+  };
+}
+
+function findChromiumOnce(): string {
+  try {
+    return findChromium();
+  } catch (error) {
+    const root = process.getuid?.() === 0;
+    throw new PreviewError(
+      root
+        ? `${launchFailureText(error)} (npm run preview installs it when run as root: see README.md)`
+        : launchFailureText(error),
+    );
+  }
+}
