@@ -57,7 +57,7 @@ async function runUntilEnd(preview: Preview): Promise<number> {
           else if (command.kind === 'quit') end(0);
           else if (command.kind === 'request') {
             await preview.run(command.request);
-            if (command.request.op === 'state') print(JSON.stringify(preview.engine.state(), null, 2));
+            if (command.request.op === 'state') print(JSON.stringify(await preview.engine.state(), null, 2));
           }
         } catch (error) {
           const known = error instanceof BadRequestError || error instanceof NotNowError;

@@ -9,7 +9,8 @@
 // - `GET /api/state` answers the `SimulatorState` snapshot;
 // - `GET /api/events?after=<seq>&waitMs=<ms>` answers `EventsResponse`: the log lines after
 //   `after`, waiting up to `waitMs` (at most `maxEventWaitMs`) for a first one;
-// - `GET /api/screen` answers the phone's screen as a JPEG (`?target=tab` for the sign-in tab);
+// - `GET /api/screen` answers the phone's screen as a JPEG (`?target=tab` for the sign-in tab,
+//   `?format=png` for a PNG);
 // - `GET /api/screencast` streams the same screen live (`?target=tab` too): NDJSON, one
 //   `ScreencastFrame` per line, the current picture first, then one per change;
 // - every `/api/` request carries the run's token as `Authorization: Bearer <token>`; without
@@ -225,6 +226,9 @@ export interface SimulatorState {
   readonly screen: {
     readonly progress: boolean;
     readonly offline: boolean;
+    /** Where the offline panel's "Réessayer" is drawn now (CSS pixels), asked of the overlay itself. */
+    readonly retryButton:
+      { readonly x: number; readonly y: number; readonly width: number; readonly height: number } | undefined;
     /** The viewport size in CSS pixels, for input forwarding. */
     readonly width: number;
     readonly height: number;

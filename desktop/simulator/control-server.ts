@@ -26,9 +26,9 @@ export class NotNowError extends Error {
 export interface SimulatorEngine {
   readonly log: EventLog;
   run(request: ControlRequest): Promise<void>;
-  state(): SimulatorState;
-  /** The page's screen as a JPEG. */
-  screen(target: ScreenTarget): Promise<Buffer>;
+  state(): Promise<SimulatorState>;
+  /** The page's screen as a JPEG or PNG. */
+  screen(target: ScreenTarget, format: 'jpeg' | 'png'): Promise<Buffer>;
   /** Hears the page's screen live, the current picture first; absent: no screencast (404). */
   watchScreen?(target: ScreenTarget, listener: (frame: ScreencastFrame) => void): { cancel(): void };
 }
@@ -103,7 +103,7 @@ export async function startControlServer(options: ControlServerOptions): Promise
     const route = `${req.method ?? 'GET'} ${url.pathname.slice(controlApiPrefix.length)}`;
     switch (route) {
       case 'GET state':
-        return sendJson(res, 200, engine.state());
+        return sendJson(res, 200, await engine.state());
       case 'GET events': {
         const after = Number(url.searchParams.get('after') ?? '0');
         const waitMs = Math.min(Number(url.searchParams.get('waitMs') ?? '0'), maxEventWaitMs);
@@ -116,9 +116,10 @@ export async function startControlServer(options: ControlServerOptions): Promise
       }
       case 'GET screen': {
         const target = url.searchParams.get('target') === 'tab' ? 'tab' : 'phone';
-        const image = await engine.screen(target);
+        const format = url.searchParams.get('format') === 'png' ? 'png' : 'jpeg';
+        const image = await engine.screen(target, format);
         res.writeHead(200, {
-          'content-type': 'image/jpeg',
+          'content-type': `image/${format}`,
           'cache-control': 'no-store',
           'content-length': image.length,
         });
@@ -157,7 +158,7 @@ export async function startControlServer(options: ControlServerOptions): Promise
         }
         const request = parseControlRequest(body);
         await engine.run(request);
-        const answer: ControlResponse = { ok: true, state: engine.state() };
+        const answer: ControlResponse = { ok: true, state: await engine.state() };
         return sendJson(res, 200, answer);
       }
       default:

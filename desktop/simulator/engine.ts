@@ -265,8 +265,13 @@ export class SimulatorPhone implements SimulatorEngine {
         return;
       case 'tap': {
         const page = this.pageOf(request.target);
-        if ('selector' in request.at) await page.click(request.at.selector, { timeout: defaultWaitMs });
-        else await page.mouse.click(request.at.x, request.at.y);
+        try {
+          if ('selector' in request.at) await page.click(request.at.selector, { timeout: defaultWaitMs });
+          else await page.mouse.click(request.at.x, request.at.y);
+        } catch (error) {
+          // The tap may close its page (the sign-in tab hands over its link and goes).
+          if (!page.isClosed()) throw error;
+        }
         return;
       }
       case 'scroll':
@@ -283,7 +288,7 @@ export class SimulatorPhone implements SimulatorEngine {
     }
   }
 
-  state(): SimulatorState {
+  async state(): Promise<SimulatorState> {
     const { desktop } = this;
     const running = desktop.isRunning;
     const model = running ? desktop.model() : undefined;
@@ -310,6 +315,7 @@ export class SimulatorPhone implements SimulatorEngine {
       screen: {
         progress: model?.showProgressBar ?? false,
         offline: model?.showOfflinePanel ?? false,
+        retryButton: running ? await desktop.process.webView.retryButtonBox() : undefined,
         width: viewport.width,
         height: viewport.height,
       },
@@ -335,8 +341,9 @@ export class SimulatorPhone implements SimulatorEngine {
     };
   }
 
-  async screen(target: ScreenTarget): Promise<Buffer> {
-    return this.pageOf(target).screenshot({ type: 'jpeg', quality: 70 });
+  async screen(target: ScreenTarget, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+    const page = this.pageOf(target);
+    return format === 'png' ? page.screenshot({ type: 'png' }) : page.screenshot({ type: 'jpeg', quality: 70 });
   }
 
   // --- helpers
@@ -465,8 +472,8 @@ export class SimulatorPhone implements SimulatorEngine {
         const page = this.pageOf(target);
         const here = pathname === undefined || new URL(page.url()).pathname === pathname;
         if (here && (selector === undefined || (await page.$(selector)) !== null)) return;
-      } catch (error) {
-        if (!(error instanceof NotNowError) && !(error instanceof TypeError)) throw error;
+      } catch {
+        // No page yet, or its document changed while it was looked at: look again.
       }
       if (Date.now() > deadline) {
         throw new NotNowError(`the page did not show ${pathname ?? ''} ${selector ?? ''} within ${timeoutMs} ms`);

@@ -151,7 +151,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
       engine: {
         log,
         state: () => phone.state(),
-        screen: target => phone.screen(target),
+        screen: (target, format) => phone.screen(target, format),
         run: request => {
           log.add('control', request.op);
           return phone.run(request);

@@ -64,7 +64,9 @@ export interface Caller {
 export function trustedForNativeAccess(config: ShellConfig, caller: Caller): boolean {
   if (caller.isMainFrame !== true || caller.origin === undefined) return false;
   const url = parseUrl(caller.origin);
-  return url !== undefined && url.protocol === 'https:' && isTrustedHost(config, hostOf(url));
+  if (url === undefined || !isTrustedHost(config, hostOf(url))) return false;
+  // A development base the configuration itself names as http://localhost is no network path.
+  return url.protocol === 'https:' || (url.protocol === 'http:' && url.origin === parseUrl(config.baseUrl)?.origin);
 }
 
 /** May use the camera, microphone and position: a service host, over any scheme. */

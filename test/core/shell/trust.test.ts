@@ -46,6 +46,15 @@ for (const [urlClass, run] of [
   }
 }
 
+test('a base URL named as plain http (local development) has native access at that origin only', () => {
+  const local = { ...testConfig, baseUrl: 'http://localhost:5173', trustedHosts: new Set(['localhost']) };
+  const native = (origin: string) => trustedForNativeAccess(local, { origin, isMainFrame: true });
+  assert.equal(native('http://localhost:5173'), true);
+  assert.equal(native('https://localhost:5173'), true);
+  assert.equal(native('http://localhost:8080'), false);
+  assert.equal(native('http://kavro.test'), false);
+});
+
 test('only the main frame has native access', () => {
   assert.equal(trustedForNativeAccess(testConfig, { origin: 'https://kavro.test', isMainFrame: false }), false);
   assert.equal(trustedForNativeAccess(testConfig, { origin: undefined, isMainFrame: true }), false);

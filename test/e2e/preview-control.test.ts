@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import type {
+  ControlRequest,
+  ControlResponse,
+  EventsResponse,
+  NotificationView,
+  SimulatorState,
+} from '../../desktop/simulator/control-api';
+import { startPreview } from '../../desktop/simulator/preview-run';
+import type { Preview } from '../../desktop/simulator/preview-run';
+import { eventually } from './e2e-shell';
+import { pngPixel } from './png-pixels';
+
+// The preview as a person starts it, driven only through its control API over HTTP.
+let preview: Preview;
+const printed: string[] = [];
+let api = '';
+let token = '';
+
+async function call(request: ControlRequest): Promise<SimulatorState> {
+  const response = await fetch(`${api}op`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(request),
+  });
+  const answer = (await response.json()) as ControlResponse;
+  if (!answer.ok) throw new Error(`${request.op}: ${answer.error}`);
+  return answer.state;
+}
+
+async function state(): Promise<SimulatorState> {
+  const response = await fetch(`${api}state`, { headers: { authorization: `Bearer ${token}` } });
+  return (await response.json()) as SimulatorState;
+}
+
+async function inShade(match: (n: NotificationView) => boolean): Promise<NotificationView> {
+  return eventually(async () => (await state()).shade.find(match), 20_000);
+}
+
+before(async () => {
+  preview = await startPreview({
+    deployment: undefined,
+    path: '/compte',
+    port: undefined,
+    profile: undefined,
+    headless: true,
+    print: line => printed.push(line),
+  });
+  const apiLine = printed.find(line => line.startsWith('Control API: '));
+  const match =
+    /^Control API: (http:\/\/127\.0\.0\.1:\d+\/api\/) with the header "Authorization: Bearer ([\w-]+)"$/.exec(
+      apiLine ?? '',
+    );
+  assert.ok(match?.[1] && match[2], `the start prints the API and its token: ${printed.join('\n')}`);
+  api = match[1];
+  token = match[2];
+});
+
+after(async () => {
+  await preview?.close();
+});
+
+describe('the preview driven through its control API', { concurrency: false, timeout: 120_000 }, () => {
+  it('refuses requests without the run’s token, and from names that are not loopback', async () => {
+    const origin = api.replace(/\/api\/$/, '');
+    const without = await fetch(`${api}op`, { method: 'POST', body: '{"op":"home"}' });
+    assert.equal(without.status, 401);
+    const wrong = await fetch(`${api}state`, { headers: { authorization: `Bearer ${token}x` } });
+    assert.equal(wrong.status, 401);
+    // fetch will not send another Host; a page whose name was rebound to 127.0.0.1 would.
+    const rebound = await new Promise<number>((resolve, reject) => {
+      const request = http.get(
+        `${api}state`,
+        { headers: { authorization: `Bearer ${token}`, host: `attacker.example:${new URL(origin).port}` } },
+        response => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+    });
+    assert.equal(rebound, 421);
+    assert.equal((await state()).lifecycle, 'resumed', 'nothing ran');
+  });
+
+  it('signs in, goes online, takes a ride offer, a chat push, back, and the offline panel', async () => {
+    await call({ op: 'waitFor', path: '/compte', selector: 'main#account' });
+    await call({ op: 'tap', at: { selector: '#signin-chauffeur' } });
+    await call({ op: 'waitFor', target: 'tab', selector: 'main#idp' });
+    assert.match((await state()).tab?.url ?? '', /^https:\/\/idp\.example-login\.test:\d+\/autoriser$/);
+    await call({ op: 'tap', target: 'tab', at: { selector: '#idp-continue' } });
+    await call({ op: 'waitFor', path: '/chauffeur', selector: '#session-state[data-state="signed-in"]' });
+
+    await call({ op: 'tap', at: { selector: '#driver-online' } });
+    await call({ op: 'waitFor', selector: '#driver-result[data-state="ok"]' });
+    assert.equal((await state()).driver.online, true);
+    await call({ op: 'tap', at: { selector: '#nav-home' } });
+    await call({ op: 'waitFor', path: '/', selector: 'main#home' });
+
+    // In the background the feed is polled; the scripted offer rings full screen.
+    assert.equal((await call({ op: 'home' })).lifecycle, 'paused');
+    await call({ op: 'feedScript', steps: [{ kind: 'offer', fare: 900, pickupKm: 1.2, destination: 'Plateau' }] });
+    const offer = await inShade(n => n.channelId === 'kavro_courses');
+    assert.equal(offer.title, 'Nouvelle course — 900 FCFA');
+    assert.equal(offer.style, 'fullScreen');
+    assert.equal(offer.path, '/chauffeur');
+    const tapped = await call({ op: 'tapNotification', id: offer.id });
+    assert.equal(tapped.lifecycle, 'resumed');
+    await call({ op: 'waitFor', path: '/chauffeur', selector: 'main#driver' });
+
+    // A chat message in the background: shown in messaging style, its tap opens its path.
+    await call({ op: 'home' });
+    await call({
+      op: 'push',
+      to: 'background',
+      message: { type: 'chat', title: 'Awa', body: 'On se retrouve où ?', conversation: 'conv-7', path: '/compte' },
+    });
+    const chat = await inShade(n => n.title === 'Awa');
+    assert.equal(chat.style, 'messaging');
+    assert.equal(chat.from, 'background');
+    assert.equal(chat.body, 'On se retrouve où ?');
+    await call({ op: 'tapNotification', id: chat.id });
+    await call({ op: 'waitFor', path: '/compte', selector: 'main#account' });
+
+    await call({ op: 'back' });
+    await call({ op: 'waitFor', path: '/chauffeur', selector: 'main#driver' });
+
+    // The network goes: the pull-to-refresh load fails and the panel is drawn over a blank page.
+    await call({ op: 'network', online: false });
+    await call({ op: 'pullToRefresh' });
+    const box = await eventually(async () => (await state()).screen.retryButton, 20_000);
+    const offline = await state();
+    assert.equal(offline.screen.offline, true);
+    assert.equal(offline.network, 'offline');
+    const png = Buffer.from(
+      await (await fetch(`${api}screen?format=png`, { headers: { authorization: `Bearer ${token}` } })).arrayBuffer(),
+    );
+    const scale = 1;
+    const centre = { x: Math.round((box.x + box.width / 2) * scale), y: Math.round((box.y + 4) * scale) };
+    // The button's green, drawn where the overlay says it is.
+    assert.deepEqual(pngPixel(png, centre.x, centre.y), { r: 20, g: 96, b: 63 });
+
+    // Back online, a tap on the drawn button reloads the page.
+    await call({ op: 'network', online: true });
+    await call({ op: 'tap', at: { x: box.x + box.width / 2, y: box.y + box.height / 2 } });
+    await call({ op: 'waitFor', path: '/chauffeur', selector: 'main#driver' });
+    await eventually(async () => {
+      const now = await state();
+      return !now.screen.offline && now.screen.retryButton === undefined;
+    }, 20_000);
+  });
+
+  it('logs every kind of event, to the terminal and the API alike, with no secret in either', async () => {
+    const response = await fetch(`${api}events?after=0`, { headers: { authorization: `Bearer ${token}` } });
+    const { events } = (await response.json()) as EventsResponse;
+    const kinds = new Set(events.map(event => event.kind));
+    for (const kind of ['navigation', 'load', 'bridge', 'notification', 'feed', 'lifecycle', 'push', 'control']) {
+      assert.ok(kinds.has(kind as never), `a ${kind} line`);
+    }
+    const lines = events.map(event => `[${event.kind}] ${event.text}`);
+    for (const line of lines) assert.ok(printed.includes(line), `printed too: ${line}`);
+    assert.ok(lines.some(line => /^\[feed\] poll → 200$/.test(line)));
+    assert.ok(lines.some(line => /^\[bridge\] driverOnline\(\d+\) → 4 chars$/.test(line)));
+    assert.ok(
+      lines.some(line => /^\[navigation\] browser tab: https:\/\/kavro\.app:\d+\/api\/auth\/oauth\//.test(line)),
+    );
+
+    // The secrets of the sign-in and the session, as the service and the browser hold them.
+    const completion = preview.demo?.requests.find(request => request.path.startsWith('/api/auth/app?'));
+    assert.ok(completion, 'the sign-in completed');
+    const query = new URL(completion.path, 'https://x').searchParams;
+    const cookies = await preview.desktop.page.context().cookies();
+    const secrets = [
+      query.get('code'),
+      query.get('v'),
+      ...cookies.map(cookie => cookie.value),
+      await preview.desktop.process.messaging.getToken(),
+    ].filter((secret): secret is string => secret !== null && secret.length >= 8);
+    assert.ok(secrets.length >= 4, 'code, verifier, session cookie and push token');
+    const everything = `${printed.join('\n')}\n${JSON.stringify(events)}`;
+    for (const secret of secrets) assert.equal(everything.includes(secret), false, 'a secret in the output');
+  });
+});
