@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { NodeFiles } from '../../../desktop/node/files';
-import { mediaMessages } from '../../../src/core/bridge/media-limits';
 import { mimeOf } from '../../../src/core/bridge/media-type';
 import type { JsonObject, JsonValue } from '../../../src/core/platform/json';
 import { CountingFiles } from '../../doubles/media';
@@ -12,6 +11,14 @@ import { FakeWebView } from '../../doubles/web-view';
 import { bridgeShell, trustedOrigin } from './bridge-setup';
 
 const MiB = 1024 * 1024;
+/** The error answers' texts, word for word as the web application shows them. */
+const texts = {
+  tooHeavy: 'Fichier trop lourd (50 Mo maximum).',
+  cameraUnavailable: 'Appareil photo indisponible. Autorisez la caméra dans les réglages du téléphone.',
+  videoTooHeavy: 'Vidéo trop lourde (2 Go maximum).',
+  galleryUnavailable: 'Galerie indisponible.',
+  fileNotFound: 'Fichier introuvable.',
+} as const;
 let dir: string;
 
 before(async () => {
@@ -102,7 +109,7 @@ describe('takePhoto', () => {
     assert.equal(String(asObject(await call('takePhoto')).data).length, base64Length(50 * MiB));
     assert.equal(files.wholeReads, 1);
     picker.next = { path: await makeFile('over.jpg', 50 * MiB + 1) };
-    assert.deepEqual(await call('takePhoto'), { error: mediaMessages.tooHeavy });
+    assert.deepEqual(await call('takePhoto'), { error: texts.tooHeavy });
     assert.equal(files.wholeReads, 1);
   });
 
@@ -115,7 +122,7 @@ describe('takePhoto', () => {
     it(`answers the camera message when ${label}`, async () => {
       const { call, picker } = mediaShell();
       picker.next = await outcome();
-      assert.deepEqual(await call('takePhoto'), { error: mediaMessages.cameraUnavailable });
+      assert.deepEqual(await call('takePhoto'), { error: texts.cameraUnavailable });
     });
   }
 });
@@ -160,7 +167,7 @@ describe('pickGallery', () => {
         assert.deepEqual([answer.name, answer.mime, answer.size], [name, mimeOf(name), size]);
         assert.equal(state.bigFiles.get(String(answer.handle)), path.join(dir, name));
       } else {
-        assert.deepEqual(answer, { error: mediaMessages[expected] });
+        assert.deepEqual(answer, { error: texts[expected] });
       }
       assert.equal(files.wholeReads, expected === 'inline' ? 1 : 0);
       assert.equal(state.bigFiles.size, expected === 'handle' ? 1 : 0);
@@ -194,9 +201,9 @@ describe('pickGallery', () => {
   it('answers "Galerie indisponible." for any failure, and null on cancel', async () => {
     const { call, picker, state } = mediaShell();
     picker.next = new Error('photo picker crashed');
-    assert.deepEqual(await call('pickGallery', { big: true }), { error: mediaMessages.galleryUnavailable });
+    assert.deepEqual(await call('pickGallery', { big: true }), { error: texts.galleryUnavailable });
     picker.next = { path: path.join(dir, 'vanished.mp4') };
-    assert.deepEqual(await call('pickGallery', { big: true }), { error: mediaMessages.galleryUnavailable });
+    assert.deepEqual(await call('pickGallery', { big: true }), { error: texts.galleryUnavailable });
     picker.next = 'cancel';
     assert.equal(await call('pickGallery', { big: true }), null);
     assert.equal(state.bigFiles.size, 0);
@@ -271,7 +278,7 @@ describe('readChunk', () => {
   for (const [label, args] of notFound) {
     it(`answers "Fichier introuvable." for ${label}`, async () => {
       const { call, files } = await picked();
-      assert.deepEqual(await call('readChunk', ...args), { error: mediaMessages.fileNotFound });
+      assert.deepEqual(await call('readChunk', ...args), { error: texts.fileNotFound });
       assert.equal(files.opens, 0);
     });
   }

@@ -1,10 +1,10 @@
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Clock } from '../../../src/core/platform/clock';
-import { backHookScript, exitHint } from '../../../src/core/shell/back-navigation';
 import { makeShell } from '../../doubles/shell';
 
 const base = 'https://kavro.test';
+const hook = 'window.kavroBack ? window.kavroBack() : false';
 
 /** A clock set to the microsecond by the test. */
 class SetClock implements Clock {
@@ -54,25 +54,27 @@ const byUrl: [string | undefined, boolean, Outcome][] = [
   [undefined, true, 'hint'],
 ];
 
-test('one press, decided by the current URL', async () => {
+describe('one press, decided by the current URL', () => {
   for (const [url, history, outcome] of byUrl) {
-    const { state, webView, appUi } = shellAt(url, history);
-    await state._onBack();
-    const seen: Outcome | 'other' =
-      webView.backSteps === 1 && webView.loads.length === 0 && appUi.messages.length === 0
-        ? 'back'
-        : webView.loads.length === 1 &&
-            webView.loads[0] === `${base}/` &&
-            webView.backSteps === 0 &&
-            appUi.messages.length === 0
-          ? 'home'
-          : appUi.messages.length === 1 && webView.backSteps === 0 && webView.loads.length === 0
-            ? 'hint'
-            : 'other';
-    assert.equal(seen, outcome, `press at ${url} (history ${history})`);
-    assert.equal(appUi.exits, 0, `no exit at ${url}`);
-    assert.deepEqual(webView.evaluated, [backHookScript], `hook asked once at ${url}`);
-    assert.equal(state.lastBackPress !== undefined, outcome === 'hint', `lastBackPress at ${url}`);
+    test(`${url} (history ${history}): ${outcome}`, async () => {
+      const { state, webView, appUi } = shellAt(url, history);
+      await state._onBack();
+      const seen: Outcome | 'other' =
+        webView.backSteps === 1 && webView.loads.length === 0 && appUi.messages.length === 0
+          ? 'back'
+          : webView.loads.length === 1 &&
+              webView.loads[0] === `${base}/` &&
+              webView.backSteps === 0 &&
+              appUi.messages.length === 0
+            ? 'home'
+            : appUi.messages.length === 1 && webView.backSteps === 0 && webView.loads.length === 0
+              ? 'hint'
+              : 'other';
+      assert.equal(seen, outcome);
+      assert.equal(appUi.exits, 0, 'no exit');
+      assert.deepEqual(webView.evaluated, [hook], 'hook asked once');
+      assert.equal(state.lastBackPress !== undefined, outcome === 'hint', 'lastBackPress');
+    });
   }
 });
 
@@ -84,7 +86,7 @@ test('before the web view exists a press leaves at once, without a hint', async 
   assert.equal(state.lastBackPress, undefined);
 });
 
-test('only the boolean true from the page hook consumes the press', async () => {
+describe('only the boolean true from the page hook consumes the press', () => {
   const values: [unknown, boolean][] = [
     [true, true],
     [false, false],
@@ -95,19 +97,21 @@ test('only the boolean true from the page hook consumes the press', async () => 
     [undefined, false],
   ];
   for (const [value, consumed] of values) {
-    const { state, webView, appUi } = shellAt(`${base}/compte`, true);
-    webView.evaluateResult = value;
-    await state._onBack();
-    assert.equal(webView.backSteps, consumed ? 0 : 1, `hook value ${JSON.stringify(value)}`);
-    assert.equal(appUi.messages.length, 0);
-    assert.equal(state.lastBackPress, undefined);
+    test(`hook value ${JSON.stringify(value)}: ${consumed ? 'consumed' : 'goes on'}`, async () => {
+      const { state, webView, appUi } = shellAt(`${base}/compte`, true);
+      webView.evaluateResult = value;
+      await state._onBack();
+      assert.equal(webView.backSteps, consumed ? 0 : 1);
+      assert.equal(appUi.messages.length, 0);
+      assert.equal(state.lastBackPress, undefined);
+    });
   }
 });
 
 test('the exit window runs 2,000,000 µs from the last hint, strictly less than', async () => {
   const { state, clock, appUi } = shellAt(`${base}/`, true);
   await state._onBack();
-  assert.deepEqual(appUi.messages, [{ text: exitHint, durationMs: 2000 }]);
+  assert.deepEqual(appUi.messages, [{ text: 'Appuyez encore une fois pour quitter Kavro', durationMs: 2000 }]);
   assert.deepEqual(appUi.calls, ['hideCurrentMessage', 'showFloatingMessage']);
   const firstHint = clock.micros;
 
@@ -162,22 +166,24 @@ test('presses are not queued: two quick presses both reach the exit rule and lea
   assert.equal(appUi.exits, 1);
 });
 
-test('a failing web view ends that press with nothing changed, and the next press starts afresh', async () => {
+describe('a failing web view ends that press with nothing changed, and the next press starts afresh', () => {
   for (const failing of ['evaluate', 'currentUrl', 'canGoBack', 'goBack'] as const) {
-    const { state, clock, webView, appUi } = shellAt(`${base}/`, true);
-    await state._onBack();
-    const hintAt = state.lastBackPress;
-    webView.url = `${base}/compte`;
-    webView.failing = failing;
-    clock.micros += 2_500_000;
-    await state._onBack();
-    assert.equal(state.lastBackPress, hintAt, `${failing}: lastBackPress unchanged`);
-    assert.equal(appUi.messages.length, 1, `${failing}: no hint`);
-    assert.equal(appUi.exits, 0, `${failing}: not left`);
-    assert.deepEqual(webView.loads, [], `${failing}: nothing loaded`);
-    assert.equal(webView.backSteps, 0);
-    webView.failing = undefined;
-    await state._onBack();
-    assert.equal(webView.backSteps, 1, `${failing}: next press works`);
+    test(`failing ${failing}`, async () => {
+      const { state, clock, webView, appUi } = shellAt(`${base}/`, true);
+      await state._onBack();
+      const hintAt = state.lastBackPress;
+      webView.url = `${base}/compte`;
+      webView.failing = failing;
+      clock.micros += 2_500_000;
+      await state._onBack();
+      assert.equal(state.lastBackPress, hintAt, 'lastBackPress unchanged');
+      assert.equal(appUi.messages.length, 1, 'no hint');
+      assert.equal(appUi.exits, 0, 'not left');
+      assert.deepEqual(webView.loads, [], 'nothing loaded');
+      assert.equal(webView.backSteps, 0);
+      webView.failing = undefined;
+      await state._onBack();
+      assert.equal(webView.backSteps, 1, 'next press works');
+    });
   }
 });

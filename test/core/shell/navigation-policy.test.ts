@@ -1,8 +1,9 @@
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { decideNavigation, route } from '../../../src/core/shell/navigation-policy';
+import { decideNavigation, route, runNavigationEffect } from '../../../src/core/shell/navigation-policy';
+import type { ExternalLauncher } from '../../../src/core/platform/launcher';
 import { FakeLauncher } from '../../doubles/app-ui';
-import { ManualClock } from '../../doubles/manual-clock';
+import { ManualClock, settle } from '../../doubles/manual-clock';
 import { withPhoneUrl } from '../../doubles/phone-url';
 import { testConfig } from '../../doubles/shell';
 
@@ -53,14 +54,14 @@ for (const [urlClass, run] of [
   ['web URL', <T>(body: () => T): T => body()],
   ['phone URL', withPhoneUrl],
 ] as const) {
-  test(`navigation rules, first match decides (${urlClass})`, () => {
-    run(() => {
-      for (const [url, decision, effect] of cases) {
-        const verdict = decideNavigation(testConfig, url);
-        assert.equal(verdict.decision, decision, `decision for ${url}`);
-        assert.equal(verdict.effect.kind, effect, `hand-off for ${url}`);
-      }
-    });
+  describe(`navigation rules, first match decides (${urlClass})`, () => {
+    for (const [url, decision, effect] of cases) {
+      test(`${JSON.stringify(url)}: ${decision}, hand-off ${effect}`, () => {
+        const verdict = run(() => decideNavigation(testConfig, url));
+        assert.equal(verdict.decision, decision);
+        assert.equal(verdict.effect.kind, effect);
+      });
+    }
   });
 }
 
@@ -98,3 +99,46 @@ test('a failing launcher or sign-in hand-off still cancels, and goes nowhere', a
   assert.equal(route(deps, { url: 'https://kavro.test/api/auth/oauth/google' }), 'cancel');
   await clock.advance(0);
 });
+
+/** A hand-off that ends only when the test says so, with success or a failure. */
+function heldHandOff() {
+  const started: string[] = [];
+  let end: (failure: Error | undefined) => void = () => {};
+  const wait = (url: string) =>
+    new Promise<void>((resolve, reject) => {
+      started.push(url);
+      end = failure => (failure ? reject(failure) : resolve());
+    });
+  return { started, wait, end: (failure?: Error) => end(failure) };
+}
+
+const handOffs: [string, { kind: 'signIn' | 'outside'; url: string }][] = [
+  ['sign-in', { kind: 'signIn', url: 'https://kavro.test/api/auth/oauth/google' }],
+  ['outside app', { kind: 'outside', url: 'tel:123' }],
+];
+for (const [name, effect] of handOffs) {
+  for (const failure of [undefined, new Error('hand-off broken')]) {
+    test(`the ${name} effect ends when its hand-off ${failure ? 'fails, and absorbs the failure' : 'ends'}`, async () => {
+      const held = heldHandOff();
+      const other = async (): Promise<never> => assert.fail('the other hand-off ran');
+      const launcher: ExternalLauncher = {
+        openExternal: effect.kind === 'outside' ? url => held.wait(url).then(() => true) : other,
+        openInAppTab: other,
+      };
+      const deps = {
+        config: testConfig,
+        launcher,
+        clock: new ManualClock(),
+        startOAuth: effect.kind === 'signIn' ? held.wait : other,
+      };
+      let ended = false;
+      const running = runNavigationEffect(deps, effect).then(() => (ended = true));
+      await settle();
+      assert.deepEqual(held.started, [effect.url]);
+      assert.equal(ended, false, 'ended before its hand-off');
+      held.end(failure);
+      await running;
+      assert.equal(ended, true);
+    });
+  }
+}

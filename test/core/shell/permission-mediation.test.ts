@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PermissionStatus, RuntimePermission } from '../../../src/core/platform/runtime-permissions';
 import type { WebResource } from '../../../src/core/platform/web-view';
@@ -97,19 +97,21 @@ const requests: [WebResource[], Statuses, boolean, Statuses, 'grant' | 'deny', s
   ],
 ];
 
-test('a trusted page gets the whole requested list granted or denied, by runtime status', async () => {
+describe('a trusted page gets the whole requested list granted or denied, by runtime status', () => {
   for (const [resources, statuses, asked, answers, action, questions] of requests) {
-    const { state, permissions } = shellWith(statuses, asked);
-    permissions.answers = answers;
-    const label = `${resources.join('+')} ${JSON.stringify(statuses)} asked=${asked}`;
-    const response = await state.events.onPermissionRequest({ origin: trusted, resources });
-    assert.equal(response.action, action, label);
-    assert.equal(response.resources, resources, `${label}: the requested list, unchanged`);
-    assert.deepEqual(permissions.calls, questions, label);
+    const label = `${resources.join('+')} ${JSON.stringify(statuses)} asked=${asked} answers=${JSON.stringify(answers)}`;
+    test(`${label}: ${action}`, async () => {
+      const { state, permissions } = shellWith(statuses, asked);
+      permissions.answers = answers;
+      const response = await state.events.onPermissionRequest({ origin: trusted, resources });
+      assert.equal(response.action, action);
+      assert.equal(response.resources, resources, 'the requested list, unchanged');
+      assert.deepEqual(permissions.calls, questions);
+    });
   }
 });
 
-test('geolocation: allow and retain both follow the location permission on trusted pages', async () => {
+describe('geolocation: allow and retain both follow the location permission on trusted pages', () => {
   // [status, batch asked, single-request answer, allow]
   const cases: [PermissionStatus, boolean, PermissionStatus, boolean][] = [
     ['granted', true, 'denied', true],
@@ -119,18 +121,16 @@ test('geolocation: allow and retain both follow the location permission on trust
     ['denied', false, 'granted', true],
   ];
   for (const [status, asked, answer, allow] of cases) {
-    const { state, permissions } = shellWith({ locationWhenInUse: status }, asked);
-    permissions.answers = { locationWhenInUse: answer };
-    const origin = 'https://www.kavro.test/';
-    assert.deepEqual(
-      await state.events.onGeolocationPrompt(origin),
-      { allow, origin, retain: allow },
-      `${status} asked=${asked}`,
-    );
+    test(`${status}, asked=${asked}, answer ${answer}: allow ${allow}`, async () => {
+      const { state, permissions } = shellWith({ locationWhenInUse: status }, asked);
+      permissions.answers = { locationWhenInUse: answer };
+      const origin = 'https://www.kavro.test/';
+      assert.deepEqual(await state.events.onGeolocationPrompt(origin), { allow, origin, retain: allow });
+    });
   }
 });
 
-test('other origins are refused without any status read or prompt', async () => {
+describe('other origins are refused without any status read or prompt', () => {
   const origins = [
     'https://maps.test',
     'https://tiles.maps.test',
@@ -144,32 +144,35 @@ test('other origins are refused without any status read or prompt', async () => 
     'data:text/html,hi',
   ];
   for (const origin of origins) {
-    const { state, permissions } = shellWith(
-      { camera: 'granted', microphone: 'granted', locationWhenInUse: 'granted' },
-      false,
-    );
-    const resources: WebResource[] = ['camera', 'microphone'];
-    assert.deepEqual(
-      await state.events.onPermissionRequest({ origin, resources }),
-      { action: 'deny', resources },
-      origin,
-    );
-    assert.deepEqual(await state.events.onGeolocationPrompt(origin), { allow: false, origin, retain: false }, origin);
-    assert.deepEqual(permissions.calls, [], origin);
+    test(JSON.stringify(origin), async () => {
+      const { state, permissions } = shellWith(
+        { camera: 'granted', microphone: 'granted', locationWhenInUse: 'granted' },
+        false,
+      );
+      const resources: WebResource[] = ['camera', 'microphone'];
+      assert.deepEqual(await state.events.onPermissionRequest({ origin, resources }), { action: 'deny', resources });
+      assert.deepEqual(await state.events.onGeolocationPrompt(origin), { allow: false, origin, retain: false });
+      assert.deepEqual(permissions.calls, []);
+    });
   }
 });
 
-test('a failing permission service or store leaves the callback without an answer', async () => {
+describe('a failing permission service or store leaves the callback without an answer', () => {
   for (const failing of ['status', 'request'] as const) {
-    const { state, permissions } = shellWith({}, false);
-    permissions.failing = failing;
-    await assert.rejects(
-      state.events.onPermissionRequest({ origin: trusted, resources: ['camera'] }),
-      /permission service failed/,
-    );
-    await assert.rejects(state.events.onGeolocationPrompt(trusted), /permission service failed/);
+    test(`failing ${failing}`, async () => {
+      const { state, permissions } = shellWith({}, false);
+      permissions.failing = failing;
+      await assert.rejects(
+        state.events.onPermissionRequest({ origin: trusted, resources: ['camera'] }),
+        /permission service failed/,
+      );
+      await assert.rejects(state.events.onGeolocationPrompt(trusted), /permission service failed/);
+    });
   }
-  const { state, preferences } = shellWith({ camera: 'granted' }, true);
-  preferences.failing = true;
-  await assert.rejects(state.events.onPermissionRequest({ origin: trusted, resources: ['camera'] }));
+
+  test('failing store', async () => {
+    const { state, preferences } = shellWith({ camera: 'granted' }, true);
+    preferences.failing = true;
+    await assert.rejects(state.events.onPermissionRequest({ origin: trusted, resources: ['camera'] }));
+  });
 });
