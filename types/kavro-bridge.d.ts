@@ -32,6 +32,14 @@ interface KavroFileHandle {
   /** Length in bytes. */
   size: number;
   handle: string;
+  /**
+   * Optional, beyond "readChunk": a same-origin URL of the whole file, for this page only.
+   * `fetch(url)` it, play it or upload it as a stream, without base64; `Range` requests get
+   * 206 answers. It serves only the document that picked the file (no other frame, origin or
+   * page, even after a reload) and answers 404 once that document is gone. Absent where the
+   * app cannot serve it: keep "readChunk" as the fallback.
+   */
+  url?: string;
 }
 
 /** A French message for the user, e.g. "Fichier trop lourd (50 Mo maximum).". */

@@ -14,6 +14,7 @@ import type { OverlayBox } from './overlay-channel';
 import { OverlayChannel } from './overlay-channel';
 import { PermissionBroker } from './permission-broker';
 import { permissionAskBinding, permissionHooksScript } from './permission-hooks';
+import { MediaRoutes } from './media-routes';
 import { PopupGuard } from './popup-guard';
 import { browserSchemes, schemeHooksScript, schemeOfferBinding } from './scheme-hooks';
 import type { OverlayState } from './screen-overlay';
@@ -28,6 +29,8 @@ export interface BridgeReplyData {
   readonly kavroReply: 1;
   readonly ok: boolean;
   readonly json: string;
+  /** File bytes at a one-time same-origin URL, which the page script answers as {data}. */
+  readonly dataUrl?: string;
 }
 
 /** What a call gets when its document was replaced while its handler ran (if anything still waits). */
@@ -81,6 +84,7 @@ export class ChromiumWebView implements WebViewController {
   private closed = false;
   /** Changes whenever the main frame holds a new document (commit, renderer swap or crash). */
   private documentGeneration = 0;
+  private readonly media = new MediaRoutes(() => this.documentGeneration);
   private readonly overlay: OverlayChannel;
   private readonly permissions: PermissionBroker;
   private readonly popups: PopupGuard;
@@ -156,7 +160,7 @@ export class ChromiumWebView implements WebViewController {
       this.loadInProgress = false;
       this.events.onLoadStop(this.shownUrl());
     });
-    page.on('crash', () => this.documentGeneration++);
+    page.on('crash', () => this.newDocument());
     page.on('requestfailed', request => this.onRequestFailed(request));
     page.on('request', request => this.onRequest(request));
     context.on('page', popup => void this.popups.closeIfPopup(popup));
@@ -292,7 +296,7 @@ export class ChromiumWebView implements WebViewController {
 
   private onFrameNavigated(frame: CdpFrame): void {
     if (frame.parentId !== undefined) return;
-    this.documentGeneration++;
+    this.newDocument();
     this.mainFrameId = frame.id;
     const url = frame.unreachableUrl ?? `${frame.url}${frame.urlFragment ?? ''}`;
     if (!this.loadInProgress) this.startLoad(url);
@@ -322,6 +326,7 @@ export class ChromiumWebView implements WebViewController {
 
   private async onRoute(route: Route, request: Request): Promise<void> {
     try {
+      if (this.media.owns(request.url())) return await this.media.serve(route, request, frameOf(request));
       if (!request.isNavigationRequest()) return await route.fallback();
       const frame = frameOf(request);
       // Only a new window's first load has no frame yet.
@@ -374,16 +379,24 @@ export class ChromiumWebView implements WebViewController {
 
   // --- bridge
 
+  /** The main frame holds a new document: replies and links of the old one are void. */
+  private newDocument(): void {
+    this.documentGeneration++;
+    this.media.forgetAll();
+  }
+
   /** Never rejects: a call always gets an answer while its document lives. */
   private async onBridgePost(frame: Frame, text: string): Promise<BridgeReplyData | undefined> {
     const generation = this.documentGeneration;
     const origin = frameOrigin(frame);
-    const reply = await dispatchBridgeCall(this.handlers, text, origin, frame.parentFrame() === null);
+    const isMainFrame = frame.parentFrame() === null;
+    const reply = await dispatchBridgeCall(this.handlers, text, origin, isMainFrame, this.media.forCall(frame));
     if (reply === undefined) return undefined;
     // The guard passed on `origin`; the frame must still show that document (same origin, no
     // main-frame navigation since) for the answer to leave at all.
     const sameDocument = this.documentGeneration === generation && !frame.isDetached() && frameOrigin(frame) === origin;
     if (!sameDocument) return { kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) };
-    return { kavroReply: 1, ok: reply.ok, json: reply.json };
+    const answer: BridgeReplyData = { kavroReply: 1, ok: reply.ok, json: reply.json };
+    return reply.dataUrl === undefined ? answer : { ...answer, dataUrl: reply.dataUrl };
   }
 }

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import type { E2e } from './e2e-shell';
 import { browserWaitMs, openPath, outcomeOf, startE2e } from './e2e-shell';
 
@@ -261,5 +261,91 @@ describe('chunked download of a big video through the page', { concurrency: fals
     });
     const noOffset = await run('readChunk', [{ handle, length: 100 }]);
     assert.equal(noOffset.ok, false);
+  });
+});
+
+describe('the stream url of a big video', { concurrency: false, timeout: 90_000 }, () => {
+  /** fetch() in `where` (the page or one of its frames): status, and the bytes' SHA-256 when 2xx. */
+  async function fetchIn(
+    where: Page | Frame,
+    url: string,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number | string; sha256?: string; length?: number }> {
+    return (await where.evaluate(
+      `fetch(${JSON.stringify(url)}, { headers: ${JSON.stringify(headers)} }).then(async r => {
+        if (!r.ok) return { status: r.status };
+        const bytes = await r.arrayBuffer();
+        const digest = await crypto.subtle.digest('SHA-256', bytes);
+        const sha256 = Array.from(new Uint8Array(digest), b => b.toString(16).padStart(2, '0')).join('');
+        return { status: r.status, sha256, length: bytes.byteLength };
+      }, () => ({ status: 'blocked' }))`,
+    )) as { status: number | string; sha256?: string; length?: number };
+  }
+
+  async function frameAt(src: string): Promise<Frame> {
+    await page.evaluate(`new Promise(resolve => {
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(src)};
+      frame.onload = resolve;
+      document.body.appendChild(frame);
+    })`);
+    const frame = page.frames().find(f => f.url() === src);
+    assert.ok(frame, `no frame at ${src}`);
+    return frame;
+  }
+
+  it('serves the whole file and its ranges to the picking document only', async () => {
+    const { desktop, demo } = e2e;
+    await openPath(e2e, '/pont', 'bridge');
+    desktop.mediaPicker.choose('gros.mp4');
+    const picked = await run('pickGallery', [{ big: true }]);
+    const answer = picked.value as { url?: string; size: number; handle: string };
+    assert.equal(answer.size, bigSize);
+    const url = answer.url ?? '';
+    assert.ok(url.startsWith(`${demo.baseUrl}/`), url);
+    const file = await fs.readFile(path.join(e2e.mediaDir, 'gros.mp4'));
+    const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+    assert.deepEqual(await fetchIn(page, url), { status: 200, sha256: bigSha256, length: bigSize });
+    const ranges: [string, number | string, Buffer | undefined][] = [
+      ['bytes=10-19', 206, file.subarray(10, 20)],
+      [`bytes=${bigSize - 5}-`, 206, file.subarray(bigSize - 5)],
+      ['bytes=-7', 206, file.subarray(bigSize - 7)],
+      [`bytes=${bigSize}-`, 416, undefined],
+      ['bytes=5-1', 416, undefined],
+    ];
+    for (const [range, status, bytes] of ranges) {
+      const got = await fetchIn(page, url, { Range: range });
+      assert.deepEqual(got, bytes ? { status, sha256: sha(bytes), length: bytes.length } : { status }, range);
+    }
+
+    // Another frame of the same origin, and a frame of the map service: nothing.
+    assert.deepEqual(await fetchIn(await frameAt(`${demo.baseUrl}/sonde`), url), { status: 404 });
+    assert.ok(['blocked', 404].includes((await fetchIn(await frameAt(`${demo.origins.map}/sonde`), url)).status));
+    // The page itself still has it; once it goes, the next document has not.
+    assert.equal((await fetchIn(page, url, { Range: 'bytes=0-0' })).status, 206);
+    await openPath(e2e, '/gros-fichier', 'big-file');
+    assert.deepEqual(await fetchIn(page, url), { status: 404 });
+  });
+
+  it('a chunk link serves its bytes once', async () => {
+    const { desktop } = e2e;
+    await openPath(e2e, '/pont', 'bridge');
+    desktop.mediaPicker.choose('gros.mp4');
+    const handle = ((await run('pickGallery', [{ big: true }])).value as { handle: string }).handle;
+    // What the page script gets from the binding for one readChunk call.
+    const reply = (await page.evaluate(
+      `window.__kavroBridgePost(JSON.stringify({ kavroBridge: 1, id: 900, name: 'readChunk',
+        args: [{ handle: ${JSON.stringify(handle)}, offset: 100, length: 50 }] }))`,
+    )) as { dataUrl?: string };
+    assert.ok(reply.dataUrl);
+    const file = await fs.readFile(path.join(e2e.mediaDir, 'gros.mp4'));
+    const first = await fetchIn(page, reply.dataUrl);
+    assert.deepEqual(first, {
+      status: 200,
+      sha256: createHash('sha256').update(file.subarray(100, 150)).digest('hex'),
+      length: 50,
+    });
+    assert.deepEqual(await fetchIn(page, reply.dataUrl), { status: 404 });
   });
 });

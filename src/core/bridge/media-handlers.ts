@@ -1,8 +1,10 @@
 import type { Files } from '../platform/files';
 import type { JsonValue } from '../platform/json';
+import type { MediaLinks } from '../platform/media-links';
 import type { PickedFile } from '../platform/media-picker';
 import type { WebShellDeps } from '../shell/web-shell-state';
 import { BridgeOptions } from './arguments';
+import { fetchedData } from './fetched-data';
 import { newHandle } from './file-handles';
 import {
   maxChunkBytes,
@@ -53,7 +55,11 @@ export async function takePhoto(
 }
 
 /** "pickGallery": one item; with "big", a video over 20 MiB stays on the phone behind a handle. */
-export async function pickGallery(screen: MediaScreen, args: readonly JsonValue[]): Promise<JsonValue> {
+export async function pickGallery(
+  screen: MediaScreen,
+  args: readonly JsonValue[],
+  links?: MediaLinks,
+): Promise<JsonValue> {
   const { mediaPicker, files, clock } = screen.deps;
   const options = BridgeOptions.of(args);
   try {
@@ -67,7 +73,9 @@ export async function pickGallery(screen: MediaScreen, args: readonly JsonValue[
       // Made and stored in one synchronous step, so concurrent picks cannot share a handle.
       const handle = newHandle(clock, screen.bigFiles);
       screen.bigFiles.set(handle, file.path);
-      return { name, mime, size: length, handle };
+      if (links === undefined) return { name, mime, size: length, handle };
+      // For a page that can stream it: the whole file, for this document only.
+      return { name, mime, size: length, handle, url: links.streamUrl(file.path, mime, length) };
     }
     return await inlineAnswer(files, file.path, length);
   } catch {
@@ -87,18 +95,26 @@ function wholeNumberOf(value: JsonValue | undefined, key: string): number {
   return whole;
 }
 
+type ReadChunkScreen = {
+  readonly deps: Pick<WebShellDeps, 'files'>;
+  readonly bigFiles: ReadonlyMap<string, string>;
+};
+
 /**
  * "readChunk": a slice of a handle's file. The file is opened for this call alone and is
- * closed before the answer or the failure leaves.
+ * closed before the answer or the failure leaves. Where the binding can serve the calling
+ * document, the bytes go through a one-time URL and the page script makes the same {data}.
  */
 export async function readChunk(
-  screen: { readonly deps: Pick<WebShellDeps, 'files'>; readonly bigFiles: ReadonlyMap<string, string> },
+  screen: ReadChunkScreen,
   args: readonly JsonValue[],
+  links?: MediaLinks,
 ): Promise<JsonValue> {
   const options = BridgeOptions.of(args);
   const handle = options.value('handle');
   const path = typeof handle === 'string' ? screen.bigFiles.get(handle) : undefined;
   if (path === undefined) return { error: mediaMessages.fileNotFound };
+  if (links !== undefined) return linkedChunk(screen, path, options, links);
   const file = await screen.deps.files.open(path);
   let data: string;
   try {
@@ -114,4 +130,18 @@ export async function readChunk(
   }
   await file.close();
   return { data };
+}
+
+/** The same checks and clamps as a read, then a link to exactly those bytes. */
+async function linkedChunk(
+  screen: ReadChunkScreen,
+  path: string,
+  options: BridgeOptions,
+  links: MediaLinks,
+): Promise<JsonValue> {
+  const size = await screen.deps.files.length(path);
+  const offset = wholeNumberOf(options.value('offset'), 'offset');
+  const length = Math.min(wholeNumberOf(options.value('length'), 'length'), maxChunkBytes, Math.max(0, size - offset));
+  if (length === 0) return { data: '' };
+  return fetchedData(links.chunkUrl(path, offset, length));
 }

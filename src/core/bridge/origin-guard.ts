@@ -18,11 +18,11 @@ export function refusalOf(config: ShellConfig, call: BridgeCall): string | undef
 export function guarded(
   config: ShellConfig,
   name: string,
-  handler: (args: readonly JsonValue[]) => Promise<JsonValue>,
+  handler: (args: readonly JsonValue[], call: BridgeCall) => Promise<JsonValue>,
 ): BridgeCallHandler {
   return async (call: BridgeCall): Promise<JsonValue> => {
     const refusal = refusalOf(config, call);
     if (refusal !== undefined) throw new Error(`Bridge call "${name}" refused: ${refusal}.`);
-    return handler(call.args);
+    return handler(call.args, call);
   };
 }

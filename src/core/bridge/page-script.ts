@@ -5,7 +5,8 @@
  * A call is posted as the JSON text {"kavroBridge":1,"id":n,"name":name,"args":[...]}
  * through `window.ReactNativeWebView.postMessage` (Android) or `window.__kavroBridgePost`
  * (desktop). The answer is {ok, json}: json is the JSON text of the result when ok, else of
- * the failure's message. It comes back as data bound to the calling document: the desktop
+ * the failure's message; or, for file bytes, dataUrl: a one-time same-origin URL whose bytes the
+ * script answers as {data: base64}. It comes back as data bound to the calling document: the desktop
  * binding's return value {kavroReply:1, ok, json}, or on Android a message
  * {"kavroReply":1,"id":n,"ok":b,"json":text} on the message channel's own reply proxy. Where
  * a binding has neither, it evaluates `KavroBridge.__reply(id, ok, json)` in the frame.
@@ -24,6 +25,28 @@ export const bridgePageScript = String.raw`(function () {
   // Taken once: later changes to the page's globals do not reach the bridge's own steps.
   var parseJson = JSON.parse;
   var hasOwn = Object.prototype.hasOwnProperty;
+  var pageFetch = typeof window.fetch === 'function' ? window.fetch.bind(window) : undefined;
+  var Reader = window.FileReader;
+
+  // A one-time same-origin URL's bytes as standard base64: the answer {data} built here.
+  function base64At(url) {
+    if (!pageFetch || !Reader) return Promise.reject(new Error('The native bridge cannot read files in this page.'));
+    return pageFetch(url, { cache: 'no-store', credentials: 'same-origin' }).then(function (response) {
+      if (!response.ok) throw new Error('The file could not be read (' + response.status + ').');
+      return response.blob();
+    }).then(function (blob) {
+      if (blob.size === 0) return '';
+      return new Promise(function (resolve, reject) {
+        var reader = new Reader();
+        reader.onload = function () {
+          var text = String(reader.result);
+          resolve(text.slice(text.indexOf(',') + 1));
+        };
+        reader.onerror = function () { reject(new Error('The file could not be read.')); };
+        reader.readAsDataURL(blob);
+      });
+    });
+  }
 
   function post(text) {
     var rn = window.ReactNativeWebView;
@@ -50,7 +73,7 @@ export const bridgePageScript = String.raw`(function () {
       } catch (ignored) {
         return;
       }
-      if (isReply(answer) && typeof answer.id === 'number') reply(answer.id, answer.ok, answer.json);
+      if (isReply(answer) && typeof answer.id === 'number') reply(answer.id, answer.ok, answer.json, answer.dataUrl);
     });
   }
 
@@ -74,7 +97,7 @@ export const bridgePageScript = String.raw`(function () {
         var sent = post(text);
         if (sent && typeof sent.then === 'function') {
           sent.then(function (answer) {
-            if (isReply(answer)) reply(id, answer.ok, answer.json);
+            if (isReply(answer)) reply(id, answer.ok, answer.json, answer.dataUrl);
           }, function (error) { fail(id, error); });
         }
       } catch (error) {
@@ -90,10 +113,16 @@ export const bridgePageScript = String.raw`(function () {
     call.reject(error instanceof Error ? error : new Error(String(error)));
   }
 
-  function reply(id, ok, payloadJson) {
+  function reply(id, ok, payloadJson, dataUrl) {
     var call = pending.get(id);
     if (!call) return;
     pending.delete(id);
+    if (ok === true && typeof dataUrl === 'string') {
+      base64At(dataUrl).then(function (data) { call.resolve({ data: data }); }, function (error) {
+        call.reject(error instanceof Error ? error : new Error(String(error)));
+      });
+      return;
+    }
     var payload;
     try {
       payload = parseJson(payloadJson);

@@ -1,12 +1,12 @@
 import type { JsonValue } from '../platform/json';
-import type { WebViewController } from '../platform/web-view';
+import type { BridgeCall, WebViewController } from '../platform/web-view';
 import type { WebShellDeps } from '../shell/web-shell-state';
 import type { MediaScreen } from './media-handlers';
 import { pickGallery, readChunk, takePhoto } from './media-handlers';
 import { guarded } from './origin-guard';
 import { driverOnline, kavroAudio, pushToken, share } from './simple-handlers';
 
-type Handler = (args: readonly JsonValue[]) => Promise<JsonValue>;
+type Handler = (args: readonly JsonValue[], call: BridgeCall) => Promise<JsonValue>;
 
 /** What the seven handlers read, and the media handlers' handle table. */
 export interface BridgeScreen extends MediaScreen {
@@ -19,8 +19,8 @@ export function bridgeHandlers(screen: BridgeScreen): readonly (readonly [string
   return [
     ['driverOnline', args => driverOnline(deps, args)],
     ['kavroAudio', args => kavroAudio(deps, args)],
-    ['pickGallery', args => pickGallery(screen, args)],
-    ['readChunk', args => readChunk(screen, args)],
+    ['pickGallery', (args, call) => pickGallery(screen, args, call.links)],
+    ['readChunk', (args, call) => readChunk(screen, args, call.links)],
     ['takePhoto', args => takePhoto(screen, args)],
     ['pushToken', () => pushToken(deps)],
     ['share', args => share(deps, args)],

@@ -1,5 +1,7 @@
 import { jsonScriptString } from '../encoding';
 import type { JsonValue } from '../platform/json';
+import type { MediaLinks } from '../platform/media-links';
+import { fetchedDataUrl } from './fetched-data';
 import type { BridgeCallHandler } from '../platform/web-view';
 
 /** One call as the page script posts it. */
@@ -41,11 +43,15 @@ export interface BridgeReply {
   readonly id: number;
   readonly ok: boolean;
   readonly json: string;
+  /** Instead of json: the page script answers {data} with the base64 of the bytes at this one-time URL. */
+  readonly dataUrl?: string;
 }
 
 /** The reply for call `id`; throws when the value has no JSON form (a cycle, a BigInt). */
 export function encodeReply(id: number, outcome: BridgeOutcome): BridgeReply {
   if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`not a bridge call id: ${id}`);
+  const dataUrl = outcome.ok ? fetchedDataUrl(outcome.value) : undefined;
+  if (dataUrl !== undefined) return { id, ok: true, json: 'null', dataUrl };
   // JSON.stringify yields undefined for a value that has no JSON form (a function): null then.
   const encoded: string | undefined = outcome.ok
     ? JSON.stringify(outcome.value)
@@ -60,7 +66,14 @@ export function replyScript(id: number, outcome: BridgeOutcome): string {
 
 /** The reply as a script, for a binding that has no channel back to the calling document. */
 export function scriptOf(reply: BridgeReply): string {
-  return `window.KavroBridge&&window.KavroBridge.__reply(${reply.id},${reply.ok ? 'true' : 'false'},${jsonScriptString(reply.json)});`;
+  // A JSON string is a JS string literal once the two line separators are escaped.
+  const dataUrl =
+    reply.dataUrl === undefined
+      ? ''
+      : `,${JSON.stringify(reply.dataUrl)
+          .replace(/\u2028/g, '\\u2028')
+          .replace(/\u2029/g, '\\u2029')}`;
+  return `window.KavroBridge&&window.KavroBridge.__reply(${reply.id},${reply.ok ? 'true' : 'false'},${jsonScriptString(reply.json)}${dataUrl});`;
 }
 
 /** What the page sees of a failure that has no text form (Object.create(null), a Symbol). */
@@ -81,9 +94,11 @@ async function outcomeOf(
   message: BridgeMessage,
   origin: string | undefined,
   isMainFrame: boolean,
+  links: MediaLinks | undefined,
 ): Promise<BridgeOutcome> {
   try {
-    const value: JsonValue | undefined = await handler({ args: message.args, origin, isMainFrame });
+    const call = { args: message.args, origin, isMainFrame, ...(links === undefined ? {} : { links }) };
+    const value: JsonValue | undefined = await handler(call);
     // A handler that yields nothing answers null, as the page would see it.
     return { ok: true, value: value === undefined ? null : value };
   } catch (error) {
@@ -100,6 +115,7 @@ export async function dispatchBridgeCall(
   text: string,
   origin: string | undefined,
   isMainFrame: boolean,
+  links?: MediaLinks,
 ): Promise<BridgeReply | undefined> {
   const message = parseBridgeMessage(text);
   if (message === undefined) return undefined;
@@ -107,7 +123,7 @@ export async function dispatchBridgeCall(
   const outcome: BridgeOutcome =
     handler === undefined
       ? { ok: false, message: `No bridge handler named "${message.name}".` }
-      : await outcomeOf(handler, message, origin, isMainFrame);
+      : await outcomeOf(handler, message, origin, isMainFrame, links);
   try {
     return encodeReply(message.id, outcome);
   } catch (error) {

@@ -1,4 +1,5 @@
 import type { JsonValue } from './json';
+import type { MediaLinks } from './media-links';
 
 /** What the page's bridge call carries: its arguments and who made it. */
 export interface BridgeCall {
@@ -6,6 +7,8 @@ export interface BridgeCall {
   /** Origin of the calling frame ("https://host[:port]"), absent when the binding cannot tell. */
   readonly origin: string | undefined;
   readonly isMainFrame: boolean;
+  /** URLs bound to the calling document, when the binding can serve bytes to it. */
+  readonly links?: MediaLinks;
 }
 
 /** Resolves with the result for the page; a rejection fails the page's call with its message. */

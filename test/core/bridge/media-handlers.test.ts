@@ -5,7 +5,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { NodeFiles } from '../../../desktop/node/files';
 import { mimeOf } from '../../../src/core/bridge/media-type';
+import { dispatchBridgeCall } from '../../../src/core/bridge/transport';
 import type { JsonObject, JsonValue } from '../../../src/core/platform/json';
+import type { MediaLinks } from '../../../src/core/platform/media-links';
 import { CountingFiles } from '../../doubles/media';
 import { FakeWebView } from '../../doubles/web-view';
 import { bridgeShell, trustedOrigin } from './bridge-setup';
@@ -337,5 +339,50 @@ describe('readChunk', () => {
     const outcomes = await Promise.all(calls);
     assert.equal(outcomes.filter(outcome => outcome === 'failed').length, 300);
     assert.equal(openDescriptors(), before);
+  });
+});
+
+describe('big files through links bound to the calling document', () => {
+  /** Links that name what they were asked to serve. */
+  const recordingLinks = (): MediaLinks => ({
+    chunkUrl: (file, offset, length) => `chunk:${path.basename(file)}:${offset}:${length}`,
+    streamUrl: (file, mime, size) => `stream:${path.basename(file)}:${mime}:${size}`,
+    forget: () => undefined,
+  });
+
+  it('the big answer carries the stream url; readChunk answers with a link to the clamped bytes', async () => {
+    const size = 21 * MiB + 5;
+    const video = await makeFile('linked.mp4', size);
+    const shell = mediaShell();
+    const links = recordingLinks();
+    const handlers = shell.webView.handlers;
+    const call = (name: string, options: JsonObject) =>
+      handlers.get(name)?.({ args: [options], origin: trustedOrigin, isMainFrame: true, links });
+    shell.picker.next = { path: video };
+    const answer = asObject((await call('pickGallery', { big: true })) ?? null);
+    assert.equal(answer.url, `stream:linked.mp4:video/mp4:${size}`);
+    const handle = String(answer.handle);
+    const cases: [JsonObject, string | undefined][] = [
+      [{ offset: 0, length: 100 }, 'chunk:linked.mp4:0:100'],
+      [{ offset: 1.9, length: 10_000_000 }, `chunk:linked.mp4:1:${8 * MiB}`],
+      [{ offset: size - 3, length: 100 }, `chunk:linked.mp4:${size - 3}:3`],
+      [{ offset: size, length: 100 }, undefined],
+      [{ offset: size + 9, length: 100 }, undefined],
+    ];
+    for (const [options, url] of cases) {
+      const reply = await dispatchBridgeCall(
+        handlers,
+        JSON.stringify({ kavroBridge: 1, id: 1, name: 'readChunk', args: [{ handle, ...options }] }),
+        trustedOrigin,
+        true,
+        links,
+      );
+      if (url === undefined) assert.deepEqual(reply, { id: 1, ok: true, json: '{"data":""}' }, JSON.stringify(options));
+      else assert.deepEqual(reply, { id: 1, ok: true, json: 'null', dataUrl: url }, JSON.stringify(options));
+    }
+    await assert.rejects(call('readChunk', { handle, offset: -1, length: 1 }) ?? Promise.resolve(), RangeError);
+    assert.deepEqual(await call('readChunk', { handle: 'f0', offset: 0, length: 1 }), {
+      error: mediaMessages.fileNotFound,
+    });
   });
 });

@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import type { Frame, Request, Route } from 'playwright-core';
+import type { MediaLinks } from '../../src/core/platform/media-links';
+import { frameOrigin } from './frames';
+
+/** Where the links live on the calling page's own origin. */
+export const mediaPathPrefix = '/__kavro/media/';
+
+interface Link {
+  readonly path: string;
+  readonly mime: string;
+  /** The file's bytes [start, end) that this link serves. */
+  readonly start: number;
+  readonly end: number;
+  /** A chunk link serves one request; a stream link until its document goes. */
+  readonly oneTime: boolean;
+  readonly frame: Frame;
+  readonly origin: string;
+  readonly generation: number;
+}
+
+/** A single "bytes=" range within `size`, as [start, end); 'invalid' when it cannot be served. */
+export function rangeOf(header: string | undefined, size: number): [number, number] | 'invalid' | undefined {
+  if (header === undefined) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return 'invalid';
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return 'invalid';
+  if (first === '') {
+    const suffix = Number(last);
+    return suffix === 0 || size === 0 ? 'invalid' : [Math.max(0, size - suffix), size];
+  }
+  const start = Number(first);
+  const end = last === '' ? size : Math.min(size, Number(last) + 1);
+  return start >= size || end <= start ? 'invalid' : [start, end];
+}
+
+async function readSlice(path: string, start: number, end: number): Promise<Buffer> {
+  const file = await fs.open(path, 'r');
+  try {
+    const bytes = Buffer.allocUnsafe(end - start);
+    let done = 0;
+    while (done < bytes.length) {
+      const { bytesRead } = await file.read(bytes, done, bytes.length - done, start + done);
+      if (bytesRead === 0) throw new Error(`${path} ended at ${start + done}`);
+      done += bytesRead;
+    }
+    return bytes;
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * The links of the bridge's big files on desktop: served from request interception to the one
+ * document (main frame, origin, main-frame generation) whose call made them; every other
+ * frame, origin or later document gets 404, as does anything but a plain GET or HEAD.
+ */
+export class MediaRoutes {
+  private readonly links = new Map<string, Link>();
+
+  constructor(private readonly generation: () => number) {}
+
+  /** Links for a call from `frame`, or undefined when the call cannot be placed in one document. */
+  forCall(frame: Frame): MediaLinks | undefined {
+    const origin = frameOrigin(frame);
+    if (frame.parentFrame() !== null || origin === undefined) return undefined;
+    const generation = this.generation();
+    const add = (link: Omit<Link, 'frame' | 'origin' | 'generation'>): string => {
+      const token = randomBytes(24).toString('base64url');
+      this.links.set(token, { ...link, frame, origin, generation });
+      return `${origin}${mediaPathPrefix}${token}`;
+    };
+    return {
+      chunkUrl: (path, offset, length) =>
+        add({ path, mime: 'application/octet-stream', start: offset, end: offset + length, oneTime: true }),
+      streamUrl: (path, mime, size) => add({ path, mime, start: 0, end: size, oneTime: false }),
+      forget: url => {
+        const at = url.indexOf(mediaPathPrefix);
+        if (at >= 0) this.links.delete(url.slice(at + mediaPathPrefix.length));
+      },
+    };
+  }
+
+  /** The main frame holds another document: every link made for the old one is gone. */
+  forgetAll(): void {
+    this.links.clear();
+  }
+
+  /** True when the request is for a link path (answered here, whoever asks). */
+  owns(url: string): boolean {
+    try {
+      return new URL(url).pathname.startsWith(mediaPathPrefix);
+    } catch {
+      return false;
+    }
+  }
+
+  async serve(route: Route, request: Request, frame: Frame | undefined): Promise<void> {
+    const url = new URL(request.url());
+    const token = url.pathname.slice(mediaPathPrefix.length);
+    const link = this.links.get(token);
+    const method = request.method();
+    const placed =
+      link !== undefined &&
+      frame === link.frame &&
+      !request.isNavigationRequest() &&
+      (method === 'GET' || method === 'HEAD') &&
+      url.origin === link.origin &&
+      frameOrigin(frame) === link.origin &&
+      this.generation() === link.generation;
+    if (!placed || link === undefined) {
+      await route.fulfill({ status: 404, headers: { 'cache-control': 'no-store' }, body: '' });
+      return;
+    }
+    if (link.oneTime) this.links.delete(token);
+    const size = link.end - link.start;
+    const base = { 'cache-control': 'no-store', 'content-type': link.mime, 'accept-ranges': 'bytes' };
+    const range = link.oneTime ? undefined : rangeOf((await request.headerValue('range')) ?? undefined, size);
+    if (range === 'invalid') {
+      await route.fulfill({ status: 416, headers: { ...base, 'content-range': `bytes */${size}` }, body: '' });
+      return;
+    }
+    const [from, to] = range ?? [0, size];
+    try {
+      const body = method === 'HEAD' ? Buffer.alloc(0) : await readSlice(link.path, link.start + from, link.start + to);
+      const headers: Record<string, string> = { ...base, 'content-length': String(to - from) };
+      if (range !== undefined) headers['content-range'] = `bytes ${from}-${to - 1}/${size}`;
+      await route.fulfill({ status: range === undefined ? 200 : 206, headers, body });
+    } catch {
+      await route.fulfill({ status: 404, headers: { 'cache-control': 'no-store' }, body: '' });
+    }
+  }
+}

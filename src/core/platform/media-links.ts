@@ -1,0 +1,12 @@
+/**
+ * Same-origin URLs through which the binding serves a picked file's bytes to the one document
+ * that made a bridge call, so big answers need not cross the bridge as text. A binding hands
+ * one to each call it can place (main frame, known origin); the URLs die with that document.
+ */
+export interface MediaLinks {
+  /** A one-time URL for `length` bytes of `path` from `offset` (the caller has clamped both to the file). */
+  chunkUrl(path: string, offset: number, length: number): string;
+  /** A URL for the whole file, honouring `Range`, until the document goes or `forget` is called. */
+  streamUrl(path: string, mime: string, size: number): string;
+  forget(url: string): void;
+}
