@@ -382,7 +382,7 @@ describe('big files through links bound to the calling document', () => {
     }
     await assert.rejects(call('readChunk', { handle, offset: -1, length: 1 }) ?? Promise.resolve(), RangeError);
     assert.deepEqual(await call('readChunk', { handle: 'f0', offset: 0, length: 1 }), {
-      error: mediaMessages.fileNotFound,
+      error: texts.fileNotFound,
     });
   });
 });
