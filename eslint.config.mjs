@@ -41,6 +41,11 @@ export default tseslint.config(
     },
   },
   {
+    // The device panel's page runs in a browser.
+    files: ['desktop/panel/client/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

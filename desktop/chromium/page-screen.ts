@@ -26,30 +26,9 @@ interface CdpScreencastFrame {
   readonly metadata: { readonly deviceWidth: number; readonly deviceHeight: number };
 }
 
-/** Key names the screen understands besides printable text, with their Windows key codes. */
-const namedKeys: Readonly<Record<string, { code: string; keyCode: number; text?: string }>> = {
-  Enter: { code: 'Enter', keyCode: 13, text: '\r' },
-  Backspace: { code: 'Backspace', keyCode: 8 },
-  Tab: { code: 'Tab', keyCode: 9 },
-  Escape: { code: 'Escape', keyCode: 27 },
-  Delete: { code: 'Delete', keyCode: 46 },
-  ArrowLeft: { code: 'ArrowLeft', keyCode: 37 },
-  ArrowUp: { code: 'ArrowUp', keyCode: 38 },
-  ArrowRight: { code: 'ArrowRight', keyCode: 39 },
-  ArrowDown: { code: 'ArrowDown', keyCode: 40 },
-  Home: { code: 'Home', keyCode: 36 },
-  End: { code: 'End', keyCode: 35 },
-  PageUp: { code: 'PageUp', keyCode: 33 },
-  PageDown: { code: 'PageDown', keyCode: 34 },
-};
-
-export const screenKeyNames: readonly string[] = Object.keys(namedKeys);
-
 /**
- * A page's screen seen and touched from outside: a live screencast of its viewport, and taps,
- * wheel scrolls, text and keys sent as input events, as a finger and a keyboard would. All of
- * it goes through a CDP session of its own, so the web view's session is left alone. The
- * screencast runs only while someone watches.
+ * A page's screen seen from outside: a live screencast of its viewport through a CDP session
+ * of its own, so the web view's session is left alone. It runs only while someone watches.
  */
 export class PageScreen {
   private latestFrame: ScreenFrame | undefined;
@@ -96,36 +75,6 @@ export class PageScreen {
     };
   }
 
-  /** A finger taps at a point of the viewport (CSS pixels). */
-  async tap(x: number, y: number): Promise<void> {
-    const point = [{ x, y }];
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-
-  /** A wheel turn at a point: positive dy scrolls the page down. */
-  async scroll(x: number, y: number, dx: number, dy: number): Promise<void> {
-    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX: dx, deltaY: dy });
-  }
-
-  /** Text typed into whatever has the focus, as a soft keyboard commits it. */
-  async type(text: string): Promise<void> {
-    if (text !== '') await this.cdp.send('Input.insertText', { text });
-  }
-
-  /** A key press by its name (Enter, Backspace, ArrowLeft…; see `screenKeyNames`). */
-  async key(name: string): Promise<void> {
-    const key = namedKeys[name];
-    if (!key) throw new Error(`unknown key "${name}": one of ${screenKeyNames.join(', ')}`);
-    const common = { key: name, code: key.code, windowsVirtualKeyCode: key.keyCode };
-    await this.cdp.send('Input.dispatchKeyEvent', {
-      type: key.text === undefined ? 'rawKeyDown' : 'keyDown',
-      ...common,
-      ...(key.text === undefined ? {} : { text: key.text }),
-    });
-    await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
-  }
-
   async detach(): Promise<void> {
     this.closed = true;
     this.watchers.clear();
@@ -134,10 +83,12 @@ export class PageScreen {
 
   private onFrame(event: CdpScreencastFrame): void {
     void this.cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(ignore);
+    const viewport = this.page.viewportSize();
     const frame: ScreenFrame = {
       jpeg: Buffer.from(event.data, 'base64'),
-      width: Math.round(event.metadata.deviceWidth),
-      height: Math.round(event.metadata.deviceHeight),
+      // The emulated viewport when there is one; the screen's size is the page's otherwise.
+      width: viewport?.width ?? Math.round(event.metadata.deviceWidth),
+      height: viewport?.height ?? Math.round(event.metadata.deviceHeight),
       seq: ++this.seq,
     };
     this.latestFrame = frame;

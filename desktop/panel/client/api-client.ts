@@ -1,0 +1,99 @@
+// The panel's only way to the phone: the control API, with the run's token from the URL's fragment.
+import type {
+  ControlRequest,
+  ControlResponse,
+  EventsResponse,
+  ScreencastFrame,
+  ScreenTarget,
+  SimulatorState,
+} from '../../simulator/control-api';
+
+function tokenFromFragment(): string {
+  const params = new URLSearchParams(location.hash.slice(1));
+  return params.get('token') ?? '';
+}
+
+const token = tokenFromFragment();
+
+export const hasToken = token !== '';
+
+/** Options the fragment carries besides the token (`screen=off` when the phone has its own window). */
+export function fragmentOption(name: string): string | undefined {
+  return new URLSearchParams(location.hash.slice(1)).get(name) ?? undefined;
+}
+
+function headers(extra: Record<string, string> = {}): Record<string, string> {
+  return { authorization: `Bearer ${token}`, ...extra };
+}
+
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+async function json<T>(response: Response): Promise<T> {
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new ApiError(`the API answered ${response.status} without JSON`, response.status);
+  }
+  if (!response.ok) {
+    const error = (body as { error?: unknown }).error;
+    throw new ApiError(typeof error === 'string' ? error : `the API answered ${response.status}`, response.status);
+  }
+  return body as T;
+}
+
+/** Runs one operation; resolves with the state after it, rejects with the API's reason. */
+export async function op(request: ControlRequest): Promise<SimulatorState> {
+  const response = await fetch('/api/op', {
+    method: 'POST',
+    headers: headers({ 'content-type': 'application/json' }),
+    body: JSON.stringify(request),
+  });
+  const answer = await json<ControlResponse>(response);
+  if (!answer.ok) throw new ApiError(answer.error, response.status);
+  return answer.state;
+}
+
+export async function state(): Promise<SimulatorState> {
+  return json<SimulatorState>(await fetch('/api/state', { headers: headers() }));
+}
+
+export async function events(after: number, waitMs: number, signal?: AbortSignal): Promise<EventsResponse> {
+  const response = await fetch(`/api/events?after=${after}&waitMs=${waitMs}`, {
+    headers: headers(),
+    ...(signal ? { signal } : {}),
+  });
+  return json<EventsResponse>(response);
+}
+
+/** Reads the live screen until `signal` aborts; resolves when the stream ends. */
+export async function screencast(
+  target: ScreenTarget,
+  onFrame: (frame: ScreencastFrame) => void,
+  signal: AbortSignal,
+): Promise<void> {
+  const response = await fetch(`/api/screencast?target=${target}`, { headers: headers(), signal });
+  if (!response.ok || !response.body) throw new ApiError(`the screencast answered ${response.status}`, response.status);
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  let pending = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    pending += value;
+    let end: number;
+    while ((end = pending.indexOf('\n')) >= 0) {
+      const line = pending.slice(0, end);
+      pending = pending.slice(end + 1);
+      if (line.trim() !== '') onFrame(JSON.parse(line) as ScreencastFrame);
+    }
+  }
+}

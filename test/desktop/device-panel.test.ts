@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../../desktop/chromium/launch';
+import { servePanel } from '../../desktop/panel/panel-assets';
+import type { ControlRequest, NotificationView, SimulatorState } from '../../desktop/simulator/control-api';
+import { startControlServer } from '../../desktop/simulator/control-server';
+import type { ControlServer } from '../../desktop/simulator/control-server';
+import { EventLog } from '../../desktop/simulator/event-log';
+import { Screencasts } from '../../desktop/simulator/screencasts';
+import { eventually } from './recording-events';
+
+// The panel page against the real control server, with an engine that records what it is
+// asked and shows the state the test sets: the page is tested, not the simulator behind it.
+
+function idleState(): SimulatorState {
+  const permission = { answer: 'granted', status: 'granted' } as const;
+  return {
+    running: true,
+    lifecycle: 'resumed',
+    network: 'online',
+    url: 'https://kavro.app/',
+    screen: { progress: false, offline: false, width: 360, height: 780 },
+    tab: undefined,
+    shade: [],
+    shareSheet: { last: undefined },
+    audio: { speaker: undefined, lastMethod: undefined, answer: 'ok' },
+    position: { latitude: 14.69, longitude: -17.44, serviceEnabled: true, streams: 0, routeActive: false },
+    permissions: { location: permission, camera: permission, microphone: permission, notifications: permission },
+    driver: { online: false },
+    feed: { scripted: [] },
+    media: { files: ['clip.mp4'], next: [] },
+  };
+}
+
+function rideOffer(): NotificationView {
+  return {
+    id: 7,
+    title: 'Nouvelle course',
+    body: '1 500 F · 1,2 km · Marché Sandaga',
+    channelId: 'ride_offers',
+    channelName: 'Courses',
+    style: 'fullScreen',
+    avatar: undefined,
+    path: '/chauffeur',
+    from: 'background',
+    postedAt: Date.now(),
+    timesOutAt: Date.now() + 30_000,
+    ongoing: false,
+  };
+}
+
+let browser: Browser;
+let context: BrowserContext;
+let phone: Page;
+let server: ControlServer;
+const log = new EventLog();
+const asked: ControlRequest[] = [];
+let current: SimulatorState = idleState();
+let panel: Page;
+
+before(async () => {
+  browser = await launchChromium({ headless: true });
+  context = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
+  // The "phone" whose screen the panel shows: a page with a known picture.
+  phone = await (await browser.newContext({ viewport: { width: 360, height: 780 } })).newPage();
+  await phone.setContent('<body style="margin:0;background:#14603f"><h1 style="color:#fff">Accueil</h1></body>');
+  const screencasts = new Screencasts(target => (target === 'phone' ? phone : undefined));
+  server = await startControlServer({
+    engine: {
+      log,
+      state: () => current,
+      screen: () => phone.screenshot({ type: 'jpeg' }),
+      run: async request => {
+        asked.push(request);
+      },
+      watchScreen: (target, listener) => screencasts.watch(target, listener),
+    },
+    other: servePanel,
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  asked.length = 0;
+  current = idleState();
+  await panel?.close();
+  panel = await context.newPage();
+  await panel.goto(`${server.origin}/#token=${server.token}`);
+  await panel.waitForSelector('#summary:not(:empty)');
+});
+
+/** The requests made from now on, once `count` have come. */
+async function requestsAfter(action: () => Promise<void>, count = 1): Promise<ControlRequest[]> {
+  const before = asked.length;
+  await action();
+  await eventually(() => asked.length >= before + count);
+  return asked.slice(before);
+}
+
+describe('device panel page', { concurrency: false }, () => {
+  it('turns each control into its API request, and nothing else', async () => {
+    const cases: { name: string; act: (page: Page) => Promise<void>; expect: ControlRequest[] }[] = [
+      { name: 'back', act: page => page.click('#sys-back'), expect: [{ op: 'back' }] },
+      { name: 'home', act: page => page.click('#sys-home'), expect: [{ op: 'home' }] },
+      { name: 'network', act: page => page.click('#sys-network'), expect: [{ op: 'network', online: false }] },
+      { name: 'restart', act: page => page.click('#sys-restart'), expect: [{ op: 'restart' }] },
+      {
+        name: 'app link',
+        act: async page => {
+          await page.fill('#app-link-form input[name=url]', 'kavro://auth?x=1');
+          await page.click('#app-link-form button');
+        },
+        expect: [{ op: 'appLink', url: 'kavro://auth?x=1' }],
+      },
+      {
+        name: 'chat push to the background, empty fields left out',
+        act: async page => {
+          await page.selectOption('#push-to', 'background');
+          await page.fill('#push-chat input[name=icon]', '');
+          await page.click('#push-chat button[type=submit]');
+        },
+        expect: [
+          {
+            op: 'push',
+            to: 'background',
+            message: {
+              type: 'chat',
+              title: 'Awa',
+              body: 'Je suis devant la pharmacie',
+              sender: 'u42',
+              conversation: 'c9',
+              path: '/messages/c9',
+            },
+          },
+        ],
+      },
+      {
+        name: 'call end with the process killed',
+        act: async page => {
+          await page.selectOption('#push-to', 'killed');
+          await page.click('summary:has-text("Call")');
+          await page.click('#push-call-end');
+        },
+        expect: [{ op: 'push', to: 'killed', message: { type: 'callEnd', call: 'k1' } }],
+      },
+      {
+        name: 'raw data map',
+        act: async page => {
+          await page.selectOption('#push-to', 'foreground');
+          await page.click('summary:has-text("Raw data map")');
+          await page.fill('#push-raw textarea', '{"kind":"call","call":7}');
+          await page.click('#push-raw button');
+        },
+        expect: [{ op: 'push', to: 'foreground', message: { type: 'raw', data: { kind: 'call', call: 7 } } }],
+      },
+      {
+        name: 'feed script in the order it was built',
+        act: async page => {
+          await page.fill('#feed-offer input[name=fare]', '2000');
+          await page.click('#feed-offer button');
+          await page.click('#feed button:text-is("401")');
+          await page.click('#feed button:text-is("stall")');
+          await page.click('#feed-send');
+        },
+        expect: [
+          {
+            op: 'feedScript',
+            steps: [
+              { kind: 'offer', fare: 2000, pickupKm: 1.2, destination: 'Marché Sandaga' },
+              { kind: 'status', status: 401 },
+              { kind: 'stall' },
+            ],
+          },
+        ],
+      },
+      {
+        name: 'permission answer',
+        act: page => page.selectOption('#permission-camera', 'blocked').then(() => undefined),
+        expect: [{ op: 'permissionAnswer', kind: 'camera', answer: 'blocked' }],
+      },
+      {
+        name: 'media choice',
+        act: page => page.click('#media-files button'),
+        expect: [{ op: 'mediaChoose', choice: { file: 'clip.mp4' } }],
+      },
+    ];
+    for (const { name, act, expect } of cases) {
+      const made = await requestsAfter(() => act(panel), expect.length);
+      assert.deepEqual(made, expect, name);
+    }
+    // A data map that is not JSON goes nowhere and says why.
+    const before = asked.length;
+    await panel.fill('#push-raw textarea', '{not json');
+    await panel.click('#push-raw button');
+    await panel.waitForSelector('#error:has-text("not JSON")');
+    assert.equal(asked.length, before);
+  });
+
+  it('draws the shade and the log from the API, and taps and swipes through it', async () => {
+    current = { ...idleState(), shade: [rideOffer()] };
+    log.add('notification', 'shown 7 "Nouvelle course" on ride_offers');
+    const card = await panel.waitForSelector('.notification[data-id="7"]');
+    assert.equal(await card.getAttribute('data-style'), 'fullScreen');
+    assert.match((await card.textContent()) ?? '', /Nouvelle course.*1 500 F.*Courses|Courses.*Nouvelle course/s);
+    assert.match(await panel.textContent('.notification[data-id="7"] .timeout').then(String), /goes away in (29|30) s/);
+    await panel.waitForSelector('#log li[data-kind="notification"]:has-text("Nouvelle course")');
+
+    assert.deepEqual(await requestsAfter(() => card.click()), [{ op: 'tapNotification', id: 7 }]);
+    // A swipe to the side dismisses instead of tapping.
+    // Every state redraws the shade: the card is found again.
+    const box = await (await panel.waitForSelector('.notification[data-id="7"]')).boundingBox();
+    assert.ok(box);
+    const made = await requestsAfter(async () => {
+      await panel.mouse.move(box.x + 20, box.y + box.height / 2);
+      await panel.mouse.down();
+      await panel.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 8 });
+      await panel.mouse.up();
+    });
+    assert.deepEqual(made, [{ op: 'dismissNotification', id: 7 }]);
+
+    current = idleState();
+    log.add('notification', 'cancelled 7');
+    await panel.waitForSelector('.notification', { state: 'detached' });
+    await panel.waitForSelector('#shade .empty');
+  });
+
+  it('shows the phone live and taps where it was clicked', async () => {
+    const image = await panel.waitForSelector('.screen[data-target="phone"] .screen-image[src]');
+    const box = await image.boundingBox();
+    assert.ok(box);
+    const made = await requestsAfter(() => panel.mouse.click(box.x + box.width / 2, box.y + box.height / 4));
+    assert.deepEqual(made, [{ op: 'tap', target: 'phone', at: { x: 180, y: 195 } }]);
+    // A change of the page reaches the panel as a new frame.
+    const seq = Number(await panel.getAttribute('.screen[data-target="phone"]', 'data-seq'));
+    await phone.evaluate(`document.body.style.background = '#d98e27'`);
+    await eventually(async () => Number(await panel.getAttribute('.screen[data-target="phone"]', 'data-seq')) > seq);
+    // Typing on the focused screen types into the page.
+    const typed = await requestsAfter(() => panel.keyboard.type('ok'), 2);
+    assert.deepEqual(typed, [
+      { op: 'type', target: 'phone', text: 'o' },
+      { op: 'type', target: 'phone', text: 'k' },
+    ]);
+  });
+
+  it('without the token it says where to find it and asks nothing', async () => {
+    const bare = await context.newPage();
+    await bare.goto(`${server.origin}/`);
+    await bare.waitForSelector('#error:has-text("token")');
+    await bare.close();
+    // The API itself refuses a page that has no token.
+    const answer = await fetch(`${server.origin}/api/state`);
+    assert.equal(answer.status, 401);
+  });
+});
