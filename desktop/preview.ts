@@ -3,6 +3,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
+import { servePanel } from './panel/panel-assets';
+import { openPanelWindow } from './panel/panel-window';
+import type { PanelWindow } from './panel/panel-window';
 import { BadRequestError } from './simulator/control-request';
 import { NotNowError } from './simulator/control-server';
 import { UsageError, parsePreviewArgs, usage } from './simulator/preview-options';
@@ -90,15 +93,23 @@ async function main(args: readonly string[]): Promise<number> {
       profile: options.profile,
       headless: options.headless,
       print,
+      panel: servePanel,
     });
   } catch (error) {
     process.stderr.write(`${error instanceof PreviewError ? error.message : String(error)}\n`);
     return 1;
   }
+  let panelWindow: PanelWindow | undefined;
   try {
     if (options.screenshot !== undefined) return await screenshotAndEnd(preview, options.screenshot);
+    if (!options.headless) {
+      // The phone has its own window: the panel leaves out its copy of the screen.
+      const url = `${preview.server.origin}/#token=${preview.server.token}&screen=off`;
+      panelWindow = await openPanelWindow(url, preview.executablePath);
+    }
     return await runUntilEnd(preview);
   } finally {
+    await panelWindow?.close();
     await preview.close();
   }
 }

@@ -16,6 +16,7 @@ import { startControlServer } from './control-server';
 import type { ControlServer } from './control-server';
 import { SimulatorPhone } from './engine';
 import { EventLog } from './event-log';
+import { Screencasts } from './screencasts';
 import type { Deployment } from './preview-options';
 
 /** A failure the preview explains in one line and ends on with a non-zero code. */
@@ -48,6 +49,8 @@ export interface Preview {
   readonly server: ControlServer;
   readonly log: EventLog;
   readonly profileDir: string;
+  /** The Chromium the phone runs in (the panel's window uses it too). */
+  readonly executablePath: string;
   /** Runs one request as the API would. */
   run(request: ControlRequest): Promise<void>;
   close(): Promise<void>;
@@ -147,11 +150,20 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
     if (options.path !== undefined && isServicePath(options.path)) desktop.state._open(options.path);
     engine = new SimulatorPhone({ desktop, ...(demo ? { demo } : {}), log, mediaDir });
     const phone = engine;
+    const shell = desktop;
+    const screencasts = new Screencasts(target =>
+      target === 'tab'
+        ? [...shell.tabPages].reverse().find(page => !page.isClosed())
+        : shell.isRunning
+          ? shell.page
+          : undefined,
+    );
     server = await startControlServer({
       engine: {
         log,
         state: () => phone.state(),
         screen: (target, format) => phone.screen(target, format),
+        watchScreen: (target, listener) => screencasts.watch(target, listener),
         run: request => {
           log.add('control', request.op);
           return phone.run(request);
@@ -174,6 +186,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
     demo,
     log,
     profileDir,
+    executablePath,
     run: request => {
       log.add('control', request.op);
       return running.engine.run(request);

@@ -20,7 +20,7 @@ function idleState(): SimulatorState {
     lifecycle: 'resumed',
     network: 'online',
     url: 'https://kavro.app/',
-    screen: { progress: false, offline: false, width: 360, height: 780 },
+    screen: { progress: false, offline: false, retryButton: undefined, width: 360, height: 780 },
     tab: undefined,
     shade: [],
     shareSheet: { last: undefined },
@@ -37,7 +37,7 @@ function rideOffer(): NotificationView {
   return {
     id: 7,
     title: 'Nouvelle course',
-    body: '1 500 F · 1,2 km · Marché Sandaga',
+    body: '1 500 F · 1,2 km · Gare routière',
     channelId: 'ride_offers',
     channelName: 'Courses',
     style: 'fullScreen',
@@ -69,8 +69,8 @@ before(async () => {
   server = await startControlServer({
     engine: {
       log,
-      state: () => current,
-      screen: () => phone.screenshot({ type: 'jpeg' }),
+      state: async () => current,
+      screen: (_target, format) => phone.screenshot({ type: format }),
       run: async request => {
         asked.push(request);
       },
@@ -171,7 +171,7 @@ describe('device panel page', { concurrency: false }, () => {
           {
             op: 'feedScript',
             steps: [
-              { kind: 'offer', fare: 2000, pickupKm: 1.2, destination: 'Marché Sandaga' },
+              { kind: 'offer', fare: 2000, pickupKm: 1.2, destination: 'Gare routière' },
               { kind: 'status', status: 401 },
               { kind: 'stall' },
             ],

@@ -261,7 +261,7 @@ function setUpFeed(): void {
       'Pickup (km) ',
       h('input', { name: 'pickupKm', type: 'number', value: '1.2', step: '0.1', min: '0' }),
     ),
-    h('label', {}, 'Destination ', h('input', { name: 'destination', value: 'Marché Sandaga', required: true })),
+    h('label', {}, 'Destination ', h('input', { name: 'destination', value: 'Gare routière', required: true })),
     h('button', { type: 'submit' }, 'Add offer'),
   );
   offer.addEventListener('submit', event => {
@@ -350,8 +350,8 @@ function setUpPosition(): void {
   const here = h(
     'form',
     { class: 'grid', id: 'position-form' },
-    h('label', {}, 'Latitude ', h('input', { name: 'latitude', type: 'number', step: 'any', value: '14.6928' })),
-    h('label', {}, 'Longitude ', h('input', { name: 'longitude', type: 'number', step: 'any', value: '-17.4467' })),
+    h('label', {}, 'Latitude ', h('input', { name: 'latitude', type: 'number', step: 'any', value: '5.3364' })),
+    h('label', {}, 'Longitude ', h('input', { name: 'longitude', type: 'number', step: 'any', value: '-4.0267' })),
     h('button', { type: 'submit' }, 'Set position'),
   );
   here.addEventListener('submit', event => {
@@ -364,7 +364,7 @@ function setUpPosition(): void {
     h(
       'textarea',
       { name: 'points', rows: '3', 'aria-label': 'Route points, one "latitude, longitude" per line' },
-      '14.6928, -17.4467\n14.6950, -17.4440\n14.6975, -17.4412\n14.7001, -17.4390',
+      '5.3364, -4.0267\n5.3390, -4.0240\n5.3415, -4.0212\n5.3441, -4.0190',
     ),
     h('label', {}, 'Every (ms) ', h('input', { name: 'intervalMs', type: 'number', value: '1000', min: '100' })),
     h('button', { type: 'submit' }, 'Move along the route'),
