@@ -122,15 +122,15 @@ describe('feed request on the wire', () => {
 describe('feed answers', () => {
   beforeEach(() => DriverService.reset());
 
-  test('401 and 403 take the driver offline and stop timer and stream; nothing else does', async () => {
-    for (const status of [401, 403]) {
+  for (const status of [401, 403]) {
+    test(`${status} takes the driver offline and stops timer and stream`, async () => {
       const { driver, location, clock } = setup();
       server.answers = [{ status, body: '{"error":"session"}' }];
       await driver.setOnline(true);
       driver.setBackground(true);
       await server.waitFor(1);
       await settle();
-      assert.equal(driver.online, false, `${status}`);
+      assert.equal(driver.online, false);
       assert.equal(driver.pollTimer, undefined);
       assert.equal(location.active.length, 0);
       assert.equal(driver.positionSubscription, undefined);
@@ -139,10 +139,10 @@ describe('feed answers', () => {
       driver.setBackground(true);
       await clock.advance(9_000);
       assert.equal(server.received.length, 1);
-    }
-  });
+    });
+  }
 
-  test('other statuses and unusable bodies change nothing and polling goes on', async () => {
+  describe('other statuses and unusable bodies change nothing and polling goes on', () => {
     const bad: [string, FeedServer['answers'][number]][] = [
       ['500', { status: 500, body: '{"feed":{"mode":"idle"}}' }],
       ['404', { status: 404, body: 'not found' }],
@@ -160,19 +160,21 @@ describe('feed answers', () => {
       ['invalid UTF-8', { status: 200, body: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]) }],
     ];
     for (const [name, answer] of bad) {
-      const { driver, notes } = setup();
-      driver.online = true;
-      driver.lastOfferId = 'before';
-      await poll(driver, answer, answer);
-      assert.equal(driver.online, true, name);
-      assert.equal(driver.lastOfferId, 'before', name);
-      assert.equal(notes.shown.length, 0, name);
-      await poll(driver, idle);
-      assert.equal(driver.lastOfferId, undefined, `${name}: a later poll still works`);
+      test(name, async () => {
+        const { driver, notes } = setup();
+        driver.online = true;
+        driver.lastOfferId = 'before';
+        await poll(driver, answer, answer);
+        assert.equal(driver.online, true);
+        assert.equal(driver.lastOfferId, 'before');
+        assert.equal(notes.shown.length, 0);
+        await poll(driver, idle);
+        assert.equal(driver.lastOfferId, undefined, 'a later poll still works');
+      });
     }
   });
 
-  test('lastOfferId follows the feed and decides what is notified', async () => {
+  describe('lastOfferId follows the feed and decides what is notified', () => {
     const cases: [string, FeedServer['answers'], number][] = [
       ['A, null feed, A', [offer('"A"'), nullFeed, offer('"A"')], 1],
       ['A, absent feed, A', [offer('"A"'), { status: 200, body: '{"other":1}' }, offer('"A"')], 1],
@@ -182,11 +184,13 @@ describe('feed answers', () => {
       ['A, B', [offer('"A"'), offer('"B"')], 2],
     ];
     for (const [name, answers, count] of cases) {
-      const { driver, notes } = setup();
-      driver.online = true;
-      await poll(driver, ...answers);
-      assert.equal(notes.shown.length, count, name);
-      assert.equal(notes.visible.size, 1, `${name}: one offer on screen`);
+      test(`${name}: ${count} shown`, async () => {
+        const { driver, notes } = setup();
+        driver.online = true;
+        await poll(driver, ...answers);
+        assert.equal(notes.shown.length, count);
+        assert.equal(notes.visible.size, 1, 'one offer on screen');
+      });
     }
   });
 
@@ -235,9 +239,7 @@ describe('ride offer notification', () => {
     ]);
   });
 
-  test('values keep their JSON spelling; missing ones read as fallbacks', async () => {
-    const { driver, notes } = setup();
-    driver.online = true;
+  describe('values keep their JSON spelling; missing ones read as fallbacks', () => {
     // [ride members, title, body]
     const cases: [string, string, string][] = [
       ['', 'Nouvelle course — ? FCFA', `Départ à ? km · vers destination${tail}`],
@@ -279,17 +281,28 @@ describe('ride offer notification', () => {
         `Départ à ? km · vers destination${tail}`,
       ],
     ];
-    for (const [index, [members, title, body]] of cases.entries()) {
-      await poll(driver, offer(`"id${index}"`, members));
-      assert.deepEqual([notes.shown.at(-1)?.title, notes.shown.at(-1)?.body], [title, body], members);
+    for (const [members, title, body] of cases) {
+      test(members === '' ? 'no members' : members, async () => {
+        const { driver, notes } = setup();
+        driver.online = true;
+        await poll(driver, offer('"R1"', members));
+        assert.deepEqual(
+          notes.shown.map(shown => [shown.title, shown.body]),
+          [[title, body]],
+        );
+      });
     }
-    assert.equal(notes.shown.length, cases.length);
   });
 });
 
 describe('poll timing', () => {
-  test('the time-out covers the whole body; a stalled exchange blocks firings, then polling resumes', async () => {
-    for (const stall of [{ stall: true } as const, { stall: true, partial: '{"feed":' } as const]) {
+  const stalls: [string, FeedServer['answers'][number]][] = [
+    ['before the headers', { stall: true }],
+    ['after part of the body', { stall: true, partial: '{"feed":' }],
+  ];
+  for (const [name, stall] of stalls) {
+    test(`the time-out covers the whole exchange (stalled ${name}); it blocks firings, then polling resumes`, async () => {
+      const abandoned = server.abandoned;
       const { driver, clock } = setup();
       server.answers = [stall, nullFeed];
       await driver.setOnline(true);
@@ -309,13 +322,17 @@ describe('poll timing', () => {
       await settle();
       assert.equal(server.received.length, 2, 'the firing at 12 s polls again');
       await driver.setOnline(false);
-    }
-    await settle();
-    assert.equal(server.abandoned, 2, 'timed-out exchanges close their connection');
-  });
+      await settle();
+      assert.equal(server.abandoned, abandoned + 1, 'the timed-out exchange closed its connection');
+    });
+  }
 
-  test('a poll in flight still notifies after going offline or to the foreground', async () => {
-    for (const leave of [(d: DriverService) => d.setOnline(false), (d: DriverService) => d.setBackground(false)]) {
+  const leaves: [string, (d: DriverService) => Promise<void> | void][] = [
+    ['going offline', d => d.setOnline(false)],
+    ['going to the foreground', d => d.setBackground(false)],
+  ];
+  for (const [name, leave] of leaves) {
+    test(`a poll in flight still notifies after ${name}`, async () => {
       const { driver, cookies, notes } = setup();
       server.answers = [offer('"late"', ',"fare":700')];
       await driver.setOnline(true);
@@ -329,6 +346,6 @@ describe('poll timing', () => {
       assert.equal(driver.polling, false);
       assert.equal(notes.shown.length, 1);
       assert.equal(notes.shown[0]?.title, 'Nouvelle course — 700 FCFA');
-    }
-  });
+    });
+  }
 });
