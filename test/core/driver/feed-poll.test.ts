@@ -146,6 +146,8 @@ describe('feed answers', () => {
     const bad: [string, FeedServer['answers'][number]][] = [
       ['500', { status: 500, body: '{"feed":{"mode":"idle"}}' }],
       ['404', { status: 404, body: 'not found' }],
+      ['201 with an offer', { status: 201, body: offer('"X"', ',"fare":900').body }],
+      ['404 with an offer', { status: 404, body: offer('"X"', ',"fare":900').body }],
       ['not JSON', { status: 200, body: '<html>panne</html>' }],
       ['truncated JSON', { status: 200, body: '{"feed":{"mode":"idle"' }],
       ['empty body', { status: 200, body: '' }],
