@@ -1,7 +1,8 @@
 import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chatMessageSettings, incomingCallSettings } from '../../../src/core/notifications/catalogue';
 import { notificationId } from '../../../src/core/notifications/notification-id';
+import type { NotificationSettings } from '../../../src/core/platform/notifications';
+import { ManualClock } from '../../doubles/manual-clock';
 import { PushService } from '../../../src/core/notifications/push-service';
 import { avatarUrl, wirePush } from './push-harness';
 
@@ -47,6 +48,78 @@ const message = (m: {
   message: { body: '', payload: '', sender: m.title, conversationTitle: undefined, ...m },
 });
 const chat = { kind: 'message', conversation: '42', title: 'Awa', body: 'Salut', path: '/discussions/42' };
+
+/** The clock stands between two milliseconds: a chat message's time is the whole millisecond before. */
+const nowMicros = 1_766_000_000_123_999;
+const nowMillis = 1_766_000_000_123;
+
+/** What a payload decides in a notification's settings: its kind's values, the avatar and the messaging style. */
+function decided(s: NotificationSettings) {
+  return {
+    channel: s.channel.id,
+    importance: s.importance,
+    priority: s.priority,
+    category: s.category,
+    fullScreenIntent: s.fullScreenIntent,
+    timeoutAfterMs: s.timeoutAfterMs,
+    ongoing: s.ongoing,
+    lockScreenVisibility: s.lockScreenVisibility,
+    sound: s.sound,
+    additionalFlags: s.additionalFlags,
+    audioUsage: s.audioUsage,
+    largeIconPath: s.largeIconPath,
+    style: s.style,
+  };
+}
+
+const incomingCall = (avatar: string | undefined) => ({
+  channel: 'kavro_appels',
+  importance: 5,
+  priority: 2,
+  category: 'call',
+  fullScreenIntent: true,
+  timeoutAfterMs: 45_000,
+  ongoing: true,
+  lockScreenVisibility: 1,
+  sound: { kind: 'uri', uri: 'content://settings/system/ringtone' },
+  additionalFlags: [4],
+  audioUsage: 6,
+  largeIconPath: avatar,
+  style: { kind: 'default' },
+});
+
+const chatMessage = (m: Extract<Expected, { message: unknown }>['message'], avatar: string | undefined) => {
+  const person = {
+    key: m.key.slice('msg:'.length),
+    name: m.sender,
+    iconPath: avatar,
+    bot: false,
+    important: false,
+    uri: undefined,
+  };
+  return {
+    channel: 'kavro_messages',
+    importance: 4,
+    priority: 1,
+    category: 'msg',
+    fullScreenIntent: false,
+    timeoutAfterMs: undefined,
+    ongoing: false,
+    lockScreenVisibility: undefined,
+    sound: undefined,
+    additionalFlags: [],
+    audioUsage: 5,
+    largeIconPath: avatar,
+    style: {
+      kind: 'messaging',
+      person,
+      conversationTitle: m.conversationTitle,
+      groupConversation: false,
+      messages: [{ text: m.body, timeMillis: nowMillis, sender: person, dataMimeType: undefined, dataUri: undefined }],
+      htmlFormatted: false,
+    },
+  };
+};
 
 const cases: Case[] = [
   // call_end: both contexts, whatever the flag; the key is built like the call's.
@@ -246,7 +319,7 @@ describe('what a payload becomes', () => {
 
   for (const c of cases) {
     test(c.name, async () => {
-      const h = wirePush();
+      const h = wirePush({ clock: new ManualClock(nowMicros) });
       if ('current' in c) h.deps.slots.currentPathProvider = () => c.current!;
       await PushService.show(c.data, c.foreground === undefined ? {} : { foreground: c.foreground });
 
@@ -263,31 +336,21 @@ describe('what a payload becomes', () => {
         assert.deepEqual(h.notifications.cancelled, [notificationId(e.cancel)]);
         assert.deepEqual(h.notifications.shown, []);
       } else if ('call' in e) {
-        assert.deepEqual(h.notifications.shown, [
-          {
-            id: notificationId(e.call.key),
-            title: e.call.title,
-            body: e.call.body,
-            settings: incomingCallSettings(avatar),
-            payload: e.call.payload,
-          },
-        ]);
+        const { settings, ...shown } = h.notifications.shown[0] ?? assert.fail('nothing shown');
+        assert.equal(h.notifications.shown.length, 1);
+        assert.deepEqual(shown, {
+          id: notificationId(e.call.key),
+          title: e.call.title,
+          body: e.call.body,
+          payload: e.call.payload,
+        });
+        assert.deepEqual(decided(settings), incomingCall(avatar));
       } else {
         const m = e.message;
-        const conversation = m.key.slice('msg:'.length);
-        const settings = chatMessageSettings({
-          conversation,
-          sender: m.sender,
-          title: m.title,
-          body: m.body,
-          timeMillis: h.clock.nowMicros() / 1000,
-          avatarPath: avatar,
-        });
-        assert.deepEqual(h.notifications.shown, [
-          { id: notificationId(m.key), title: m.title, body: m.body, settings, payload: m.payload },
-        ]);
-        const style = h.notifications.shown[0]!.settings.style;
-        assert.equal(style.kind === 'messaging' ? style.conversationTitle : 'no style', m.conversationTitle);
+        const { settings, ...shown } = h.notifications.shown[0] ?? assert.fail('nothing shown');
+        assert.equal(h.notifications.shown.length, 1);
+        assert.deepEqual(shown, { id: notificationId(m.key), title: m.title, body: m.body, payload: m.payload });
+        assert.deepEqual(decided(settings), chatMessage(m, avatar));
       }
     });
   }
