@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { encodeQuery, encodeQueryComponent, queryParameters } from '../../../src/core/shell/query-encoding';
 
@@ -16,13 +16,19 @@ const components: [string, string][] = [
   ['€', '%E2%82%AC'],
   ['🛵', '%F0%9F%9B%B5'],
   ['\u0000\n', '%00%0A'],
+  // Lone surrogates, high or low, and a pair in the wrong order: each is U+FFFD.
   ['\ud800', '%EF%BF%BD'],
+  ['\udc00', '%EF%BF%BD'],
+  ['a\udfffb', 'a%EF%BF%BDb'],
+  ['\udc00\ud800', '%EF%BF%BD%EF%BF%BD'],
   ['', ''],
 ];
 
-test('query components: unreserved stay, space is +, the rest is UTF-8 percent-encoded', () => {
+describe('query components: unreserved stay, space is +, the rest is UTF-8 percent-encoded', () => {
   for (const [text, encoded] of components) {
-    assert.equal(encodeQueryComponent(text), encoded, JSON.stringify(text));
+    test(`${JSON.stringify(text)} is ${JSON.stringify(encoded)}`, () => {
+      assert.equal(encodeQueryComponent(text), encoded);
+    });
   }
 });
 
