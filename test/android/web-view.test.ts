@@ -1,12 +1,7 @@
 import { webViewSettings } from '../../src/core/shell/screen-model';
 import { ManualClock } from '../doubles/manual-clock';
 import { makeShell } from '../doubles/shell';
-import {
-  RnWebViewController,
-  evaluationScript,
-  evaluationTimeoutMs,
-  type WebViewHandle,
-} from '../../src/android/web-view-controller';
+import { RnWebViewController, evaluationScript, type WebViewHandle } from '../../src/android/web-view-controller';
 import {
   answerNativeRequest,
   forwardLoadStart,
@@ -156,11 +151,15 @@ describe('RnWebViewController', () => {
     ]);
   });
 
-  test('a page that never answers counts as having no value', async () => {
+  test('a page that never answers counts as having no value after 2 s', async () => {
     const clock = new ManualClock();
     const controller = new RnWebViewController(() => fakeView().view, clock, undefined);
-    const value = controller.evaluate('1');
-    await clock.advance(evaluationTimeoutMs);
+    let settled = false;
+    const value = controller.evaluate('1').finally(() => (settled = true));
+    await clock.advance(1_999);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect(settled).toBe(true);
     await expect(value).resolves.toBeUndefined();
   });
 
