@@ -2,10 +2,17 @@ import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 import type { AppUi, LifecycleState } from '../core/platform/app-ui';
 import type { Subscription } from '../core/platform/subscription';
 
+/** A button on a message; pressing it also hides the message. */
+export interface FloatingMessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 /** A transient message as the screen shows it. */
 export interface FloatingMessage {
   readonly text: string;
   readonly durationMs: number;
+  readonly action?: FloatingMessageAction;
   /** Distinguishes two equal texts shown one after the other. */
   readonly serial: number;
 }
@@ -20,8 +27,8 @@ export class FloatingMessages {
     return this.current;
   }
 
-  show(text: string, durationMs: number): void {
-    this.set({ text, durationMs, serial: ++this.serial });
+  show(text: string, durationMs: number, action?: FloatingMessageAction): void {
+    this.set({ text, durationMs, serial: ++this.serial, ...(action === undefined ? {} : { action }) });
   }
 
   hide(): void {

@@ -7,7 +7,9 @@ import { launchPath, main, registerPlatform } from '../core/shell/startup';
 import type { LaunchDetails } from '../core/platform/notifications';
 import type { WebShellDeps } from '../core/shell/web-shell-state';
 import { FloatingMessages, RnAppUi } from './app-ui';
+import { canUseFullScreenIntent, openSettings } from 'react-native-permissions';
 import { RnAppLinks } from './app-links';
+import { FullScreenIntentHint } from './full-screen-intent-hint';
 import { RnAudioChannel } from './audio-channel';
 import { RnClock } from './clock';
 import { RnCookieStore } from './cookie-store';
@@ -59,7 +61,12 @@ export async function runMainContext(
   const appUi = new RnAppUi(new FloatingMessages());
   const permissions = new RnRuntimePermissions();
   const mediaPicker = new RnMediaPicker(permissions);
-  const notifier = new NotifeeNotifications(hooks.tapRelay);
+  const fullScreenHint = new FullScreenIntentHint({
+    canUseFullScreenIntent,
+    openSetting: () => openSettings('fullscreen'),
+    show: (text, durationMs, action) => appUi.messages.show(text, durationMs, action),
+  });
+  const notifier = new NotifeeNotifications({ relay: hooks.tapRelay, fullScreenHint });
   const http = new FetchHttpClient();
   const files = new RnFiles();
   const processSlots = slots();

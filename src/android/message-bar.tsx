@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FloatingMessage, FloatingMessages } from './app-ui';
 
 /** The floating transient message, near the bottom edge, for its duration. */
@@ -18,9 +18,26 @@ export function MessageBar({ messages }: { readonly messages: FloatingMessages }
   }, [messages, shown]);
 
   if (shown === undefined) return null;
+  const action = shown.action;
   return (
-    <View style={styles.bar} pointerEvents="none" accessibilityLiveRegion="polite">
+    <View
+      style={styles.bar}
+      pointerEvents={action === undefined ? 'none' : 'box-none'}
+      accessibilityLiveRegion="polite"
+    >
       <Text style={styles.text}>{shown.text}</Text>
+      {action === undefined ? null : (
+        <Pressable
+          accessibilityRole="button"
+          style={styles.action}
+          onPress={() => {
+            messages.expire(shown.serial);
+            action.onPress();
+          }}
+        >
+          <Text style={styles.actionText}>{action.label}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -38,4 +55,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   text: { color: '#FFFFFF', fontSize: 14 },
+  action: { alignSelf: 'flex-end', paddingTop: 8 },
+  actionText: { color: '#8BC34A', fontSize: 14, fontWeight: 'bold' },
 });

@@ -16,6 +16,9 @@ import { AudioUsage } from '../core/platform/notifications';
 /** The data key under which every notification carries its path. */
 export const payloadKey = 'path';
 
+/** android/app/…/FullScreenAlertActivity.kt: shown over the keyguard, opens the tap action. */
+export const fullScreenAlertActivity = 'com.kavroapp.FullScreenAlertActivity';
+
 /** notifee takes resource names ("ic_launcher"), not "@mipmap/ic_launcher". */
 export function resourceName(androidIcon: string): string {
   const slash = androidIcon.lastIndexOf('/');
@@ -118,7 +121,8 @@ export function notifeeNotificationOf(
     colorized: settings.colorized,
     pressAction: { id: 'default', launchActivity: 'default' },
   };
-  if (settings.fullScreenIntent) android.fullScreenAction = { id: 'default', launchActivity: 'default' };
+  // MainActivity cannot show over the keyguard (and must not): the alert has an activity of its own.
+  if (settings.fullScreenIntent) android.fullScreenAction = { id: 'default', launchActivity: fullScreenAlertActivity };
   if (settings.timeoutAfterMs !== undefined) android.timeoutAfter = settings.timeoutAfterMs;
   if (settings.lockScreenVisibility === 1) android.visibility = AndroidVisibility.PUBLIC;
   if (settings.additionalFlags.includes(4)) android.flags = [AndroidFlags.FLAG_INSISTENT];

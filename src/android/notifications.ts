@@ -7,6 +7,7 @@ import type {
   NotificationSettings,
 } from '../core/platform/notifications';
 import { kavroPlatform } from './native-modules';
+import type { FullScreenIntentHint } from './full-screen-intent-hint';
 import { runtimePermissionQueue, type PermissionQueue } from './permission-queue';
 import { nativeChannelOf, notifeeChannelOf, notifeeNotificationOf, payloadKey, resourceName } from './notifee-mapping';
 
@@ -71,10 +72,22 @@ export class NotifeeNotifications implements LocalNotifications {
   private smallIcon = 'ic_launcher';
   private unsubscribeForeground: (() => void) | undefined = undefined;
 
+  private readonly relay: BackgroundTapRelay | undefined;
+  private readonly permissionQueue: PermissionQueue;
+  private readonly fullScreenHint: Pick<FullScreenIntentHint, 'onOnline'> | undefined;
+
+  /** The main context gives all three; a background context none. */
   constructor(
-    private readonly relay?: BackgroundTapRelay,
-    private readonly permissionQueue: PermissionQueue = runtimePermissionQueue,
-  ) {}
+    options: {
+      relay?: BackgroundTapRelay;
+      permissionQueue?: PermissionQueue;
+      fullScreenHint?: Pick<FullScreenIntentHint, 'onOnline'>;
+    } = {},
+  ) {
+    this.relay = options.relay;
+    this.permissionQueue = options.permissionQueue ?? runtimePermissionQueue;
+    this.fullScreenHint = options.fullScreenHint;
+  }
 
   async initialize(init: NotificationInit): Promise<void> {
     this.smallIcon = resourceName(init.androidIcon);
@@ -111,8 +124,10 @@ export class NotifeeNotifications implements LocalNotifications {
     await notifee.cancelNotification(String(id));
   }
 
+  /** Asked when the driver goes online: what ride offers need, the full-screen permission too. */
   async requestPermission(): Promise<boolean> {
     const settings = await this.permissionQueue.run(() => notifee.requestPermission());
+    await this.fullScreenHint?.onOnline();
     return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
   }
 }

@@ -39,7 +39,7 @@ describe('notification kinds to notifee notifications', () => {
         autoCancel: true,
         onlyAlertOnce: false,
         showTimestamp: true,
-        fullScreenAction: { id: 'default', launchActivity: 'default' },
+        fullScreenAction: { id: 'default', launchActivity: 'com.kavroapp.FullScreenAlertActivity' },
         pressAction: { id: 'default', launchActivity: 'default' },
       },
     });

@@ -41,7 +41,7 @@ describe('one queue for every runtime-permission request', () => {
 
     const asked = permissions.requestBatch(['locationWhenInUse', 'camera', 'microphone']);
     const photo = picker.capturePhoto({ camera: 'rear', maxWidth: 1080, imageQuality: 80 });
-    const notified = new NotifeeNotifications(undefined, queue).requestPermission();
+    const notified = new NotifeeNotifications({ permissionQueue: queue }).requestPermission();
     await settle();
     // Only the batch is on screen; the others have not reached the activity yet.
     expect(order).toEqual(['batch 4']);

@@ -17,7 +17,7 @@ import com.facebook.react.bridge.ReadableType
  * "speaker" {"on": bool} routes call audio to the loudspeaker or back; "end" restores normal audio.
  */
 class KavroAudioModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
-  override fun getName() = "KavroAudio"
+  override fun getName() = NAME
 
   private val audio: AudioManager
     get() = reactApplicationContext.getSystemService(Context.AUDIO_SERVICE) as AudioManager
@@ -58,5 +58,9 @@ class KavroAudioModule(context: ReactApplicationContext) : ReactContextBaseJavaM
     audio.isSpeakerphoneOn = on
     @Suppress("DEPRECATION")
     return audio.isSpeakerphoneOn == on
+  }
+
+  companion object {
+    const val NAME = "KavroAudio"
   }
 }

@@ -20,49 +20,55 @@ import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.UiThreadUtil
 import com.reactnativecommunity.webview.RNCWebBridgeReplies
 import com.reactnativecommunity.webview.RNCWebPermissionRequests
-import java.net.URISyntaxException
 import java.security.SecureRandom
 
 /** What the libraries of the binding cannot do; each method is called from src/android. */
 class KavroPlatformModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
-  override fun getName() = "KavroPlatform"
+  override fun getName() = NAME
 
   private val random = SecureRandom()
   private var wakeLock: PowerManager.WakeLock? = null
 
-  /** intent: URLs, as a browser starts them: no explicit component or selector, browsable only. */
+  /**
+   * intent: URLs, as a browser starts them: no explicit component or selector, browsable only.
+   * Any frame's link can reach this, so nothing it holds may crash the app: every failure
+   * (a malformed launchFlags or extra throws NumberFormatException) answers false.
+   */
   @ReactMethod
   fun launchIntentUri(uri: String, promise: Promise) {
-    val intent = try {
-      Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
-    } catch (error: URISyntaxException) {
-      promise.resolve(false)
-      return
+    val launched = try {
+      launch(uri)
+    } catch (error: Exception) {
+      false
     }
+    promise.resolve(launched)
+  }
+
+  private fun launch(uri: String): Boolean {
+    val intent = Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
+    // file: would throw FileUriExposedException; content: would hand the app's own files out.
+    if (!isOutsideData(intent.data)) return false
     intent.component = null
     intent.selector = null
     intent.addCategory(Intent.CATEGORY_BROWSABLE)
     intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
     try {
       reactApplicationContext.startActivity(intent)
-      promise.resolve(true)
+      return true
     } catch (missing: ActivityNotFoundException) {
-      val fallback = intent.getStringExtra("browser_fallback_url")
-      if (fallback != null && (fallback.startsWith("https://") || fallback.startsWith("http://"))) {
-        val view = Intent(Intent.ACTION_VIEW, Uri.parse(fallback))
-          .addCategory(Intent.CATEGORY_BROWSABLE)
-          .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
-        try {
-          reactApplicationContext.startActivity(view)
-          promise.resolve(true)
-          return
-        } catch (_: ActivityNotFoundException) {
-        }
-      }
-      promise.resolve(false)
-    } catch (denied: SecurityException) {
-      promise.resolve(false)
+      val fallback = intent.getStringExtra("browser_fallback_url") ?: return false
+      if (!fallback.startsWith("https://") && !fallback.startsWith("http://")) return false
+      val view = Intent(Intent.ACTION_VIEW, Uri.parse(fallback))
+        .addCategory(Intent.CATEGORY_BROWSABLE)
+        .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+      reactApplicationContext.startActivity(view)
+      return true
     }
+  }
+
+  private fun isOutsideData(data: Uri?): Boolean {
+    val scheme = data?.scheme?.lowercase() ?: return true
+    return scheme != "file" && scheme != "content"
   }
 
   /** A channel with a sound URI and an audio usage (the calls channel rings as a ringtone). */
@@ -157,9 +163,10 @@ class KavroPlatformModule(context: ReactApplicationContext) : ReactContextBaseJa
     super.invalidate()
   }
 
-  private companion object {
-    const val MAX_RANDOM_BYTES = 4096
+  companion object {
+    const val NAME = "KavroPlatform"
+    private const val MAX_RANDOM_BYTES = 4096
     // A driver shift at most; the stream's stop releases it earlier.
-    const val MAX_WAKE_LOCK_MS = 12L * 60 * 60 * 1000
+    private const val MAX_WAKE_LOCK_MS = 12L * 60 * 60 * 1000
   }
 }
