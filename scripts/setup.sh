@@ -1,15 +1,30 @@
 #!/usr/bin/env bash
-# Sets up a fresh machine: Debian's Chromium (for the preview and the e2e tests) when it is
-# missing, then the npm packages from the lockfile.
+# Sets up a fresh machine: Debian's Chromium (for the preview and the e2e tests) and a JDK (for
+# the native compile check) when they are missing, then the npm packages from the lockfile.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+sudo=""
+[ "$(id -u)" -eq 0 ] || sudo="sudo"
+missing=()
 if ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1 && [ -z "${KAVRO_CHROMIUM:-}" ]; then
-  sudo=""
-  [ "$(id -u)" -eq 0 ] || sudo="sudo"
+  missing+=(chromium)
+fi
+# The compile check of the native code (scripts/compile-check.sh) needs javac 17 or later.
+command -v javac >/dev/null 2>&1 || missing+=(jdk)
+if [ "${#missing[@]}" -gt 0 ]; then
   export DEBIAN_FRONTEND=noninteractive
   $sudo apt-get update -qq
-  $sudo apt-get install -y -qq chromium >/dev/null
+  packages=()
+  for name in "${missing[@]}"; do
+    if [ "$name" = jdk ]; then
+      # Debian 12 has 17; later releases name their own version in default-jdk-headless.
+      if apt-cache show openjdk-17-jdk-headless >/dev/null 2>&1; then packages+=(openjdk-17-jdk-headless); else packages+=(default-jdk-headless); fi
+    else
+      packages+=("$name")
+    fi
+  done
+  $sudo apt-get install -y -qq "${packages[@]}" >/dev/null
 fi
 
 npm ci --no-audit --no-fund

@@ -1,0 +1,28 @@
+package android.app;
+
+import android.content.Intent;
+import android.os.Bundle;
+import android.view.ContextThemeWrapper;
+import android.view.View;
+import android.view.Window;
+
+public class Activity extends ContextThemeWrapper {
+    public static final int RESULT_CANCELED = 0;
+    public static final int RESULT_OK = -1;
+
+    public Activity() {}
+    protected void onCreate(Bundle savedInstanceState) {}
+    protected void onNewIntent(Intent intent) {}
+    protected void onResume() {}
+    protected void onDestroy() {}
+    public Intent getIntent() { throw new RuntimeException("Stub!"); }
+    public void finish() {}
+    public Window getWindow() { throw new RuntimeException("Stub!"); }
+    public void setContentView(View view) {}
+    public void setShowWhenLocked(boolean showWhenLocked) {}
+    public void setTurnScreenOn(boolean turnScreenOn) {}
+    public void startActivityForResult(Intent intent, int requestCode) {}
+    public void requestPermissions(String[] permissions, int requestCode) {}
+    public boolean shouldShowRequestPermissionRationale(String permission) { throw new RuntimeException("Stub!"); }
+    public <T extends View> T findViewById(int id) { throw new RuntimeException("Stub!"); }
+}

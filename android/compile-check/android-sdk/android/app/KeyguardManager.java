@@ -1,0 +1,11 @@
+package android.app;
+
+public class KeyguardManager {
+    public boolean isKeyguardLocked() { throw new RuntimeException("Stub!"); }
+    public void requestDismissKeyguard(Activity activity, KeyguardManager.KeyguardDismissCallback callback) {}
+
+    public abstract static class KeyguardDismissCallback {
+        public KeyguardDismissCallback() {}
+        public void onDismissSucceeded() {}
+    }
+}

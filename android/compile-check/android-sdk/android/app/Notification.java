@@ -1,0 +1,14 @@
+package android.app;
+
+import android.os.Bundle;
+
+public class Notification {
+    public static final String EXTRA_TEXT = "android.text";
+    public static final String EXTRA_TITLE = "android.title";
+
+    public PendingIntent contentIntent;
+    public Bundle extras;
+    public PendingIntent fullScreenIntent;
+
+    public Notification() {}
+}

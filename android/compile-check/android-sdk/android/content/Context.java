@@ -1,0 +1,33 @@
+package android.content;
+
+import android.content.pm.PackageManager;
+import android.content.res.Resources;
+import android.os.Bundle;
+import java.io.File;
+
+public abstract class Context {
+    public static final String AUDIO_SERVICE = "audio";
+    public static final String DOWNLOAD_SERVICE = "download";
+    public static final String KEYGUARD_SERVICE = "keyguard";
+    public static final String LOCATION_SERVICE = "location";
+    public static final String NOTIFICATION_SERVICE = "notification";
+    public static final String POWER_SERVICE = "power";
+    public static final int RECEIVER_EXPORTED = 2;
+    public static final int RECEIVER_NOT_EXPORTED = 4;
+
+    public Context() {}
+    public abstract Context getApplicationContext();
+    public abstract PackageManager getPackageManager();
+    public abstract String getPackageName();
+    public abstract Object getSystemService(String name);
+    public final <T> T getSystemService(Class<T> serviceClass) { throw new RuntimeException("Stub!"); }
+    public abstract void startActivity(Intent intent);
+    public abstract void startActivity(Intent intent, Bundle options);
+    public abstract File getExternalFilesDir(String type);
+    public abstract Resources getResources();
+    public final String getString(int resId) { throw new RuntimeException("Stub!"); }
+    public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
+    public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags);
+    public abstract void unregisterReceiver(BroadcastReceiver receiver);
+    public abstract int checkSelfPermission(String permission);
+}

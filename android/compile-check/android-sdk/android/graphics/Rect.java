@@ -1,0 +1,11 @@
+package android.graphics;
+
+public final class Rect {
+    public int bottom;
+    public int left;
+    public int right;
+    public int top;
+    public Rect() {}
+    public Rect(int left, int top, int right, int bottom) {}
+    public void set(int left, int top, int right, int bottom) {}
+}

@@ -1,0 +1,18 @@
+package android.media;
+
+import java.util.List;
+
+public class AudioManager {
+    public static final int MODE_IN_COMMUNICATION = 3;
+    public static final int MODE_NORMAL = 0;
+
+    public int getMode() { throw new RuntimeException("Stub!"); }
+    public void setMode(int mode) {}
+    public List<AudioDeviceInfo> getAvailableCommunicationDevices() { throw new RuntimeException("Stub!"); }
+    public boolean setCommunicationDevice(AudioDeviceInfo device) { throw new RuntimeException("Stub!"); }
+    public void clearCommunicationDevice() {}
+    @Deprecated
+    public boolean isSpeakerphoneOn() { throw new RuntimeException("Stub!"); }
+    @Deprecated
+    public void setSpeakerphoneOn(boolean on) {}
+}

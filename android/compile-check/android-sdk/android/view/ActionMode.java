@@ -1,0 +1,22 @@
+package android.view;
+
+import android.graphics.Rect;
+
+public abstract class ActionMode {
+    public static final int TYPE_FLOATING = 1;
+
+    public ActionMode() {}
+    public abstract void finish();
+
+    public interface Callback {
+        boolean onActionItemClicked(ActionMode mode, MenuItem item);
+        boolean onCreateActionMode(ActionMode mode, Menu menu);
+        void onDestroyActionMode(ActionMode mode);
+        boolean onPrepareActionMode(ActionMode mode, Menu menu);
+    }
+
+    public abstract static class Callback2 implements ActionMode.Callback {
+        public Callback2() {}
+        public void onGetContentRect(ActionMode mode, View view, Rect outRect) {}
+    }
+}

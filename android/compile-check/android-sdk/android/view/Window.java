@@ -1,0 +1,6 @@
+package android.view;
+
+public abstract class Window {
+    public Window() {}
+    public void addFlags(int flags) {}
+}

@@ -1,0 +1,12 @@
+package androidx.webkit;
+
+public class WebMessageCompat {
+    public static final int TYPE_ARRAY_BUFFER = 1;
+    public static final int TYPE_STRING = 0;
+
+    public WebMessageCompat(String data) {}
+    public WebMessageCompat(byte[] arrayBuffer) {}
+    public int getType() { throw new RuntimeException("Stub!"); }
+    public String getData() { throw new RuntimeException("Stub!"); }
+    public byte[] getArrayBuffer() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,8 @@
+package com.facebook.react.uimanager;
+
+import android.view.View;
+
+public abstract class ViewManager<T extends View, C> {
+    public ViewManager() {}
+    public abstract String getName();
+}
