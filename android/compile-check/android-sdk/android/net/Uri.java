@@ -6,5 +6,7 @@ public abstract class Uri implements android.os.Parcelable {
     public static Uri fromFile(java.io.File file) { throw new RuntimeException("Stub!"); }
     public static String decode(String s) { throw new RuntimeException("Stub!"); }
     public abstract String getScheme();
+    public abstract String getHost();
+    public abstract int getPort();
     public abstract String toString();
 }
