@@ -44,6 +44,9 @@ class RnfsOpenFile implements OpenFile {
   }
 }
 
+/** A multiple of 3, so that the pieces' base64 texts join without padding inside. */
+export const readPieceBytes = 3 * 1024 * 1024;
+
 /** @dr.pogodin/react-native-fs on the app's cache folder. */
 export class RnFiles implements Files {
   async tempDir(): Promise<string> {
@@ -54,8 +57,20 @@ export class RnFiles implements Files {
     return (await RNFS.stat(path)).size;
   }
 
-  readBase64(path: string): Promise<string> {
-    return RNFS.readFile(path, 'base64');
+  /**
+   * In pieces, one at a time, joined here: RNFS.readFile builds the whole base64 in one
+   * growing Java buffer (about 4× a 50 MiB file in the Java heap of a cheap phone).
+   */
+  async readBase64(path: string): Promise<string> {
+    const file = await this.open(path);
+    const pieces: string[] = [];
+    for (;;) {
+      const piece = await file.readBase64(readPieceBytes);
+      if (piece === '') break;
+      pieces.push(piece);
+    }
+    await file.close();
+    return pieces.join('');
   }
 
   async open(path: string): Promise<OpenFile> {

@@ -36,3 +36,30 @@ describe('random-access reads clamped to the file’s length', () => {
     await expect(new RnFiles().tempDir()).resolves.toBe('/data/user/0/com.kavroapp/cache');
   });
 });
+
+describe('a whole file read in pieces', () => {
+  test('never more than one piece asked at a time, each at most 3 MiB, joined into the file’s base64', async () => {
+    const MiB = 1024 * 1024;
+    const size = 7 * MiB + 5;
+    // A period that does not divide the piece size: a misplaced join would show.
+    const bytes = Buffer.alloc(size, Buffer.from([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]));
+    jest.mocked(RNFS.stat).mockResolvedValue({ size, isFile: () => true } as Awaited<ReturnType<typeof RNFS.stat>>);
+    let inFlight = 0;
+    const asked: [number, number, number][] = [];
+    jest.mocked(RNFS.read).mockImplementation(async (_path, length = 0, position = 0) => {
+      inFlight++;
+      asked.push([length, position, inFlight]);
+      await new Promise(resolve => setImmediate(resolve));
+      inFlight--;
+      return bytes.subarray(position, position + length).toString('base64');
+    });
+    jest.mocked(RNFS.readFile).mockClear();
+    await expect(new RnFiles().readBase64('/cache/clip.mp4')).resolves.toBe(bytes.toString('base64'));
+    expect(asked).toEqual([
+      [3 * MiB, 0, 1],
+      [3 * MiB, 3 * MiB, 1],
+      [MiB + 5, 6 * MiB, 1],
+    ]);
+    expect(RNFS.readFile).not.toHaveBeenCalled();
+  });
+});
