@@ -29,8 +29,8 @@ export interface BridgeReplyData {
   readonly kavroReply: 1;
   readonly ok: boolean;
   readonly json: string;
-  /** File bytes at a one-time same-origin URL, which the page script answers as {data}. */
-  readonly dataUrl?: string;
+  /** File bytes at one-time same-origin URLs, which the page script adds as "data". */
+  readonly dataUrls?: readonly string[];
 }
 
 /** What a call gets when its document was replaced while its handler ran (if anything still waits). */
@@ -397,6 +397,6 @@ export class ChromiumWebView implements WebViewController {
     const sameDocument = this.documentGeneration === generation && !frame.isDetached() && frameOrigin(frame) === origin;
     if (!sameDocument) return { kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) };
     const answer: BridgeReplyData = { kavroReply: 1, ok: reply.ok, json: reply.json };
-    return reply.dataUrl === undefined ? answer : { ...answer, dataUrl: reply.dataUrl };
+    return reply.dataUrls === undefined ? answer : { ...answer, dataUrls: reply.dataUrls };
   }
 }

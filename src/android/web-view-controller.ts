@@ -201,7 +201,7 @@ export class RnWebViewController implements WebViewController {
   private deliver(message: IncomingMessage, reply: BridgeReply, isMainFrame: boolean): void {
     if (message.replyId !== undefined && this.sendReply !== undefined) {
       // As data, to the sending frame only: a sub-frame's refused call is answered too.
-      this.sendReply(message.replyId, JSON.stringify({ kavroReply: 1, id: reply.id, ok: reply.ok, json: reply.json }));
+      this.sendReply(message.replyId, JSON.stringify({ kavroReply: 1, ...reply }));
       return;
     }
     // No reply channel (a stock build): injectJavaScript reaches the main frame only, so a

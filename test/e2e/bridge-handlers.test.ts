@@ -337,15 +337,16 @@ describe('the stream url of a big video', { concurrency: false, timeout: 90_000 
     const reply = (await page.evaluate(
       `window.__kavroBridgePost(JSON.stringify({ kavroBridge: 1, id: 900, name: 'readChunk',
         args: [{ handle: ${JSON.stringify(handle)}, offset: 100, length: 50 }] }))`,
-    )) as { dataUrl?: string };
-    assert.ok(reply.dataUrl);
+    )) as { dataUrls?: string[] };
+    const link = reply.dataUrls?.[0] ?? '';
+    assert.equal(reply.dataUrls?.length, 1);
     const file = await fs.readFile(path.join(e2e.mediaDir, 'gros.mp4'));
-    const first = await fetchIn(page, reply.dataUrl);
+    const first = await fetchIn(page, link);
     assert.deepEqual(first, {
       status: 200,
       sha256: createHash('sha256').update(file.subarray(100, 150)).digest('hex'),
       length: 50,
     });
-    assert.deepEqual(await fetchIn(page, reply.dataUrl), { status: 404 });
+    assert.deepEqual(await fetchIn(page, link), { status: 404 });
   });
 });

@@ -26,19 +26,34 @@ export interface MediaScreen {
 
 type Answer = { [key: string]: JsonValue };
 
-/** The whole file in one answer, or the size error; the length is checked before any read. */
-async function inlineAnswer(files: Files, path: string, length: number): Promise<Answer> {
+/** A multiple of 3 (base64 pieces join), small enough that no side holds much of a file at once. */
+export const inlinePieceBytes = 6 * 1024 * 1024;
+
+/**
+ * The whole file in one answer, or the size error; the length is checked before any read.
+ * With links, the page fetches the file in pieces and builds the same {name, mime, data}.
+ */
+async function inlineAnswer(files: Files, path: string, length: number, links?: MediaLinks): Promise<JsonValue> {
   if (length > maxInlineBytes) return { error: mediaMessages.tooHeavy };
   const name = nameOf(path);
   const mime = mimeOf(name);
+  if (links !== undefined) {
+    const urls: string[] = [];
+    for (let at = 0; at < length; at += inlinePieceBytes) {
+      urls.push(links.chunkUrl(path, at, Math.min(inlinePieceBytes, length - at)));
+    }
+    return fetchedData(urls, { name, mime });
+  }
   const data = await files.readBase64(path);
-  return { name, mime, data };
+  const answer: Answer = { name, mime, data };
+  return answer;
 }
 
 /** "takePhoto": a photo, or a video with "video" on; every failure is the camera message. */
 export async function takePhoto(
   screen: { readonly deps: Pick<WebShellDeps, 'mediaPicker' | 'files'> },
   args: readonly JsonValue[],
+  links?: MediaLinks,
 ): Promise<JsonValue> {
   const { mediaPicker, files } = screen.deps;
   const options = BridgeOptions.of(args);
@@ -48,7 +63,7 @@ export async function takePhoto(
       ? await mediaPicker.recordVideo({ camera, maxDurationSeconds: videoMaxSeconds })
       : await mediaPicker.capturePhoto({ camera, maxWidth: photoMaxWidth, imageQuality: photoQuality });
     if (file === undefined) return null;
-    return await inlineAnswer(files, file.path, await files.length(file.path));
+    return await inlineAnswer(files, file.path, await files.length(file.path), links);
   } catch {
     return { error: mediaMessages.cameraUnavailable };
   }
@@ -77,7 +92,7 @@ export async function pickGallery(
       // For a page that can stream it: the whole file, for this document only.
       return { name, mime, size: length, handle, url: links.streamUrl(file.path, mime, length) };
     }
-    return await inlineAnswer(files, file.path, length);
+    return await inlineAnswer(files, file.path, length, links);
   } catch {
     return { error: mediaMessages.galleryUnavailable };
   }
@@ -143,5 +158,5 @@ async function linkedChunk(
   const offset = wholeNumberOf(options.value('offset'), 'offset');
   const length = Math.min(wholeNumberOf(options.value('length'), 'length'), maxChunkBytes, Math.max(0, size - offset));
   if (length === 0) return { data: '' };
-  return fetchedData(links.chunkUrl(path, offset, length));
+  return fetchedData([links.chunkUrl(path, offset, length)]);
 }

@@ -5,8 +5,8 @@
  * A call is posted as the JSON text {"kavroBridge":1,"id":n,"name":name,"args":[...]}
  * through `window.ReactNativeWebView.postMessage` (Android) or `window.__kavroBridgePost`
  * (desktop). The answer is {ok, json}: json is the JSON text of the result when ok, else of
- * the failure's message; or, for file bytes, dataUrl: a one-time same-origin URL whose bytes the
- * script answers as {data: base64}. It comes back as data bound to the calling document: the desktop
+ * the failure's message; with dataUrls (file bytes at one-time same-origin URLs), json holds
+ * the other fields and the script adds "data", the base64 of those bytes joined in order. It comes back as data bound to the calling document: the desktop
  * binding's return value {kavroReply:1, ok, json}, or on Android a message
  * {"kavroReply":1,"id":n,"ok":b,"json":text} on the message channel's own reply proxy. Where
  * a binding has neither, it evaluates `KavroBridge.__reply(id, ok, json)` in the frame.
@@ -73,7 +73,7 @@ export const bridgePageScript = String.raw`(function () {
       } catch (ignored) {
         return;
       }
-      if (isReply(answer) && typeof answer.id === 'number') reply(answer.id, answer.ok, answer.json, answer.dataUrl);
+      if (isReply(answer) && typeof answer.id === 'number') reply(answer.id, answer.ok, answer.json, answer.dataUrls);
     });
   }
 
@@ -97,7 +97,7 @@ export const bridgePageScript = String.raw`(function () {
         var sent = post(text);
         if (sent && typeof sent.then === 'function') {
           sent.then(function (answer) {
-            if (isReply(answer)) reply(id, answer.ok, answer.json, answer.dataUrl);
+            if (isReply(answer)) reply(id, answer.ok, answer.json, answer.dataUrls);
           }, function (error) { fail(id, error); });
         }
       } catch (error) {
@@ -113,12 +113,29 @@ export const bridgePageScript = String.raw`(function () {
     call.reject(error instanceof Error ? error : new Error(String(error)));
   }
 
-  function reply(id, ok, payloadJson, dataUrl) {
+  // One piece at a time: the page never holds more than one piece's bytes besides the text.
+  function base64Of(urls) {
+    var texts = [];
+    var next = function (index) {
+      if (index >= urls.length) return Promise.resolve(texts.join(''));
+      return base64At(urls[index]).then(function (text) {
+        texts.push(text);
+        return next(index + 1);
+      });
+    };
+    return next(0);
+  }
+
+  function reply(id, ok, payloadJson, dataUrls) {
     var call = pending.get(id);
     if (!call) return;
     pending.delete(id);
-    if (ok === true && typeof dataUrl === 'string') {
-      base64At(dataUrl).then(function (data) { call.resolve({ data: data }); }, function (error) {
+    if (ok === true && Array.isArray(dataUrls)) {
+      base64Of(dataUrls).then(function (data) {
+        var value = parseJson(payloadJson);
+        value.data = data;
+        call.resolve(value);
+      }).then(undefined, function (error) {
         call.reject(error instanceof Error ? error : new Error(String(error)));
       });
       return;

@@ -21,7 +21,7 @@ export function bridgeHandlers(screen: BridgeScreen): readonly (readonly [string
     ['kavroAudio', args => kavroAudio(deps, args)],
     ['pickGallery', (args, call) => pickGallery(screen, args, call.links)],
     ['readChunk', (args, call) => readChunk(screen, args, call.links)],
-    ['takePhoto', args => takePhoto(screen, args)],
+    ['takePhoto', (args, call) => takePhoto(screen, args, call.links)],
     ['pushToken', () => pushToken(deps)],
     ['share', args => share(deps, args)],
   ];

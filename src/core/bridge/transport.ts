@@ -1,7 +1,7 @@
 import { jsonScriptString } from '../encoding';
 import type { JsonValue } from '../platform/json';
 import type { MediaLinks } from '../platform/media-links';
-import { fetchedDataUrl } from './fetched-data';
+import { fetchedDataOf } from './fetched-data';
 import type { BridgeCallHandler } from '../platform/web-view';
 
 /** One call as the page script posts it. */
@@ -43,15 +43,15 @@ export interface BridgeReply {
   readonly id: number;
   readonly ok: boolean;
   readonly json: string;
-  /** Instead of json: the page script answers {data} with the base64 of the bytes at this one-time URL. */
-  readonly dataUrl?: string;
+  /** With json (the other fields): the page script adds "data", the base64 of the bytes at these one-time URLs. */
+  readonly dataUrls?: readonly string[];
 }
 
 /** The reply for call `id`; throws when the value has no JSON form (a cycle, a BigInt). */
 export function encodeReply(id: number, outcome: BridgeOutcome): BridgeReply {
   if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`not a bridge call id: ${id}`);
-  const dataUrl = outcome.ok ? fetchedDataUrl(outcome.value) : undefined;
-  if (dataUrl !== undefined) return { id, ok: true, json: 'null', dataUrl };
+  const fetched = outcome.ok ? fetchedDataOf(outcome.value) : undefined;
+  if (fetched !== undefined) return { id, ok: true, json: JSON.stringify(fetched.fields), dataUrls: fetched.urls };
   // JSON.stringify yields undefined for a value that has no JSON form (a function): null then.
   const encoded: string | undefined = outcome.ok
     ? JSON.stringify(outcome.value)
@@ -66,14 +66,14 @@ export function replyScript(id: number, outcome: BridgeOutcome): string {
 
 /** The reply as a script, for a binding that has no channel back to the calling document. */
 export function scriptOf(reply: BridgeReply): string {
-  // A JSON string is a JS string literal once the two line separators are escaped.
-  const dataUrl =
-    reply.dataUrl === undefined
+  // A JSON text is a JS literal once the two line separators are escaped.
+  const dataUrls =
+    reply.dataUrls === undefined
       ? ''
-      : `,${JSON.stringify(reply.dataUrl)
+      : `,${JSON.stringify(reply.dataUrls)
           .replace(/\u2028/g, '\\u2028')
           .replace(/\u2029/g, '\\u2029')}`;
-  return `window.KavroBridge&&window.KavroBridge.__reply(${reply.id},${reply.ok ? 'true' : 'false'},${jsonScriptString(reply.json)}${dataUrl});`;
+  return `window.KavroBridge&&window.KavroBridge.__reply(${reply.id},${reply.ok ? 'true' : 'false'},${jsonScriptString(reply.json)}${dataUrls});`;
 }
 
 /** What the page sees of a failure that has no text form (Object.create(null), a Symbol). */

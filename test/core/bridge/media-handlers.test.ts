@@ -378,9 +378,25 @@ describe('big files through links bound to the calling document', () => {
         links,
       );
       if (url === undefined) assert.deepEqual(reply, { id: 1, ok: true, json: '{"data":""}' }, JSON.stringify(options));
-      else assert.deepEqual(reply, { id: 1, ok: true, json: 'null', dataUrl: url }, JSON.stringify(options));
+      else assert.deepEqual(reply, { id: 1, ok: true, json: '{}', dataUrls: [url] }, JSON.stringify(options));
     }
     await assert.rejects(call('readChunk', { handle, offset: -1, length: 1 }) ?? Promise.resolve(), RangeError);
+    // An inline answer: 6 MiB pieces (a multiple of 3), the other fields as they were.
+    const clip = await makeFile('inline.mp4', 13 * MiB);
+    shell.picker.next = { path: clip };
+    const inline = await dispatchBridgeCall(
+      handlers,
+      JSON.stringify({ kavroBridge: 1, id: 2, name: 'pickGallery', args: [{}] }),
+      trustedOrigin,
+      true,
+      links,
+    );
+    assert.deepEqual(inline, {
+      id: 2,
+      ok: true,
+      json: '{"name":"inline.mp4","mime":"video/mp4"}',
+      dataUrls: ['chunk:inline.mp4:0:6291456', 'chunk:inline.mp4:6291456:6291456', `chunk:inline.mp4:12582912:${MiB}`],
+    });
     assert.deepEqual(await call('readChunk', { handle: 'f0', offset: 0, length: 1 }), {
       error: texts.fileNotFound,
     });
