@@ -5,7 +5,7 @@ import type {
   NotificationStyle,
   Sound,
 } from '../platform/notifications';
-import { AudioUsage } from '../platform/notifications';
+import { AudioUsage, type AudioUsageValue } from '../platform/notifications';
 
 /** Small icon of every notification: the launcher icon. */
 export const notificationIcon = '@mipmap/ic_launcher';
@@ -24,11 +24,8 @@ function channel(
     bypassDnd: false,
     playSound: true,
     enableVibration: true,
-    vibrationPattern: undefined,
     enableLights: false,
-    lightColor: undefined,
     showBadge: true,
-    groupId: undefined,
   });
 }
 
@@ -59,72 +56,61 @@ export const ridesChannel: ChannelDefinition = channel({
   audioUsage: AudioUsage.notification,
 });
 
+/** What varies between kinds; sound and audio usage go to the kind's channel. */
 type KindFields = Pick<
   NotificationSettings,
   | 'importance'
-  | 'priority'
   | 'category'
   | 'fullScreenIntent'
   | 'timeoutAfterMs'
   | 'ongoing'
   | 'lockScreenVisibility'
-  | 'sound'
   | 'additionalFlags'
-  | 'audioUsage'
   | 'style'
   | 'largeIconPath'
->;
+> & {
+  /** Undefined: the base channel's sound. */
+  readonly sound: Sound | undefined;
+  readonly audioUsage: AudioUsageValue;
+};
 
 const noStyle: NotificationStyle = Object.freeze({ kind: 'default' });
 const progress = Object.freeze({ max: 0, progress: 0, indeterminate: false } as const);
 const group = Object.freeze({ key: undefined, summary: false, alertBehavior: 'all' } as const);
-const noActions: readonly never[] = Object.freeze([]);
 
 /**
  * A kind's complete settings. The channel it carries is the one created from the kind when
  * it is missing: the channel's id and name, no description, and the kind's own values.
  */
 function kind(base: ChannelDefinition, fields: KindFields): NotificationSettings {
+  const { sound, audioUsage, ...settings } = fields;
   const kindChannel = channel({
     id: base.id,
     name: base.name,
     description: undefined,
     importance: fields.importance,
-    sound: fields.sound ?? base.sound,
-    audioUsage: fields.audioUsage,
+    sound: sound ?? base.sound,
+    audioUsage,
   });
   return Object.freeze({
-    ...fields,
+    ...settings,
     channel: kindChannel,
     createChannelIfMissing: true,
     autoCancel: true,
     playSound: true,
-    enableVibration: true,
-    vibrationPattern: undefined,
-    enableLights: false,
-    lightTimings: undefined,
-    showBadge: true,
     silent: false,
     onlyAlertOnce: false,
     showWhen: true,
-    when: undefined,
     usesChronometer: false,
     chronometerCountDown: false,
     progress,
     group,
     colorized: false,
-    ticker: undefined,
-    subText: undefined,
-    tag: undefined,
-    number: undefined,
-    shortcutId: undefined,
-    actions: noActions,
   });
 }
 
 export const rideOfferSettings: NotificationSettings = kind(ridesChannel, {
   importance: 5,
-  priority: 2,
   category: 'call',
   fullScreenIntent: true,
   timeoutAfterMs: 20_000,
@@ -168,7 +154,6 @@ export function chatMessageSettings(input: ChatMessageInput): NotificationSettin
   });
   return kind(messagesChannel, {
     importance: 4,
-    priority: 1,
     category: 'msg',
     fullScreenIntent: false,
     timeoutAfterMs: undefined,
@@ -193,7 +178,6 @@ export function chatMessageSettings(input: ChatMessageInput): NotificationSettin
 export function incomingCallSettings(avatarPath: string | undefined): NotificationSettings {
   return kind(callsChannel, {
     importance: 5,
-    priority: 2,
     category: 'call',
     fullScreenIntent: true,
     timeoutAfterMs: 45_000,

@@ -1,7 +1,5 @@
 /** Android importance levels (NotificationManager). */
 export type Importance = 4 | 5;
-/** Android notification priorities (NotificationCompat). */
-export type Priority = 1 | 2;
 /** Android AudioAttributes usages. */
 export const AudioUsage = { notification: 5, notificationRingtone: 6 } as const;
 export type AudioUsageValue = (typeof AudioUsage)[keyof typeof AudioUsage];
@@ -18,15 +16,9 @@ export interface ChannelDefinition {
   readonly playSound: boolean;
   readonly sound: Sound;
   readonly enableVibration: boolean;
-  /** No channel sets a pattern of its own. */
-  readonly vibrationPattern: undefined;
   readonly enableLights: boolean;
-  /** No channel sets a light colour. */
-  readonly lightColor: undefined;
   readonly showBadge: boolean;
   readonly audioUsage: AudioUsageValue;
-  /** No channel belongs to a channel group. */
-  readonly groupId: undefined;
 }
 
 export interface MessagingPerson {
@@ -59,12 +51,15 @@ export interface MessagingStyle {
 
 export type NotificationStyle = { readonly kind: 'default' } | MessagingStyle;
 
-/** Every setting of one notification kind; all are sent with every notification. */
+/**
+ * The settings of one notification kind that the bindings map. Priority, sound and audio usage
+ * per notification matter only below Android 8, where the channel's values apply as well: the
+ * kind's channel carries them.
+ */
 export interface NotificationSettings {
   readonly channel: ChannelDefinition;
   readonly createChannelIfMissing: boolean;
   readonly importance: Importance;
-  readonly priority: Priority;
   readonly category: 'call' | 'msg';
   readonly fullScreenIntent: boolean;
   readonly timeoutAfterMs: number | undefined;
@@ -73,19 +68,10 @@ export interface NotificationSettings {
   /** Android VISIBILITY_PUBLIC is 1; undefined keeps the platform default. */
   readonly lockScreenVisibility: 1 | undefined;
   readonly playSound: boolean;
-  /** Undefined: the channel's sound. */
-  readonly sound: Sound | undefined;
-  readonly enableVibration: boolean;
-  /** No kind sets a pattern of its own. */
-  readonly vibrationPattern: undefined;
-  readonly enableLights: boolean;
-  readonly lightTimings: undefined;
-  readonly showBadge: boolean;
   readonly silent: boolean;
   readonly onlyAlertOnce: boolean;
+  /** The time of posting shows. */
   readonly showWhen: boolean;
-  /** No time of its own: the time of posting shows. */
-  readonly when: undefined;
   readonly usesChronometer: boolean;
   readonly chronometerCountDown: boolean;
   readonly progress: { readonly max: 0; readonly progress: 0; readonly indeterminate: false };
@@ -93,16 +79,9 @@ export interface NotificationSettings {
   readonly colorized: boolean;
   /** Notification.FLAG_INSISTENT is 4. */
   readonly additionalFlags: readonly 4[];
-  readonly audioUsage: AudioUsageValue;
   readonly style: NotificationStyle;
   /** Avatar file path, shown as a bitmap. */
   readonly largeIconPath: string | undefined;
-  readonly ticker: undefined;
-  readonly subText: undefined;
-  readonly tag: undefined;
-  readonly number: undefined;
-  readonly shortcutId: undefined;
-  readonly actions: readonly never[];
 }
 
 export interface LaunchDetails {

@@ -77,11 +77,8 @@ describe('catalogue', () => {
       bypassDnd: false,
       playSound: true,
       enableVibration: true,
-      vibrationPattern: undefined,
       enableLights: false,
-      lightColor: undefined,
       showBadge: true,
-      groupId: undefined,
     };
     assert.deepEqual(callsChannel, {
       ...common,
@@ -120,17 +117,22 @@ describe('catalogue', () => {
       ['channel made without description', s => s.channel.description, undefined, undefined, undefined],
       ['channel sound', s => s.channel.sound.kind, 'default', 'default', 'uri'],
       ['importance', s => s.importance, 5, 4, 5],
-      ['priority', s => s.priority, 2, 1, 2],
       ['category', s => s.category, 'call', 'msg', 'call'],
       ['full screen', s => s.fullScreenIntent, true, false, true],
       ['time-out', s => s.timeoutAfterMs, 20_000, undefined, 45_000],
       ['ongoing', s => s.ongoing, false, false, true],
       ['auto-cancel', s => s.autoCancel, true, true, true],
       ['visibility', s => s.lockScreenVisibility, undefined, undefined, 1],
-      ['sound', s => s.sound, undefined, undefined, { kind: 'uri', uri: 'content://settings/system/ringtone' }],
+      [
+        'sound',
+        s => s.channel.sound,
+        { kind: 'default' },
+        { kind: 'default' },
+        { kind: 'uri', uri: 'content://settings/system/ringtone' },
+      ],
       ['alert once', s => s.onlyAlertOnce, false, false, false],
       ['flags', s => s.additionalFlags, [], [], [4]],
-      ['usage', s => s.audioUsage, 5, 5, 6],
+      ['usage', s => s.channel.audioUsage, 5, 5, 6],
       ['style', s => s.style.kind, 'default', 'messaging', 'default'],
     ];
     for (const [name, read, ride, message, incoming] of rows) {
@@ -140,11 +142,9 @@ describe('catalogue', () => {
       assert.equal(settings.createChannelIfMissing, true);
       assert.equal(settings.silent, false);
       assert.equal(settings.showWhen, true);
-      assert.equal(settings.when, undefined);
       assert.equal(settings.usesChronometer, false);
       assert.deepEqual(settings.progress, { max: 0, progress: 0, indeterminate: false });
       assert.deepEqual(settings.group, { key: undefined, summary: false, alertBehavior: 'all' });
-      assert.deepEqual(settings.actions, []);
     }
   });
 

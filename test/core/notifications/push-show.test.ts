@@ -53,20 +53,19 @@ const chat = { kind: 'message', conversation: '42', title: 'Awa', body: 'Salut',
 const nowMicros = 1_766_000_000_123_999;
 const nowMillis = 1_766_000_000_123;
 
-/** What a payload decides in a notification's settings: its kind's values, the avatar and the messaging style. */
+/** What a payload decides in a notification's settings: its kind's values (sound and usage on its channel), the avatar and the messaging style. */
 function decided(s: NotificationSettings) {
   return {
     channel: s.channel.id,
     importance: s.importance,
-    priority: s.priority,
     category: s.category,
     fullScreenIntent: s.fullScreenIntent,
     timeoutAfterMs: s.timeoutAfterMs,
     ongoing: s.ongoing,
     lockScreenVisibility: s.lockScreenVisibility,
-    sound: s.sound,
+    sound: s.channel.sound,
     additionalFlags: s.additionalFlags,
-    audioUsage: s.audioUsage,
+    audioUsage: s.channel.audioUsage,
     largeIconPath: s.largeIconPath,
     style: s.style,
   };
@@ -75,7 +74,6 @@ function decided(s: NotificationSettings) {
 const incomingCall = (avatar: string | undefined) => ({
   channel: 'kavro_appels',
   importance: 5,
-  priority: 2,
   category: 'call',
   fullScreenIntent: true,
   timeoutAfterMs: 45_000,
@@ -100,13 +98,12 @@ const chatMessage = (m: Extract<Expected, { message: unknown }>['message'], avat
   return {
     channel: 'kavro_messages',
     importance: 4,
-    priority: 1,
     category: 'msg',
     fullScreenIntent: false,
     timeoutAfterMs: undefined,
     ongoing: false,
     lockScreenVisibility: undefined,
-    sound: undefined,
+    sound: { kind: 'default' },
     additionalFlags: [],
     audioUsage: 5,
     largeIconPath: avatar,
