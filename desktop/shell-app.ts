@@ -25,6 +25,7 @@ import {
   launchPersistentChromium,
   webViewContextOptions,
 } from './chromium/launch';
+import type { StatusStripState } from './chromium/screen-overlay';
 import { openTabWindow, tabWindow } from './chromium/tab-window';
 import { ChromiumWebView } from './chromium/web-view';
 import { NodeFiles } from './node/files';
@@ -110,6 +111,8 @@ export class KavroDesktop {
   private running: Running | undefined;
   private starting: Promise<void> | undefined;
   private online = true;
+  private redrawStatus: (() => void) | undefined;
+  private statusTimer: NodeJS.Timeout | undefined;
 
   private constructor(readonly options: KavroDesktopOptions) {
     this.clock = options.clock ?? new SystemClock();
@@ -117,6 +120,7 @@ export class KavroDesktop {
     this.tempDir = path.join(options.profileDir, 'tmp');
     this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'), this.tempDir);
     this.launcher.tabHost = { openTab: url => this.openTab(url) };
+    this.shade.onChange(() => this.redrawStatus?.());
   }
 
   /** Prepares the device and starts a first shell process. */
@@ -190,6 +194,7 @@ export class KavroDesktop {
   async setNetwork(online: boolean): Promise<void> {
     if (this.online === online) return;
     this.online = online;
+    this.redrawStatus?.();
     this.options.log?.('system', `network ${online ? 'on' : 'off'}`);
     await this.running?.profile.context.setOffline(!online);
   }
@@ -211,6 +216,17 @@ export class KavroDesktop {
   async restart(): Promise<void> {
     await this.stopProcess();
     await this.startProcess();
+  }
+
+  /** What the phone's status bar shows now. */
+  statusStrip(): StatusStripState {
+    const now = new Date();
+    return {
+      time: `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`,
+      online: this.online,
+      locating: this.location.activeStreams > 0,
+      notifications: this.shade.list().length,
+    };
   }
 
   /** The system kills the shell process; nothing runs until `launch`. */
@@ -386,12 +402,26 @@ export class KavroDesktop {
             initialUrl: state.model().initialUrl,
           });
           const view = webView;
-          // The screen draws its bar and panel over the page, out of the page's reach.
-          const render = (): void => {
+          // The screen draws its bar, its panel and the phone's status strip over the page,
+          // out of the page's reach. The strip follows the clock and the device: it is looked
+          // at every second and drawn again when it changed.
+          let drawnStatus = '';
+          const draw = (always: boolean): void => {
+            const status = this.statusStrip();
+            const key = JSON.stringify(status);
+            if (!always && key === drawnStatus) return;
+            drawnStatus = key;
             const model = state.model();
-            view.drawScreen({ progress: model.showProgressBar, offline: model.showOfflinePanel });
-            for (const listener of [...this.renderListeners]) listener(model);
+            view.drawScreen({ progress: model.showProgressBar, offline: model.showOfflinePanel, status });
           };
+          const render = (): void => {
+            draw(true);
+            for (const listener of [...this.renderListeners]) listener(state.model());
+          };
+          this.redrawStatus = () => draw(false);
+          clearInterval(this.statusTimer);
+          this.statusTimer = setInterval(() => draw(false), 1000);
+          this.statusTimer.unref();
           state.setRenderListener(render);
           view.setRetryListener(() => state.reload());
           render();
@@ -430,6 +460,8 @@ export class KavroDesktop {
     const running = this.running;
     if (!running) return;
     this.running = undefined;
+    clearInterval(this.statusTimer);
+    this.redrawStatus = undefined;
     const { process, profile } = running;
     process.state.dispose();
     process.clock.end();

@@ -51,7 +51,7 @@ export class OverlayChannel {
   }
 
   draw(state: OverlayState): void {
-    this.state = { progress: state.progress, offline: state.offline };
+    this.state = state;
     void this.redraw();
   }
 

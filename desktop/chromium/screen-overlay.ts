@@ -8,7 +8,23 @@ export const overlayRetryBinding = '__kavroOverlayRetry';
 export interface OverlayState {
   readonly progress: boolean;
   readonly offline: boolean;
+  /** The phone's status bar, drawn by the shell on the desktop; absent: none. */
+  readonly status?: StatusStripState;
 }
+
+/** What the status strip shows, as the phone's status bar would. */
+export interface StatusStripState {
+  /** "14:05". */
+  readonly time: string;
+  readonly online: boolean;
+  /** A position stream runs (Android's location indicator). */
+  readonly locating: boolean;
+  /** Notifications shown in the shade (one small icon each, up to four). */
+  readonly notifications: number;
+}
+
+/** Android's status bar height: the strip covers the top of the phone's screen. */
+export const statusStripHeight = 24;
 
 /** #AARRGGBB as CSS. */
 function css(argb: number): string {
@@ -19,11 +35,32 @@ function css(argb: number): string {
 // Material's "wifi_off" outline, drawn in the panel's icon colour.
 const wifiOffIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${offlinePanel.icon.sizeDp}" height="${offlinePanel.icon.sizeDp}" fill="currentColor" aria-hidden="true"><path d="M22.99 9C19.15 5.16 13.8 3.76 8.84 4.78l2.52 2.52c3.47-.17 6.99 1.05 9.63 3.7l2-2zm-4 4c-1.29-1.29-2.84-2.13-4.49-2.56l3.53 3.53.96-.97zM2 3.05L5.07 6.1C3.6 6.82 2.22 7.78 1 9l1.99 2c1.24-1.24 2.67-2.16 4.2-2.77l2.24 2.24C7.81 10.89 6.27 11.73 5 13v.01L6.99 15c1.36-1.36 3.14-2.04 4.92-2.06L18.98 20l1.27-1.26L3.29 1.79 2 3.05zM9 17l3 3 3-3c-1.65-1.66-4.34-1.66-6 0z"/></svg>`;
 
+const stripIcon = (d: string): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="15" height="15" fill="currentColor" aria-hidden="true"><path d="${d}"/></svg>`;
+const stripIcons = {
+  wifi: stripIcon('M12 21l11.5-14.3C23 6.3 18.5 2.5 12 2.5S1 6.3.5 6.7L12 21z'),
+  wifiOff: stripIcon(
+    'M23.6 7C23.2 6.6 18.7 3 12 3c-1.5 0-2.9.2-4.2.5L18.1 13.8 23.6 7zM3.4 1.9L2 3.3l2.1 2.1C1.9 6.4.6 7.5.4 7L12 21.5l3.9-4.9 3.4 3.4 1.4-1.4L3.4 1.9z',
+  ),
+  pin: stripIcon(
+    'M12 2C8.1 2 5 5.1 5 9c0 5.3 7 13 7 13s7-7.7 7-13c0-3.9-3.1-7-7-7zm0 9.5a2.5 2.5 0 010-5 2.5 2.5 0 010 5z',
+  ),
+  battery: stripIcon(
+    'M15.7 4H14V2h-4v2H8.3C7.6 4 7 4.6 7 5.3v15.3c0 .8.6 1.4 1.3 1.4h7.3c.8 0 1.4-.6 1.4-1.3V5.3C17 4.6 16.4 4 15.7 4z',
+  ),
+};
+
 const markup = `<style>
 :host { all: initial; }
 .bar { position: fixed; z-index: 2147483647; top: 0; left: 0; right: 0; height: ${progressBar.heightDp}px; overflow: hidden; background: transparent; pointer-events: none; }
 .bar::before { content: ''; position: absolute; top: 0; bottom: 0; width: 40%; background: ${css(progressBar.color)}; animation: run 1.2s linear infinite; }
 @keyframes run { from { left: -40%; } to { left: 100%; } }
+.status { position: fixed; z-index: 2147483647; top: 0; left: 0; right: 0; height: ${statusStripHeight}px; box-sizing: border-box; padding: 0 12px; display: flex; align-items: center; gap: 4px; background: #fff; color: #1d1b20; font: 500 13px/1 Roboto, system-ui, sans-serif; pointer-events: none; }
+.status .time { margin-right: 6px; }
+.status .dot { width: 8px; height: 8px; border-radius: 50%; background: ${css(offlinePanel.icon.color)}; }
+.status .right { margin-left: auto; display: flex; gap: 4px; align-items: center; }
+.status svg { display: block; }
+.bar.with-status { top: ${statusStripHeight}px; }
 .panel { position: fixed; z-index: 2147483647; inset: 0; background: ${css(offlinePanel.background)}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; padding: 24px; box-sizing: border-box; font-family: Roboto, system-ui, sans-serif; text-align: center; color: #1d1b20; pointer-events: auto; }
 .icon { color: ${css(offlinePanel.icon.color)}; line-height: 0; }
 h1 { font-size: ${offlinePanel.titleFontSize}px; font-weight: bold; margin: 0; }
@@ -37,7 +74,8 @@ button { margin-top: 8px; border: 0; border-radius: 20px; padding: 10px 24px; fo
 <h1>${offlinePanel.title}</h1>
 <p>${offlinePanel.text}</p>
 <button type="button">${offlinePanel.retryLabel}</button>
-</div>`;
+</div>
+<div class="status" hidden><span class="time"></span><span class="dots"></span><span class="right"><span class="pin">${stripIcons.pin}</span><span class="net"></span>${stripIcons.battery}</span></div>`;
 
 /**
  * Runs in the overlay's isolated world of every document: a closed shadow root on top of the
@@ -47,17 +85,19 @@ button { margin-top: 8px; border: 0; border-radius: 20px; padding: 10px 24px; fo
 export const screenOverlayScript = String.raw`(function () {
   'use strict';
   if (window.__kavroOverlay) return;
-  var host, bar, panel, wanted = { progress: false, offline: false };
+  var host, shadow, bar, panel, strip, wanted = { progress: false, offline: false };
+  var netIcons = { on: ${JSON.stringify(stripIcons.wifi)}, off: ${JSON.stringify(stripIcons.wifiOff)} };
   var retry = window.${overlayRetryBinding};
   function attach() {
     var root = document.documentElement;
     if (!root) return false;
     if (!host) {
       host = document.createElement('kavro-shell-overlay');
-      var shadow = host.attachShadow({ mode: 'closed' });
+      shadow = host.attachShadow({ mode: 'closed' });
       shadow.innerHTML = ${JSON.stringify(markup)};
       bar = shadow.querySelector('.bar');
       panel = shadow.querySelector('.panel');
+      strip = shadow.querySelector('.status');
       shadow.querySelector('button').addEventListener('click', function () {
         if (typeof retry === 'function') retry('');
       });
@@ -69,6 +109,21 @@ export const screenOverlayScript = String.raw`(function () {
     if (!attach()) return;
     bar.hidden = !wanted.progress;
     panel.hidden = !wanted.offline;
+    var status = wanted.status;
+    strip.hidden = !status;
+    if (status) {
+      strip.querySelector('.time').textContent = status.time;
+      var dots = strip.querySelector('.dots');
+      dots.textContent = '';
+      for (var i = 0; i < Math.min(status.notifications, 4); i++) {
+        var dot = document.createElement('span');
+        dot.className = 'dot';
+        dots.appendChild(dot);
+      }
+      strip.querySelector('.pin').hidden = !status.locating;
+      strip.querySelector('.net').innerHTML = status.online ? netIcons.on : netIcons.off;
+    }
+    bar.classList.toggle('with-status', !!status);
   }
   window.__kavroOverlayRetryBox = function () {
     if (!host || !wanted.offline) return undefined;
@@ -84,5 +139,19 @@ export const screenOverlayScript = String.raw`(function () {
 `;
 
 export function overlayUpdate(state: OverlayState): string {
-  return `window.__kavroOverlay && window.__kavroOverlay(${JSON.stringify({ progress: state.progress, offline: state.offline })})`;
+  const wanted = {
+    progress: state.progress,
+    offline: state.offline,
+    ...(state.status
+      ? {
+          status: {
+            time: state.status.time,
+            online: state.status.online,
+            locating: state.status.locating,
+            notifications: state.status.notifications,
+          },
+        }
+      : {}),
+  };
+  return `window.__kavroOverlay && window.__kavroOverlay(${JSON.stringify(wanted)})`;
 }
