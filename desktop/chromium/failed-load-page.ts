@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { ignore } from './frames';
+import { ignore, withoutFragment } from './frames';
 
 /** What Chromium reports for a failed request, by its Fetch error reason. */
 const netErrors: Readonly<Record<string, string>> = {
@@ -35,9 +35,12 @@ interface PausedRequest {
  * Main-frame loads that fail in the network (refused, unknown host, TLS, offline) are served
  * by the shell with a blank document of its own, as the phone's web view shows nothing of its
  * own there: Chromium's error page runs no script, so the panel could not be drawn over it.
- * The failure is still reported, before the blank document commits.
+ * The failure is reported once the blank document has committed, so that a retry asked for on
+ * the report reloads the failed URL, not the page before it.
  */
 export class FailedLoadPage {
+  private pending: { readonly url: string; readonly failure: string } | undefined;
+
   constructor(
     private readonly cdp: CDPSession,
     private readonly mainFrameId: () => string | undefined,
@@ -46,6 +49,13 @@ export class FailedLoadPage {
 
   async install(): Promise<void> {
     this.cdp.on('Fetch.requestPaused', (event: PausedRequest) => void this.onPaused(event));
+    this.cdp.on('Page.frameNavigated', (event: { frame: { parentId?: string; url: string } }) => {
+      const pending = this.pending;
+      if (event.frame.parentId !== undefined || pending === undefined) return;
+      this.pending = undefined;
+      if (withoutFragment(event.frame.url) === withoutFragment(pending.url))
+        this.onFailure(pending.url, pending.failure);
+    });
     await this.cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] });
   }
 
@@ -53,11 +63,13 @@ export class FailedLoadPage {
     const reason = event.responseErrorReason;
     const { requestId } = event;
     // A superseded or cancelled load is no failure; sub-frames keep Chromium's own handling.
-    if (reason === undefined || reason === 'Aborted' || event.frameId !== this.mainFrameId()) {
+    const isMainFrame = event.frameId === this.mainFrameId();
+    if (isMainFrame) this.pending = undefined;
+    if (reason === undefined || reason === 'Aborted' || !isMainFrame) {
       await this.cdp.send('Fetch.continueRequest', { requestId }).catch(ignore);
       return;
     }
-    this.onFailure(event.request.url, netErrors[reason] ?? 'net::ERR_FAILED');
+    this.pending = { url: event.request.url, failure: netErrors[reason] ?? 'net::ERR_FAILED' };
     await this.cdp
       .send('Fetch.fulfillRequest', {
         requestId,

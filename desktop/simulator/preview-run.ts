@@ -95,6 +95,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
   let desktop: KavroDesktop | undefined;
   let server: ControlServer | undefined;
   let engine: SimulatorPhone | undefined;
+  let launching = false;
   const close = async (): Promise<void> => {
     engine?.dispose();
     await server?.close().catch(() => undefined);
@@ -120,6 +121,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
         if (options.headless) throw new PreviewError(line);
         print(`${line}. The offline panel shows until it does.`);
       }
+      launching = true;
       desktop = await KavroDesktop.start({
         ...common,
         config: deployment.config,
@@ -133,6 +135,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
     } else {
       demo = await startDemoService();
       print(`Demo service on 127.0.0.1:${demo.port} as ${demo.hostNames.join(', ')}`);
+      launching = true;
       desktop = await KavroDesktop.start({
         ...common,
         config: demo.config,
@@ -146,6 +149,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
         loopbackHosts: demo.hostNames,
       });
     }
+    launching = false;
     for (const warning of warnings) print(`Warning: ${warning}`);
     if (options.path !== undefined && isServicePath(options.path)) desktop.state._open(options.path);
     engine = new SimulatorPhone({ desktop, ...(demo ? { demo } : {}), log, mediaDir });
@@ -178,7 +182,11 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
   } catch (error) {
     await close();
     if (error instanceof PreviewError) throw error;
-    throw new PreviewError(launchFailureText(error));
+    throw new PreviewError(
+      launching
+        ? `Chromium (${executablePath}) could not start: ${launchFailureText(error)}`
+        : launchFailureText(error),
+    );
   }
   const running = { desktop, engine, server };
   return {
@@ -199,11 +207,6 @@ function findChromiumOnce(): string {
   try {
     return findChromium();
   } catch (error) {
-    const root = process.getuid?.() === 0;
-    throw new PreviewError(
-      root
-        ? `${launchFailureText(error)} (npm run preview installs it when run as root: see README.md)`
-        : launchFailureText(error),
-    );
+    throw new PreviewError(launchFailureText(error));
   }
 }

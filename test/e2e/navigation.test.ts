@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { SystemClock } from '../../desktop/node/system-clock';
 import { phoneViewport } from '../../desktop/chromium/launch';
 import type { E2e } from './e2e-shell';
 import { browserWaitMs, eventually, openPath, providerTab, shown, startE2e } from './e2e-shell';
+import { pngPixel } from './png-pixels';
+
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise<void>(resolve => server.close(() => resolve()));
+  return port;
+}
 
 /** The real clock, which a test can move forward (the user waits) without sleeping. */
 class SkippableClock extends SystemClock {
@@ -209,6 +219,25 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
       browserWaitMs,
     );
     assert.notEqual(await hostAt(200, 400), 'KAVRO-SHELL-OVERLAY');
+  });
+
+  it('a refused connection shows the panel over a blank document of the shell’s own, not Chromium’s error page', async () => {
+    const { desktop } = e2e;
+    const view = desktop.process.webView;
+    await openPath(e2e, '/', 'home');
+    // A service host on a port where nothing listens: the connection is refused.
+    const refused = `https://${e2e.demo.hosts.base}:${await closedPort()}/compte`;
+    view.loadUrl(refused);
+    await eventually(() => desktop.model().showOfflinePanel, browserWaitMs);
+    const box = await eventually(() => view.retryButtonBox(), browserWaitMs);
+    assert.equal(page.url(), refused);
+    assert.equal(await page.evaluate('document.body.innerText'), '');
+    // What is on the screen: the panel's background and its green button where the overlay says.
+    const png = await page.screenshot({ type: 'png' });
+    assert.deepEqual(pngPixel(png, Math.round(box.x + box.width / 2), Math.round(box.y + 4)), { r: 20, g: 96, b: 63 });
+    assert.equal(await page.evaluate('document.elementFromPoint(5, 5).tagName'), 'KAVRO-SHELL-OVERLAY');
+    await openPath(e2e, '/', 'home');
+    await eventually(async () => (await view.retryButtonBox()) === undefined, browserWaitMs);
   });
 
   it('a failing sub-frame does not show the panel', async () => {

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+// The preview command as a person runs it: its exit code, what it prints, what it leaves behind.
+const root = path.resolve(__dirname, '../..');
+let tmp: string;
+
+before(async () => {
+  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-cli-'));
+});
+
+after(async () => {
+  await fs.rm(tmp, { recursive: true, force: true });
+});
+
+interface Outcome {
+  readonly code: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Runs the preview with its own TMPDIR (to see what it leaves) and a deadline. */
+async function preview(args: string[], env: Record<string, string> = {}): Promise<Outcome & { left: string[] }> {
+  const own = await fs.mkdtemp(path.join(tmp, 'run-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'desktop/preview.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, TMPDIR: own, DISPLAY: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the preview did not end: ${stdout}${stderr}`));
+    }, 60_000);
+    child.on('exit', exitCode => {
+      clearTimeout(timer);
+      resolve(exitCode);
+    });
+  });
+  const left = (await fs.readdir(own)).filter(name => name.startsWith('kavro-'));
+  return { code, stdout, stderr, left };
+}
+
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise<void>(resolve => server.close(() => resolve()));
+  return port;
+}
+
+describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
+  const usageFaults: [string, string[], RegExp][] = [
+    ['an unknown option', ['--bogus'], /Unknown option '--bogus'/],
+    [
+      'a screenshot name without an image extension',
+      ['--headless', '--screenshot', 'out'],
+      /must end in \.png, \.jpg or \.jpeg/,
+    ],
+    ['a plain-http base that is not loopback', ['--base-url', 'http://example.test'], /only for localhost/],
+    ['a port that is no number', ['--port', 'x1'], /--port: "x1" is not a port number/],
+    [
+      'a first path that leaves the service',
+      ['--path', '//example.test/x'],
+      /--path: .* must be a path of the service/,
+    ],
+  ];
+  for (const [name, args, message] of usageFaults) {
+    it(`refuses ${name} with one clear line and a pointer to --help`, async () => {
+      const outcome = await preview(args);
+      assert.equal(outcome.code, 2);
+      assert.match(outcome.stderr, message);
+      assert.match(outcome.stderr, /Run "npm run preview -- --help" for the options\.\n$/);
+      assert.equal(outcome.stderr.trim().split('\n').length, 2);
+      assert.deepEqual(outcome.left, []);
+    });
+  }
+
+  it('ends headless with a non-zero code and says why when the base URL does not answer', async () => {
+    const port = await closedPort();
+    const outcome = await preview(['--headless', '--base-url', `https://127.0.0.1:${port}`]);
+    assert.equal(outcome.code, 1);
+    assert.match(outcome.stderr, new RegExp(`^https://127\\.0\\.0\\.1:${port} does not answer: .*ECONNREFUSED`));
+    assert.deepEqual(outcome.left, [], 'no temporary profile is left');
+  });
+
+  it('says once, in one line, that Chromium could not start, without the automation log', async () => {
+    const outcome = await preview(['--headless', '--screenshot', path.join(tmp, 'never.png')], {
+      KAVRO_CHROMIUM: '/bin/false',
+    });
+    assert.equal(outcome.code, 1);
+    const lines = outcome.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, outcome.stderr);
+    assert.doesNotMatch(outcome.stderr, /Call log|Browser logs|=====/);
+    assert.deepEqual(outcome.left, []);
+  });
+
+  it('writes a headless screenshot of the demo and removes its temporary profile', async () => {
+    const file = path.join(tmp, 'home.png');
+    const outcome = await preview(['--headless', '--screenshot', file]);
+    assert.equal(outcome.code, 0, outcome.stderr);
+    assert.match(outcome.stdout, /^Device panel: http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43}$/m);
+    assert.match(outcome.stdout, new RegExp(`Screenshot written to ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+    const png = await fs.readFile(file);
+    assert.equal(png.subarray(1, 4).toString('ascii'), 'PNG');
+    assert.deepEqual(outcome.left, []);
+  });
+});
