@@ -79,7 +79,7 @@ function depsWith(notifier: RecordingNotifications) {
 }
 
 describe('switching online', () => {
-  test('permission answers decide the switch; only a plain denial prompts', async () => {
+  describe('permission answers decide the switch; only a plain denial prompts', () => {
     // [service on, checked, prompt answer, notification permission, answer, prompts]
     const cases: [boolean, LocationPermission, LocationPermission, boolean, boolean, number][] = [
       [false, 'whileInUse', 'whileInUse', true, false, 0],
@@ -92,18 +92,20 @@ describe('switching online', () => {
       [true, 'whileInUse', 'denied', false, true, 0],
     ];
     for (const [serviceOn, checked, prompt, notificationsAllowed, answer, prompts] of cases) {
-      const { driver, location, notes, state } = setup();
-      location.serviceEnabled = serviceOn;
-      location.permission = checked;
-      location.promptAnswer = prompt;
-      notes.permissionAnswer = notificationsAllowed;
-      const name = `${serviceOn} ${checked} ${prompt} ${notificationsAllowed}`;
-      assert.equal(await driver.setOnline(true), answer, name);
-      assert.equal(location.prompts, prompts, name);
-      assert.equal(driver.online, true, `${name}: the wish is kept either way`);
-      assert.deepEqual(state(), { streams: answer ? 1 : 0, timers: 0, polls: 0 }, name);
-      assert.equal(notes.permissionRequests, answer ? 1 : 0, name);
-      assert.equal(location.checks, serviceOn ? 1 : 0, name);
+      const name = `service ${serviceOn ? 'on' : 'off'}, ${checked}, prompt ${prompt}, notifications ${notificationsAllowed}`;
+      test(`${name}: ${answer}`, async () => {
+        const { driver, location, notes, state } = setup();
+        location.serviceEnabled = serviceOn;
+        location.permission = checked;
+        location.promptAnswer = prompt;
+        notes.permissionAnswer = notificationsAllowed;
+        assert.equal(await driver.setOnline(true), answer);
+        assert.equal(location.prompts, prompts, 'prompts');
+        assert.equal(driver.online, true, 'the wish is kept either way');
+        assert.deepEqual(state(), { streams: answer ? 1 : 0, timers: 0, polls: 0 });
+        assert.equal(notes.permissionRequests, answer ? 1 : 0, 'notification permission requests');
+        assert.equal(location.checks, serviceOn ? 1 : 0, 'permission checks');
+      });
     }
   });
 
