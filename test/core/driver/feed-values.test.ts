@@ -4,7 +4,7 @@ import { feedText, parseFeedJson } from '../../../src/core/driver/feed-values';
 import { decodeUtf8 } from '../../../src/core/encoding';
 
 describe('feed value text', () => {
-  test('numbers print as written when whole, else as the shortest real with a point', () => {
+  describe('numbers print as written when whole, else as the shortest real with a point', () => {
     const cases: [string, string][] = [
       ['900', '900'],
       ['-15', '-15'],
@@ -21,7 +21,7 @@ describe('feed value text', () => {
       ['1e400', '1e400'],
       ['98765432109876543210', '98765432109876543210'],
     ];
-    for (const [json, text] of cases) assert.equal(feedText(parseFeedJson(json)), text, json);
+    for (const [json, text] of cases) test(`${json}: ${text}`, () => assert.equal(feedText(parseFeedJson(json)), text));
   });
 
   test('a later duplicate key wins and __proto__ stays an ordinary member', () => {
@@ -49,7 +49,7 @@ describe('UTF-8 bodies', () => {
     assert.equal(decodeUtf8(new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d])), '{}');
   });
 
-  test('reject malformed bytes', () => {
+  describe('reject malformed bytes', () => {
     const bad = [
       [0xff],
       [0x80],
@@ -61,6 +61,9 @@ describe('UTF-8 bodies', () => {
       [0xe2, 0x80],
       [0xc3, 0x41],
     ];
-    for (const bytes of bad) assert.throws(() => decodeUtf8(new Uint8Array(bytes)), SyntaxError, bytes.join(','));
+    for (const bytes of bad) {
+      const hex = bytes.map(byte => byte.toString(16).padStart(2, '0')).join(' ');
+      test(hex, () => assert.throws(() => decodeUtf8(new Uint8Array(bytes)), SyntaxError));
+    }
   });
 });

@@ -31,7 +31,7 @@ const chat = (over: Partial<Parameters<typeof chatMessageSettings>[0]> = {}) =>
 
 describe('notification ids', () => {
   // Fixed values: a change of hash would strand notifications raised by the other context.
-  test('are FNV-1a of the UTF-8 text masked to 31 bits', () => {
+  describe('are FNV-1a of the UTF-8 text masked to 31 bits', () => {
     const cases: [string, number][] = [
       ['', 18_652_613],
       ['a', 1_678_518_572],
@@ -42,7 +42,7 @@ describe('notification ids', () => {
       ['call:7f3a', 557_036_236],
       ['msg:Aïssatou — 🚕', 553_388_168],
     ];
-    for (const [key, id] of cases) assert.equal(notificationId(key), id, key);
+    for (const [key, id] of cases) test(`${JSON.stringify(key)}: ${id}`, () => assert.equal(notificationId(key), id));
   });
 
   test('stay in 0..2^31-1 and keep the keys without id apart', () => {
@@ -109,7 +109,7 @@ describe('catalogue', () => {
     });
   });
 
-  test('the three kinds differ only where the table says', () => {
+  describe('the three kinds differ only where the table says', () => {
     const call = incomingCallSettings(undefined);
     const rows: [string, (s: typeof call) => unknown, unknown, unknown, unknown][] = [
       ['channel id', s => s.channel.id, 'kavro_courses', 'kavro_messages', 'kavro_appels'],
@@ -136,16 +136,20 @@ describe('catalogue', () => {
       ['style', s => s.style.kind, 'default', 'messaging', 'default'],
     ];
     for (const [name, read, ride, message, incoming] of rows) {
-      assert.deepEqual([read(rideOfferSettings), read(chat()), read(call)], [ride, message, incoming], name);
+      test(`${name}: ride offer, chat message, incoming call`, () => {
+        assert.deepEqual([read(rideOfferSettings), read(chat()), read(call)], [ride, message, incoming]);
+      });
     }
-    for (const settings of [rideOfferSettings, chat(), call]) {
-      assert.equal(settings.createChannelIfMissing, true);
-      assert.equal(settings.silent, false);
-      assert.equal(settings.showWhen, true);
-      assert.equal(settings.usesChronometer, false);
-      assert.deepEqual(settings.progress, { max: 0, progress: 0, indeterminate: false });
-      assert.deepEqual(settings.group, { key: undefined, summary: false, alertBehavior: 'all' });
-    }
+    test('and share the rest', () => {
+      for (const settings of [rideOfferSettings, chat(), call]) {
+        assert.equal(settings.createChannelIfMissing, true);
+        assert.equal(settings.silent, false);
+        assert.equal(settings.showWhen, true);
+        assert.equal(settings.usesChronometer, false);
+        assert.deepEqual(settings.progress, { max: 0, progress: 0, indeterminate: false });
+        assert.deepEqual(settings.group, { key: undefined, summary: false, alertBehavior: 'all' });
+      }
+    });
   });
 
   test('a chat message is one person and one message, titled only when the title differs', () => {
