@@ -1,3 +1,4 @@
+// Signatures from the public API reference, developer.android.com/reference/android/content/Context: only the members our code and the patched web view use.
 package android.content;
 
 import android.content.pm.PackageManager;

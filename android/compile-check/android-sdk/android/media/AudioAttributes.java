@@ -1,3 +1,4 @@
+// Signatures from the public API reference, developer.android.com/reference/android/media/AudioAttributes: only the members our code and the patched web view use.
 package android.media;
 
 public final class AudioAttributes {

@@ -1,3 +1,4 @@
+// Signatures from the public API reference, developer.android.com/reference/android/net/Uri: only the members our code and the patched web view use.
 package android.net;
 
 public abstract class Uri implements android.os.Parcelable {

@@ -1,3 +1,4 @@
+// Signatures from the public API reference, developer.android.com/reference/android/webkit/JavascriptInterface: only the members our code and the patched web view use.
 package android.webkit;
 
 import java.lang.annotation.ElementType;

@@ -1,3 +1,4 @@
+// Signatures from the public API reference, developer.android.com/reference/android/widget/TextView: only the members our code and the patched web view use.
 package android.widget;
 
 import android.content.Context;

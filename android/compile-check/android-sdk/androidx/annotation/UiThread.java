@@ -1,3 +1,4 @@
+// Signatures from the public API reference, developer.android.com/reference/androidx/annotation/UiThread: only the members our code and the patched web view use.
 package androidx.annotation;
 
 import java.lang.annotation.Documented;

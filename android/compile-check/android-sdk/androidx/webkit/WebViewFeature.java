@@ -1,3 +1,4 @@
+// Signatures from the public API reference, developer.android.com/reference/androidx/webkit/WebViewFeature (androidx.webkit 1.14.0, the version react-native-webview pins): only the members our code and the patched web view use.
 package androidx.webkit;
 
 public class WebViewFeature {

@@ -1,3 +1,4 @@
+// Signatures from the public API reference, developer.android.com/reference/org/json/JSONObject: only the members our code and the patched web view use.
 package org.json;
 
 public class JSONObject {

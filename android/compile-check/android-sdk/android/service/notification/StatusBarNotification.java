@@ -1,3 +1,4 @@
+// Signatures from the public API reference, developer.android.com/reference/android/service/notification/StatusBarNotification: only the members our code and the patched web view use.
 package android.service.notification;
 
 import android.app.Notification;

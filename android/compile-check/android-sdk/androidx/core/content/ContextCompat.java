@@ -1,3 +1,4 @@
+// Signatures from the public API reference, developer.android.com/reference/androidx/core/content/ContextCompat: only the members our code and the patched web view use.
 package androidx.core.content;
 
 import android.content.BroadcastReceiver;

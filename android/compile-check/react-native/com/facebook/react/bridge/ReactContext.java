@@ -1,3 +1,4 @@
+// Signatures from node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/ReactContext.java (React Native 0.86.3): only the members the app's modules and the patched web view use.
 package com.facebook.react.bridge;
 
 import android.app.Activity;
