@@ -71,18 +71,18 @@ describe('page script in a vm window', () => {
     });
   });
 
-  it('resolves with JSON values and rejects with the failure message, whatever they hold', async () => {
-    const page = vmPage();
-    page.install();
-    for (const text of hostile) {
+  for (const text of hostile) {
+    it(`resolves with JSON values and rejects with the failure message: ${JSON.stringify(text)}`, async () => {
+      const page = vmPage();
+      page.install();
       assert.deepEqual(await page.call('echo', text, [text], { [text]: text }), [text, [text], { [text]: text }]);
       await assert.rejects(page.call('fail', text) as Promise<unknown>, (error: Error) => {
         assert.equal(error.message, text);
         return true;
       });
-    }
-    assert.equal(page.window.pwned, undefined);
-  });
+      assert.equal(page.window.pwned, undefined);
+    });
+  }
 
   it('fails an unknown handler and keeps distinct ids for concurrent calls', async () => {
     const page = vmPage();

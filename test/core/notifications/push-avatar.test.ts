@@ -139,31 +139,41 @@ describe('avatar download', () => {
     });
   }
 
-  test('URLs other than "https://" are not fetched at all', async () => {
-    routes.set('/a.jpg', (_req, res) => res.writeHead(200).end(jpeg(1)));
-    const port = (server.address() as AddressInfo).port;
-    for (const url of [
-      undefined,
-      '',
-      `http://${host}:${port}/a.jpg`,
-      `HTTPS://${host}:${port}/a.jpg`,
-      ` ${origin}/a.jpg`,
-      `//${host}/a.jpg`,
-    ]) {
-      assert.equal(await resolved(context.icon(url)), undefined, String(url));
-    }
-    assert.equal(seen.length, 0);
-  });
+  const port = () => (server.address() as AddressInfo).port;
+  const notHttps: [string, () => string | undefined][] = [
+    ['no URL', () => undefined],
+    ['an empty text', () => ''],
+    ['"http://"', () => `http://${host}:${port()}/a.jpg`],
+    ['"HTTPS://" in capitals', () => `HTTPS://${host}:${port()}/a.jpg`],
+    ['a space before "https://"', () => ` ${origin}/a.jpg`],
+    ['a scheme-relative URL', () => `//${host}/a.jpg`],
+  ];
+  for (const [name, url] of notHttps) {
+    test(`${name} is not fetched at all`, async () => {
+      routes.set('/a.jpg', (_req, res) => res.writeHead(200).end(jpeg(1)));
+      assert.equal(await resolved(context.icon(url())), undefined);
+      assert.equal(seen.length, 0);
+    });
+  }
 
-  test('an unparseable URL and a closed port give no avatar', async () => {
+  /** A port nothing listens on: one that was just closed. */
+  async function closedPort(): Promise<number> {
     const closed = https.createServer();
     await new Promise<void>(resolve => closed.listen(0, '127.0.0.1', resolve));
-    const closedPort = (closed.address() as AddressInfo).port;
+    const free = (closed.address() as AddressInfo).port;
     await new Promise<void>(resolve => closed.close(() => resolve()));
-    for (const url of ['https://', 'https://exa mple/a.jpg', `https://${host}:${closedPort}/a.jpg`]) {
-      assert.equal(await resolved(context.icon(url)), undefined, url);
-    }
-  });
+    return free;
+  }
+  const unreachable: [string, () => Promise<string>][] = [
+    ['"https://" alone', async () => 'https://'],
+    ['a host with a space', async () => 'https://exa mple/a.jpg'],
+    ['a closed port', async () => `https://${host}:${await closedPort()}/a.jpg`],
+  ];
+  for (const [name, url] of unreachable) {
+    test(`${name} gives no avatar`, async () => {
+      assert.equal(await resolved(context.icon(await url())), undefined);
+    });
+  }
 
   test('a certificate the client does not trust gives no avatar', async () => {
     routes.set('/a.jpg', (_req, res) => res.writeHead(200).end(jpeg(1)));
