@@ -6,8 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 // Every test and hook fails after this long instead of hanging the run. The slowest test (30 MB through real Chromium)
-// takes 5 s alone and 9 s on 8 cores shared with six busy processes.
-const testDeadlineMs = 30_000;
+// takes 5 s alone and 9 s on 8 cores shared with six busy processes. KAVRO_TEST_DEADLINE_MS=0 lifts it (a debugger).
+const testDeadlineMs = Number(process.env.KAVRO_TEST_DEADLINE_MS ?? 30_000);
 // A file that outlives this (a handle left open after its tests, a hang outside any test) fails as a whole.
 const fileDeadlineMs = 120_000;
 
