@@ -8,9 +8,9 @@ import { NodeHttpClient } from '../desktop/node/http-client';
 import { SystemClock } from '../desktop/node/system-clock';
 import { DriverService } from '../src/core/driver/driver-service';
 import type { LocalNotifications } from '../src/core/platform/notifications';
+import type { CookieStore } from '../src/core/platform/web-view';
 import type { ShellConfig } from '../src/core/shell/config';
 import { ScriptedLocation } from '../test/doubles/location';
-import { FakeCookieStore } from '../test/doubles/web-view';
 
 const polls = Number(process.argv[2] ?? 10_000);
 const warmUp = 2_000;
@@ -59,8 +59,9 @@ async function main(): Promise<void> {
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const clock = new SystemClock();
-  const cookies = new FakeCookieStore();
-  cookies.cookies = [{ name: 'sid', value: 'bench-session' }];
+  // Keeps nothing per lookup, as a real cookie jar does: the test double records every URL
+  // asked, which was most of the heap growth measured here.
+  const cookies: CookieStore = { cookiesFor: async () => [{ name: 'sid', value: 'bench-session' }] };
   const location = new ScriptedLocation();
   const config: ShellConfig = { baseUrl: origin, trustedHosts: new Set(['127.0.0.1']), mapDomain: 'example.org' };
   const driver = DriverService.create({

@@ -1,0 +1,97 @@
+import { createHash, randomBytes, X509Certificate } from 'node:crypto';
+import { createReadStream, promises as fs } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { generate } from 'selfsigned';
+import { startDemoService, type DemoService } from '../demo/service';
+import { KavroDesktop } from '../desktop/shell-app';
+
+/** The desktop shell in headless Chromium on the demo service, and a loopback HTTPS server of the media folder. */
+export interface BenchDesktop {
+  readonly demo: DemoService;
+  readonly desktop: KavroDesktop;
+  readonly mediaDir: string;
+  /** https://127.0.0.1:port/<name> serves mediaDir/<name> to the demo's pages (CORS allowed). */
+  readonly fileUrl: (name: string) => string;
+  close(): Promise<void>;
+}
+
+async function loopbackCertificate() {
+  const notBeforeDate = new Date(Date.now() - 60_000);
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate,
+    notAfterDate: new Date(notBeforeDate.getTime() + 24 * 3600 * 1000),
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7 as const, ip: '127.0.0.1' }] }],
+  });
+  const spki = new X509Certificate(pems.cert).publicKey.export({ type: 'spki', format: 'der' });
+  return { cert: pems.cert, key: pems.private, spki: createHash('sha256').update(spki).digest('base64') };
+}
+
+export async function startBenchDesktop(fill: (mediaDir: string) => Promise<void>): Promise<BenchDesktop> {
+  const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-bench-'));
+  const mediaDir = path.join(profileDir, 'media');
+  await fs.mkdir(mediaDir, { recursive: true });
+  await fill(mediaDir);
+  const tls = await loopbackCertificate();
+  const demo = await startDemoService();
+  const files = https.createServer({ cert: tls.cert, key: tls.key }, (req, res) => {
+    const name = path.basename(decodeURIComponent(new URL(req.url ?? '/', 'https://127.0.0.1').pathname));
+    const file = path.join(mediaDir, name);
+    res.setHeader('access-control-allow-origin', demo.baseUrl);
+    void fs.stat(file).then(
+      info => {
+        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': info.size });
+        createReadStream(file).pipe(res);
+      },
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>(resolve => files.listen(0, '127.0.0.1', resolve));
+  const port = (files.address() as AddressInfo).port;
+  const desktop = await KavroDesktop.start({
+    config: demo.config,
+    profileDir,
+    mediaDir,
+    chromium: { headless: true, loopbackHosts: demo.hostNames, trustedSpkiHashes: [demo.spkiSha256, tls.spki] },
+    ca: demo.caCertPem,
+    loopbackHosts: demo.hostNames,
+  });
+  return {
+    demo,
+    desktop,
+    mediaDir,
+    fileUrl: name => `https://127.0.0.1:${port}/${encodeURIComponent(name)}`,
+    close: async () => {
+      await desktop.close();
+      await demo.close();
+      await new Promise<void>(resolve => files.close(() => resolve()));
+      await fs.rm(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A file of `size` random bytes (one random block repeated: the page cache serves it alike to every path). */
+export async function writeVideo(file: string, size: number): Promise<void> {
+  const block = randomBytes(Math.min(size, 8 * 1024 * 1024));
+  const handle = await fs.open(file, 'w');
+  try {
+    for (let at = 0; at < size; at += block.length) await handle.write(block, 0, Math.min(block.length, size - at), at);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Waits for the page at `url` whose <main> has this id. */
+export async function openPage(bench: BenchDesktop, pathname: string, mainId: string): Promise<void> {
+  const page = bench.desktop.page;
+  bench.desktop.state._open(pathname);
+  const url = bench.demo.baseUrl + pathname;
+  for (let i = 0; i < 400 && page.url() !== url; i++) await new Promise(resolve => setTimeout(resolve, 25));
+  await page.waitForSelector(`main#${mainId}`, { timeout: 15_000 });
+  await page.waitForFunction('!!window.KavroBridge', undefined, { timeout: 15_000 });
+}
