@@ -15,6 +15,7 @@ import { resetSlots } from '../src/core/shell/slots';
 import type { ProcessSlots } from '../src/core/shell/slots';
 import { main, type PlatformComponent } from '../src/core/shell/startup';
 import { WebShellState } from '../src/core/shell/web-shell-state';
+import { MediaServer } from './chromium/media-server';
 import { findChromium } from './chromium/find-chromium';
 import type { ChromiumOptions, PersistentProfile } from './chromium/launch';
 import { profileCookies } from './chromium/cookie-store';
@@ -338,11 +339,17 @@ export class KavroDesktop {
 
     // The browser profile plays the phone's web view storage: its cookie jar exists before the screen.
     const ownUserAgent = await browserUserAgent(chromium);
+    // Big files stream to the page from loopback; Chromium trusts this run's certificate for it.
+    const mediaServer = await MediaServer.start();
     const profile = await launchPersistentChromium(
       path.join(options.profileDir, 'chromium'),
-      chromium,
+      { ...chromium, trustedSpkiHashes: [...(chromium.trustedSpkiHashes ?? []), mediaServer.spkiSha256] },
       webViewContextOptions(webViewSettings, ownUserAgent, this.location.position),
-    );
+    ).catch(async (error: unknown) => {
+      await mediaServer.close();
+      throw error;
+    });
+    profile.context.once('close', () => void mediaServer.close());
     if (!this.online) await profile.context.setOffline(true);
     let webView: ChromiumWebView | undefined;
     const cookies = profileCookies(profile.context);
@@ -400,6 +407,7 @@ export class KavroDesktop {
             ...(profile.context.pages()[0] ? { page: profile.context.pages()[0] } : {}),
             events: options.log ? observedWebViewEvents(state.events, options.config, options.log) : state.events,
             initialUrl: state.model().initialUrl,
+            mediaServer,
           });
           const view = webView;
           // The screen draws its bar, its panel and the phone's status strip over the page,

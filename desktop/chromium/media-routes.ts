@@ -3,6 +3,7 @@ import { promises as fs } from 'node:fs';
 import type { Frame, Request, Route } from 'playwright-core';
 import type { MediaLinks } from '../../src/core/platform/media-links';
 import { frameOrigin } from './frames';
+import { rangeOf, type MediaServer } from './media-server';
 
 /** Where the links live on the calling page's own origin. */
 export const mediaPathPrefix = '/__kavro/media/';
@@ -18,22 +19,6 @@ interface Link {
   readonly frame: Frame;
   readonly origin: string;
   readonly generation: number;
-}
-
-/** A single "bytes=" range within `size`, as [start, end); 'invalid' when it cannot be served. */
-export function rangeOf(header: string | undefined, size: number): [number, number] | 'invalid' | undefined {
-  if (header === undefined) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match) return 'invalid';
-  const [, first = '', last = ''] = match;
-  if (first === '' && last === '') return 'invalid';
-  if (first === '') {
-    const suffix = Number(last);
-    return suffix === 0 || size === 0 ? 'invalid' : [Math.max(0, size - suffix), size];
-  }
-  const start = Number(first);
-  const end = last === '' ? size : Math.min(size, Number(last) + 1);
-  return start >= size || end <= start ? 'invalid' : [start, end];
 }
 
 async function readSlice(path: string, start: number, end: number): Promise<Buffer> {
@@ -53,14 +38,27 @@ async function readSlice(path: string, start: number, end: number): Promise<Buff
 }
 
 /**
- * The links of the bridge's big files on desktop: served from request interception to the one
- * document (main frame, origin, main-frame generation) whose call made them; every other
- * frame, origin or later document gets 404, as does anything but a plain GET or HEAD.
+ * The links of the bridge's big files on desktop, placed by request interception: only the one
+ * document (main frame, origin, main-frame generation) whose call made them is served, by the
+ * loopback media server (or, without one, from the interception itself); every other frame,
+ * origin or later document gets 404, as does anything but a plain GET or HEAD.
  */
 export class MediaRoutes {
   private readonly links = new Map<string, Link>();
+  /** Origins allowed to read the loopback media server (Chromium's local network access). */
+  private readonly grants = new Map<string, Promise<void>>();
 
-  constructor(private readonly generation: () => number) {}
+  constructor(
+    private readonly generation: () => number,
+    /** Streams the bytes when present; else they go base64 through the interception (small files only). */
+    private readonly server?: MediaServer,
+    private readonly allowLoopback?: (origin: string) => Promise<void>,
+  ) {}
+
+  /** Resolves once every origin given links so far may reach the media server. */
+  async ready(): Promise<void> {
+    await Promise.all(this.grants.values());
+  }
 
   /** Links for a call from `frame`, or undefined when the call cannot be placed in one document. */
   forCall(frame: Frame): MediaLinks | undefined {
@@ -68,6 +66,12 @@ export class MediaRoutes {
     if (frame.parentFrame() !== null || origin === undefined) return undefined;
     const generation = this.generation();
     const add = (link: Omit<Link, 'frame' | 'origin' | 'generation'>): string => {
+      if (this.server !== undefined && this.allowLoopback !== undefined && !this.grants.has(origin)) {
+        this.grants.set(
+          origin,
+          this.allowLoopback(origin).catch(() => undefined),
+        );
+      }
       const token = randomBytes(24).toString('base64url');
       this.links.set(token, { ...link, frame, origin, generation });
       return `${origin}${mediaPathPrefix}${token}`;
@@ -115,6 +119,12 @@ export class MediaRoutes {
       return;
     }
     if (link.oneTime) this.links.delete(token);
+    if (this.server !== undefined) {
+      const slice = { path: link.path, start: link.start, end: link.end, mime: link.mime, ranged: !link.oneTime };
+      const ticket = this.server.ticket({ ...slice, origin: link.origin });
+      await route.continue({ url: ticket.url, headers: { ...(await request.allHeaders()), ...ticket.headers } });
+      return;
+    }
     const size = link.end - link.start;
     const base = { 'cache-control': 'no-store', 'content-type': link.mime, 'accept-ranges': 'bytes' };
     const range = link.oneTime ? undefined : rangeOf((await request.headerValue('range')) ?? undefined, size);

@@ -15,6 +15,7 @@ import { OverlayChannel } from './overlay-channel';
 import { PermissionBroker } from './permission-broker';
 import { permissionAskBinding, permissionHooksScript } from './permission-hooks';
 import { MediaRoutes } from './media-routes';
+import type { MediaServer } from './media-server';
 import { PopupGuard } from './popup-guard';
 import { browserSchemes, schemeHooksScript, schemeOfferBinding } from './scheme-hooks';
 import type { OverlayState } from './screen-overlay';
@@ -43,6 +44,8 @@ export interface ChromiumWebViewOptions {
   readonly events: WebViewEvents;
   /** The initial request, loaded when the view is created and before `onCreated`. */
   readonly initialUrl: string;
+  /** Streams big files to the page (Chromium launched trusting its certificate); optional. */
+  readonly mediaServer?: MediaServer;
 }
 
 interface HistoryEntry {
@@ -84,7 +87,7 @@ export class ChromiumWebView implements WebViewController {
   private closed = false;
   /** Changes whenever the main frame holds a new document (commit, renderer swap or crash). */
   private documentGeneration = 0;
-  private readonly media = new MediaRoutes(() => this.documentGeneration);
+  private readonly media: MediaRoutes;
   private readonly overlay: OverlayChannel;
   private readonly permissions: PermissionBroker;
   private readonly popups: PopupGuard;
@@ -96,6 +99,12 @@ export class ChromiumWebView implements WebViewController {
   ) {
     this.context = options.context;
     this.events = options.events;
+    this.media = new MediaRoutes(
+      () => this.documentGeneration,
+      options.mediaServer,
+      // Only origins whose calls were given links: the service's own, past the guard.
+      origin => this.context.grantPermissions(['local-network-access'], { origin }),
+    );
     this.overlay = new OverlayChannel(
       cdp,
       () => this.mainFrameId,
@@ -392,6 +401,7 @@ export class ChromiumWebView implements WebViewController {
     const isMainFrame = frame.parentFrame() === null;
     const reply = await dispatchBridgeCall(this.handlers, text, origin, isMainFrame, this.media.forCall(frame));
     if (reply === undefined) return undefined;
+    await this.media.ready();
     // The guard passed on `origin`; the frame must still show that document (same origin, no
     // main-frame navigation since) for the answer to leave at all.
     const sameDocument = this.documentGeneration === generation && !frame.isDetached() && frameOrigin(frame) === origin;

@@ -1,0 +1,135 @@
+import { createHash, randomBytes, timingSafeEqual, X509Certificate } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
+
+/** What one routed request may read: bytes [start, end) of a file. */
+export interface MediaSlice {
+  readonly path: string;
+  readonly start: number;
+  readonly end: number;
+  readonly mime: string;
+  /** A stream link answers `Range` within the slice; a chunk link serves the slice whole. */
+  readonly ranged: boolean;
+  /** The calling page's origin: the response is read by it across the internal redirect. */
+  readonly origin: string;
+}
+
+const keyHeader = 'x-kavro-media-key';
+
+/** A single "bytes=" range within `size`, as [start, end); 'invalid' when it cannot be served. */
+export function rangeOf(header: string | undefined, size: number): [number, number] | 'invalid' | undefined {
+  if (header === undefined) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return 'invalid';
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return 'invalid';
+  if (first === '') {
+    const suffix = Number(last);
+    return suffix === 0 || size === 0 ? 'invalid' : [Math.max(0, size - suffix), size];
+  }
+  const start = Number(first);
+  const end = last === '' ? size : Math.min(size, Number(last) + 1);
+  return start >= size || end <= start ? 'invalid' : [start, end];
+}
+
+/**
+ * Streams link bytes from disk over loopback HTTPS. Request interception sends each placed
+ * link request here (an internal redirect the page does not see) with a per-process key and
+ * a one-use ticket, so the bytes never cross the DevTools channel as base64 and a whole 2 GiB
+ * file streams. Anything that reaches the port another way gets 404.
+ */
+export class MediaServer {
+  private readonly key = randomBytes(24).toString('base64url');
+  private readonly tickets = new Map<string, MediaSlice>();
+
+  private constructor(
+    private readonly server: https.Server,
+    /** base64 SHA-256 of the certificate's public key: Chromium is launched trusting it. */
+    readonly spkiSha256: string,
+  ) {
+    server.on('request', (req, res) => this.onRequest(req, res));
+  }
+
+  static async start(): Promise<MediaServer> {
+    const notBeforeDate = new Date(Date.now() - 60_000);
+    const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+      keyType: 'ec',
+      curve: 'P-256',
+      algorithm: 'sha256',
+      notBeforeDate,
+      notAfterDate: new Date(notBeforeDate.getTime() + 30 * 24 * 3600 * 1000),
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7 as const, ip: '127.0.0.1' }] }],
+    });
+    const spki = new X509Certificate(pems.cert).publicKey.export({ type: 'spki', format: 'der' });
+    const server = https.createServer({ cert: pems.cert, key: pems.private });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    return new MediaServer(server, createHash('sha256').update(spki).digest('base64'));
+  }
+
+  /** Where a placed request for `slice` continues, with the headers it must carry. */
+  ticket(slice: MediaSlice): { url: string; headers: Record<string, string> } {
+    const id = randomBytes(18).toString('base64url');
+    this.tickets.set(id, slice);
+    const port = (this.server.address() as AddressInfo).port;
+    return { url: `https://127.0.0.1:${port}/${id}`, headers: { [keyHeader]: this.key } };
+  }
+
+  close(): Promise<void> {
+    this.tickets.clear();
+    this.server.closeAllConnections();
+    return new Promise(resolve => this.server.close(() => resolve()));
+  }
+
+  private hasKey(value: string | string[] | undefined): boolean {
+    if (typeof value !== 'string') return false;
+    const given = Buffer.from(value);
+    const expected = Buffer.from(this.key);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  private onRequest(req: IncomingMessage, res: ServerResponse): void {
+    const id = (req.url ?? '').slice(1);
+    const slice = this.hasKey(req.headers[keyHeader]) ? this.tickets.get(id) : undefined;
+    this.tickets.delete(id);
+    if (slice === undefined || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(404, { 'cache-control': 'no-store' }).end();
+      return;
+    }
+    const size = slice.end - slice.start;
+    const base = {
+      'cache-control': 'no-store',
+      'content-type': slice.mime,
+      'access-control-allow-origin': slice.origin,
+      'access-control-expose-headers': 'content-range, content-length, accept-ranges',
+      'accept-ranges': slice.ranged ? 'bytes' : 'none',
+      vary: 'origin',
+    };
+    const range = slice.ranged ? rangeOf(req.headers.range, size) : undefined;
+    if (range === 'invalid') {
+      res.writeHead(416, { ...base, 'content-range': `bytes */${size}` }).end();
+      return;
+    }
+    const [from, to] = range ?? [0, size];
+    const headers: Record<string, string> = { ...base, 'content-length': String(to - from) };
+    if (range !== undefined) headers['content-range'] = `bytes ${from}-${to - 1}/${size}`;
+    if (req.method === 'HEAD' || to === from) {
+      res.writeHead(range === undefined ? 200 : 206, headers).end();
+      return;
+    }
+    const stream = createReadStream(slice.path, { start: slice.start + from, end: slice.start + to - 1 });
+    stream.once('open', () => {
+      res.writeHead(range === undefined ? 200 : 206, headers);
+      stream.pipe(res);
+    });
+    stream.once('error', () => {
+      if (!res.headersSent) res.writeHead(404, { 'cache-control': 'no-store' }).end();
+      else res.destroy();
+    });
+  }
+}
