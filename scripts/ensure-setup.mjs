@@ -1,0 +1,84 @@
+// Run before `npm run preview` and `npm test`: does whatever set-up a fresh clone is missing.
+// - the npm packages from the lockfile, when node_modules is absent or does not match it;
+// - Debian's Chromium when none is found: installed when running as root, else one line on how.
+// Plain Node with no packages: it runs before there are any.
+import { accessSync, constants, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why node_modules does not match the lockfile, or undefined when it does. */
+function packagesOutOfDate() {
+  const lock = readJson(join(root, 'package-lock.json'));
+  // npm writes this copy of what it installed at the end of every install.
+  const installed = readJson(join(root, 'node_modules', '.package-lock.json'));
+  if (!lock) return undefined;
+  if (!installed) return 'no packages are installed';
+  for (const [key, entry] of Object.entries(lock.packages ?? {})) {
+    if (key === '' || entry.optional || entry.peer || entry.link) continue;
+    const have = installed.packages?.[key];
+    if (!have) return `${key.replace(/^.*node_modules\//, '')} is missing`;
+    if (have.version !== entry.version) {
+      return `${key.replace(/^.*node_modules\//, '')} is ${have.version}, the lockfile has ${entry.version}`;
+    }
+  }
+  return undefined;
+}
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function chromiumFound() {
+  const configured = process.env.KAVRO_CHROMIUM;
+  if (configured) return isExecutable(configured);
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .some(dir => dir !== '' && ['chromium', 'chromium-browser'].some(name => isExecutable(join(dir, name))));
+}
+
+function run(command, args) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  if (result.status !== 0) {
+    console.error(`"${command} ${args.join(' ')}" failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+const stale = packagesOutOfDate();
+if (stale !== undefined) {
+  console.log(`Installing the npm packages from the lockfile (${stale}).`);
+  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+if (!chromiumFound()) {
+  if (process.getuid?.() === 0 && isExecutable('/usr/bin/apt-get')) {
+    console.log('Installing Debian’s Chromium.');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium']);
+  } else {
+    console.error(
+      'No Chromium found: install it (sudo apt-get install chromium) or set KAVRO_CHROMIUM to its executable.',
+    );
+    process.exit(1);
+  }
+}
