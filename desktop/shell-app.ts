@@ -126,9 +126,12 @@ export class KavroDesktop {
 
   /** Prepares the device and starts a first shell process. */
   static async start(options: KavroDesktopOptions): Promise<KavroDesktop> {
+    // Owner-only whatever the folders were: everything the binding writes lives in them.
     await fs.mkdir(options.profileDir, { recursive: true, mode: 0o700 });
+    await fs.chmod(options.profileDir, 0o700);
     const desktop = new KavroDesktop(options);
-    await fs.mkdir(desktop.tempDir, { recursive: true });
+    await fs.mkdir(desktop.tempDir, { recursive: true, mode: 0o700 });
+    await fs.chmod(desktop.tempDir, 0o700);
     await desktop.startProcess();
     return desktop;
   }

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Pag
 import { chromium } from 'playwright-core';
 import type { WebViewSettings } from '../../src/core/platform/web-view';
 import { findChromium } from './find-chromium';
+import { forgetSessions, prepareProfile } from './private-profile';
 
 export interface ChromiumOptions {
   /** Defaults to findChromium(). */
@@ -139,9 +140,14 @@ export async function launchPersistentChromium(
   contextOptions: BrowserContextOptions,
 ): Promise<PersistentProfile> {
   const launch = launchOptions(options);
+  await prepareProfile(userDataDir);
+  const close = async (context: BrowserContext): Promise<void> => {
+    await context.close();
+    await forgetSessions(userDataDir);
+  };
   if (!isHeaded(options)) {
     const context = await chromium.launchPersistentContext(userDataDir, { ...launch, ...contextOptions });
-    return { context, close: () => context.close() };
+    return { context, close: () => close(context) };
   }
   await quietProfile(userDataDir);
   const { viewport: _viewport, isMobile: _isMobile, hasTouch: _hasTouch, ...windowOptions } = contextOptions;
@@ -160,7 +166,7 @@ export async function launchPersistentChromium(
   });
   const first = context.pages()[0];
   if (first) await emulatePhone(first);
-  return { context, close: () => context.close() };
+  return { context, close: () => close(context) };
 }
 
 /**
@@ -194,6 +200,6 @@ async function quietProfile(userDataDir: string): Promise<void> {
     // A new profile, or one Chromium will rewrite anyway.
   }
   prefs.translate = { enabled: false };
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, JSON.stringify(prefs));
+  await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+  await fs.writeFile(file, JSON.stringify(prefs), { mode: 0o600 });
 }

@@ -43,8 +43,10 @@ export class NodeFiles implements Files {
   }
 
   async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await fs.open(path, 'w');
+    const handle = await fs.open(path, 'w', 0o600);
     try {
+      // An existing file keeps its mode through open: set it.
+      await handle.chmod(0o600);
       await handle.writeFile(bytes);
       await handle.sync();
     } finally {

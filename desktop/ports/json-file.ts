@@ -10,7 +10,7 @@ export class JsonFile {
 
   constructor(
     readonly file: string,
-    private readonly mode: number = 0o644,
+    private readonly mode: number = 0o600,
   ) {}
 
   async read(): Promise<Record<string, unknown>> {

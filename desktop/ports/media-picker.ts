@@ -59,9 +59,11 @@ export class DesktopMediaPicker implements MediaPicker {
     this.picks.push({ operation, options });
     const choice = this.queue.shift() ?? 'cancel';
     if (choice === 'cancel') return undefined;
-    await fs.mkdir(this.tempDir, { recursive: true });
+    await fs.mkdir(this.tempDir, { recursive: true, mode: 0o700 });
     const copy = path.join(this.tempDir, `picked-${Date.now()}-${this.copies++}${path.extname(choice)}`);
     await fs.copyFile(path.join(this.sourceDir, choice), copy);
+    // A copy takes the source's mode; the app's own files are its own.
+    await fs.chmod(copy, 0o600);
     return { path: copy };
   }
 }

@@ -15,6 +15,8 @@ let profileDir: string | undefined;
 before(async () => {
   demo = await startDemoService();
   profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-shell-'));
+  // A folder as many tools make it: readable by everyone.
+  await fs.chmod(profileDir, 0o755);
   desktop = await KavroDesktop.start({
     config: demo.config,
     profileDir,
@@ -68,5 +70,22 @@ describe('desktop shell', { concurrency: false }, () => {
     await eventually(() => !desktop.model().showProgressBar);
     assert.equal(desktop.page.url(), `${demo.baseUrl}/`);
     assert.equal(desktop.permissions.asked.length, before);
+  });
+
+  it('keeps the profile owner-only whatever its folder’s mode was', async () => {
+    const dir = profileDir ?? '';
+    await eventually(async () => (await fs.readdir(dir)).includes('preferences.json'));
+    const loose: string[] = [];
+    const walk = async (folder: string): Promise<void> => {
+      for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
+        const file = path.join(folder, entry.name);
+        if ((await fs.stat(file)).mode & 0o077) loose.push(path.relative(dir, file));
+        // Chromium's own files are its business; its folder is the binding's.
+        if (entry.isDirectory() && entry.name !== 'chromium') await walk(file);
+      }
+    };
+    assert.equal((await fs.stat(dir)).mode & 0o777, 0o700);
+    await walk(dir);
+    assert.deepEqual(loose, []);
   });
 });

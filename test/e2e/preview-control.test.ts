@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type {
   ControlRequest,
@@ -181,5 +183,27 @@ describe('the preview driven through its control API', { concurrency: false, tim
     assert.ok(secrets.length >= 4, 'code, verifier, session cookie and push token');
     const everything = `${printed.join('\n')}\n${JSON.stringify(events)}`;
     for (const secret of secrets) assert.equal(everything.includes(secret), false, 'a secret in the output');
+  });
+
+  it('leaves the sign-in completion in no file of the browser profile once the process restarts', async () => {
+    const completion = preview.demo?.requests.find(request => request.path.startsWith('/api/auth/app?'));
+    const query = new URL(completion?.path ?? '/', 'https://x').searchParams;
+    const secrets = [query.get('code'), query.get('v')].filter((s): s is string => s !== null && s.length >= 8);
+    assert.equal(secrets.length, 2);
+    await call({ op: 'restart' });
+    await call({ op: 'waitFor', path: '/' });
+    const holding: string[] = [];
+    const walk = async (folder: string): Promise<void> => {
+      for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
+        const file = path.join(folder, entry.name);
+        if (entry.isDirectory()) await walk(file);
+        else if (entry.isFile()) {
+          const bytes = await fs.readFile(file).catch(() => Buffer.alloc(0));
+          if (secrets.some(secret => bytes.includes(secret))) holding.push(path.relative(preview.profileDir, file));
+        }
+      }
+    };
+    await walk(preview.profileDir);
+    assert.deepEqual(holding, []);
   });
 });
