@@ -112,8 +112,9 @@ const runtimeKinds: Readonly<Record<Exclude<PermissionKind, 'notifications'>, Ru
 };
 
 function styleOf(notification: ShownNotification): NotificationView['style'] {
-  if (notification.settings.ongoing) return 'ongoing';
+  // A call is ongoing too, and still rings full screen.
   if (notification.settings.fullScreenIntent) return 'fullScreen';
+  if (notification.settings.ongoing) return 'ongoing';
   if (notification.settings.style.kind !== 'default') return 'messaging';
   return 'plain';
 }

@@ -46,11 +46,7 @@ const fire = (request: ControlRequest): void => void send(request);
 
 const screens: { phone?: LiveScreen; tab?: LiveScreen } = {};
 const tabUrl = h('input', { class: 'tab-url', readonly: true, 'aria-label': 'Sign-in tab address' });
-const tabFrame = h(
-  'div',
-  { class: 'tab-frame', hidden: true },
-  h('div', { class: 'tab-bar' }, h('span', {}, '🔒'), tabUrl),
-);
+const tabFrame = h('div', { class: 'tab-frame', hidden: true }, h('div', { class: 'tab-bar' }, tabUrl));
 
 function setUpScreens(): void {
   const container = byId('screens');
@@ -640,8 +636,8 @@ function start(): void {
   void refresh();
   void followLog();
   window.setInterval(tickTimeouts, 1000);
-  // Time-outs and clocks move without events.
-  window.setInterval(() => void refresh(), 5000);
+  // Some changes come without a log line (a tab's page loading, a stream starting).
+  window.setInterval(() => void refresh(), 1500);
 }
 
 start();

@@ -1,0 +1,125 @@
+// Screenshots of the phone and of the device panel at the preview's main states, for README.md:
+//   npm run screenshots [-- <folder>]   (default docs/screenshots)
+// The preview runs headless against the demo service and is driven through its control API,
+// as a person would drive it from the panel.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { servePanel } from '../desktop/panel/panel-assets';
+import type { ControlRequest, NotificationView } from '../desktop/simulator/control-api';
+import { startPreview } from '../desktop/simulator/preview-run';
+import type { Preview } from '../desktop/simulator/preview-run';
+
+const waitMs = 20_000;
+
+async function until<T>(probe: () => Promise<T | undefined>, what: string): Promise<T> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`the preview did not reach: ${what}`);
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+async function main(): Promise<void> {
+  const folder = path.resolve(process.argv[2] ?? 'docs/screenshots');
+  await fs.mkdir(folder, { recursive: true });
+  const printed: string[] = [];
+  const preview: Preview = await startPreview({
+    deployment: undefined,
+    path: undefined,
+    port: undefined,
+    profile: undefined,
+    headless: true,
+    print: line => printed.push(line),
+    panel: servePanel,
+  });
+  const browser = await chromium.launch({
+    executablePath: preview.executablePath,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const run = (request: ControlRequest): Promise<void> => preview.run(request);
+    const inShade = (match: (view: NotificationView) => boolean, what: string): Promise<NotificationView> =>
+      until(async () => (await preview.engine.state()).shade.find(match), what);
+    const phoneShot = async (name: string): Promise<void> => {
+      await fs.writeFile(path.join(folder, name), await preview.engine.screen('phone', 'png'));
+      console.log(`${name}`);
+    };
+
+    const panel: Page = await (await browser.newContext({ viewport: { width: 1280, height: 1000 } })).newPage();
+    await panel.goto(`${preview.server.origin}/#token=${preview.server.token}`);
+    const panelShot = async (name: string, selector?: string): Promise<void> => {
+      // The panel follows the API on its own; a moment lets the last state and frame arrive.
+      await panel.waitForTimeout(1200);
+      const file = path.join(folder, name);
+      if (selector === undefined) await panel.screenshot({ path: file });
+      else await panel.locator(selector).screenshot({ path: file });
+      console.log(`${name}`);
+    };
+
+    // Home, and the whole panel beside it.
+    await run({ op: 'waitFor', path: '/', selector: 'main#home' });
+    await until(async () => ((await preview.engine.state()).screen.progress ? undefined : true), 'the first page');
+    await panel.waitForSelector('.screen[data-target="phone"] .screen-image[src]');
+    await phoneShot('phone-home.png');
+    await panelShot('panel-home.png');
+
+    // A bridge call or two from the demo's bridge page: the log shows them.
+    await run({ op: 'tap', at: { selector: 'a[href="/pont"]' } });
+    await run({ op: 'waitFor', path: '/pont', selector: '#bridge-status[data-state="ready"]' });
+    for (const id of ['kavroAudio-speaker', 'share', 'readChunk-unknown']) {
+      await run({ op: 'tap', at: { selector: `#call-${id}` } });
+      await run({ op: 'waitFor', selector: `#result-${id}:not([data-state="idle"]):not([data-state="pending"])` });
+    }
+    // The log's own filters leave the bridge and navigation lines.
+    for (const kind of ['control', 'load']) await panel.click(`#log-filters .kind-${kind} input`);
+    await panelShot('panel-bridge-log.png', '.log-card');
+    for (const kind of ['control', 'load']) await panel.click(`#log-filters .kind-${kind} input`);
+
+    // Signed in as a driver, online, the app in the background: the feed's offer rings.
+    await run({ op: 'tap', at: { selector: '#nav-home' } });
+    await run({ op: 'waitFor', path: '/', selector: 'main#home' });
+    await run({ op: 'tap', at: { selector: 'a[href="/compte"]' } });
+    await run({ op: 'waitFor', path: '/compte', selector: 'main#account' });
+    await run({ op: 'tap', at: { selector: '#signin-chauffeur' } });
+    await run({ op: 'waitFor', target: 'tab', selector: 'main#idp' });
+    await panel.waitForSelector('.tab-frame:not([hidden]) .screen-image[src]');
+    await panelShot('panel-sign-in-tab.png', '#phone .screens');
+    await run({ op: 'tap', target: 'tab', at: { selector: '#idp-continue' } });
+    await run({ op: 'waitFor', path: '/chauffeur', selector: '#session-state[data-state="signed-in"]' });
+    await run({ op: 'tap', at: { selector: '#driver-online' } });
+    await run({ op: 'waitFor', selector: '#driver-result[data-state="ok"]' });
+    await run({ op: 'home' });
+    await run({ op: 'feedScript', steps: [{ kind: 'offer', fare: 1500, pickupKm: 1.2, destination: 'Plateau' }] });
+    const offer = await inShade(view => view.style === 'fullScreen', 'a ride offer in the shade');
+    await panelShot('panel-ride-offer.png', '.shade-card');
+    await run({ op: 'tapNotification', id: offer.id });
+    await run({ op: 'waitFor', path: '/chauffeur', selector: 'main#driver' });
+
+    // An incoming call while the app is in the background.
+    await run({ op: 'home' });
+    await run({ op: 'push', to: 'background', message: { type: 'call', call: 'k1', name: 'Moussa' } });
+    await inShade(view => view.title.includes('Moussa'), 'the call in the shade');
+    await panelShot('panel-incoming-call.png', '.shade-card');
+    await run({ op: 'push', to: 'background', message: { type: 'callEnd', call: 'k1' } });
+    await run({ op: 'resume' });
+
+    // The network goes and the page reloads: the offline panel is drawn over it.
+    await run({ op: 'network', online: false });
+    await run({ op: 'pullToRefresh' });
+    await until(async () => (await preview.engine.state()).screen.retryButton, 'the offline panel');
+    await phoneShot('phone-offline.png');
+    await run({ op: 'network', online: true });
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});
