@@ -119,7 +119,13 @@ function renderSummary(next: SimulatorState): void {
 
 // --- shade
 
+// Drawn again only when it changed, so a card being dragged or clicked stays the same element.
+let drawnShade = '';
+
 function renderShade(next: SimulatorState): void {
+  const key = JSON.stringify(next.shade);
+  if (key === drawnShade) return;
+  drawnShade = key;
   const now = Date.now();
   const cards = next.shade.map(view => notificationCard(view, now, fire));
   replaceChildren(byId('shade'), cards.length > 0 ? cards : [h('p', { class: 'empty' }, 'No notifications')]);
