@@ -11,6 +11,10 @@ export class DesktopAppLinks implements AppLinks {
     return { cancel: () => this.listeners.delete(listener) };
   }
 
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   emit(url: string): void {
     this.received.push(url);
     for (const listener of [...this.listeners]) listener(url);

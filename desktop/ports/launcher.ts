@@ -5,16 +5,21 @@ export interface InAppTabHost {
   openTab(url: string): Promise<void>;
 }
 
-/** Outside applications are recorded (nothing leaves this machine); tabs open as pages. */
+/**
+ * Outside applications are recorded (nothing leaves this machine); tabs open as pages of the
+ * tab host, or are only recorded without one (the core's tests). `failing` makes both fail.
+ */
 export class DesktopLauncher implements ExternalLauncher {
   readonly external: string[] = [];
   readonly tabs: string[] = [];
+  failing = false;
   /** Schemes some outside application would take; others answer false, as with no app installed. */
   handledSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'geo:', 'intent:', 'whatsapp:', 'market:']);
   tabHost: InAppTabHost | undefined;
 
   async openExternal(url: string): Promise<boolean> {
     this.external.push(url);
+    if (this.failing) throw new Error('no application');
     let scheme: string;
     try {
       scheme = new URL(url).protocol;
@@ -26,8 +31,8 @@ export class DesktopLauncher implements ExternalLauncher {
 
   async openInAppTab(url: string): Promise<boolean> {
     this.tabs.push(url);
-    if (!this.tabHost) throw new Error('no browser is available for an in-app tab');
-    await this.tabHost.openTab(url);
+    if (this.failing) throw new Error('no browser');
+    await this.tabHost?.openTab(url);
     return true;
   }
 }

@@ -19,9 +19,16 @@ export class DesktopRefreshController implements RefreshController {
 }
 
 export class DesktopPullToRefresh implements PullToRefresh {
-  last: DesktopRefreshController | undefined;
+  /** Every controller made, in order. */
+  readonly made: DesktopRefreshController[] = [];
+
+  get last(): DesktopRefreshController | undefined {
+    return this.made.at(-1);
+  }
+
   create(options: RefreshControllerOptions): DesktopRefreshController {
-    this.last = new DesktopRefreshController(options);
-    return this.last;
+    const controller = new DesktopRefreshController(options);
+    this.made.push(controller);
+    return controller;
   }
 }

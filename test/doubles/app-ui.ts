@@ -1,6 +1,4 @@
 import type { AppUi, LifecycleState } from '../../src/core/platform/app-ui';
-import type { AppLinks } from '../../src/core/platform/app-links';
-import type { ExternalLauncher } from '../../src/core/platform/launcher';
 import type { Subscription } from '../../src/core/platform/subscription';
 
 /** Records what the core asked of the app and UI toolkit. */
@@ -50,35 +48,5 @@ export class FakeAppUi implements AppUi {
 
   exitApp(): void {
     this.exits++;
-  }
-}
-
-export class FakeAppLinks implements AppLinks {
-  private listeners = new Set<(url: string) => void>();
-  listen(listener: (url: string) => void): Subscription {
-    this.listeners.add(listener);
-    return { cancel: () => this.listeners.delete(listener) };
-  }
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-  emit(url: string): void {
-    for (const listener of [...this.listeners]) listener(url);
-  }
-}
-
-export class FakeLauncher implements ExternalLauncher {
-  readonly external: string[] = [];
-  readonly tabs: string[] = [];
-  failing = false;
-  async openExternal(url: string): Promise<boolean> {
-    this.external.push(url);
-    if (this.failing) throw new Error('no application');
-    return true;
-  }
-  async openInAppTab(url: string): Promise<boolean> {
-    this.tabs.push(url);
-    if (this.failing) throw new Error('no browser');
-    return true;
   }
 }

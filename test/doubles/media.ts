@@ -2,7 +2,6 @@ import type { AudioChannel } from '../../src/core/platform/audio-channel';
 import type { Files, OpenFile } from '../../src/core/platform/files';
 import type { JsonValue } from '../../src/core/platform/json';
 import type { CameraSide, MediaPicker, PickedFile } from '../../src/core/platform/media-picker';
-import type { ShareSheet } from '../../src/core/platform/share-sheet';
 
 export type PickerCall =
   | { op: 'capturePhoto'; options: { camera: CameraSide; maxWidth: number; imageQuality: number } }
@@ -46,16 +45,6 @@ export class ScriptedMediaPicker implements MediaPicker {
   pickMedia(): Promise<PickedFile | undefined> {
     this.calls.push({ op: 'pickMedia' });
     return this.answer();
-  }
-}
-
-export class RecordingShareSheet implements ShareSheet {
-  readonly shared: { text: string; subject: string | undefined }[] = [];
-  failing = false;
-
-  async share(text: string, subject: string | undefined): Promise<void> {
-    if (this.failing) throw new Error('share sheet failed');
-    this.shared.push({ text, subject });
   }
 }
 

@@ -3,10 +3,13 @@ import type { WebShellDeps } from '../../src/core/shell/web-shell-state';
 import { WebShellState } from '../../src/core/shell/web-shell-state';
 import { makeConfig } from '../../src/core/shell/config';
 import { resetSlots } from '../../src/core/shell/slots';
-import { FakeAppLinks, FakeAppUi, FakeLauncher } from './app-ui';
+import { DesktopAppLinks } from '../../desktop/ports/app-links';
+import { DesktopLauncher } from '../../desktop/ports/launcher';
+import { DesktopPullToRefresh } from '../../desktop/ports/pull-to-refresh';
+import { FakeAppUi } from './app-ui';
 import { ManualClock } from './manual-clock';
 import { MemoryPreferences, MemorySecureStorage } from './storage';
-import { FakePullToRefresh, FakeWebView } from './web-view';
+import { FakeWebView } from './web-view';
 
 /** The configuration the core tests run under. */
 export const testConfig = makeConfig('kavro.test', 'kavro-second.test', 'maps.test');
@@ -35,9 +38,9 @@ function unscripted(port: string): never {
 /** Everything a screen needs, as doubles; pass overrides for the parts a test scripts. */
 export function makeShellDeps(overrides: Partial<WebShellDeps> = {}) {
   const appUi = new FakeAppUi();
-  const appLinks = new FakeAppLinks();
-  const pullToRefresh = new FakePullToRefresh();
-  const launcher = new FakeLauncher();
+  const appLinks = new DesktopAppLinks();
+  const pullToRefresh = new DesktopPullToRefresh();
+  const launcher = new DesktopLauncher();
   const preferences = new MemoryPreferences();
   const secureStorage = new MemorySecureStorage();
   const clock = new ManualClock();

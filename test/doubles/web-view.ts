@@ -3,9 +3,6 @@ import type {
   BridgeCallHandler,
   Cookie,
   CookieStore,
-  PullToRefresh,
-  RefreshController,
-  RefreshControllerOptions,
   WebViewController,
 } from '../../src/core/platform/web-view';
 import type { JsonValue } from '../../src/core/platform/json';
@@ -67,23 +64,6 @@ export class FakeWebView implements WebViewController {
     if (!handler) throw new Error(`no handler ${name}`);
     const call: BridgeCall = { args, origin, isMainFrame };
     return handler(call);
-  }
-}
-
-export class FakeRefreshController implements RefreshController {
-  ends = 0;
-  constructor(readonly options: RefreshControllerOptions) {}
-  endRefreshing(): void {
-    this.ends++;
-  }
-}
-
-export class FakePullToRefresh implements PullToRefresh {
-  readonly made: FakeRefreshController[] = [];
-  create(options: RefreshControllerOptions): FakeRefreshController {
-    const controller = new FakeRefreshController(options);
-    this.made.push(controller);
-    return controller;
   }
 }
 

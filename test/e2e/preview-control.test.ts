@@ -185,6 +185,21 @@ describe('the preview driven through its control API', { concurrency: false, tim
     for (const secret of secrets) assert.equal(everything.includes(secret), false, 'a secret in the output');
   });
 
+  it('a push to a killed app shows from the background context, and its tap starts the app on its path', async () => {
+    await call({
+      op: 'push',
+      to: 'killed',
+      message: { type: 'chat', title: 'Moussa', body: 'Je suis arrivé', conversation: 'conv-9', path: '/compte' },
+    });
+    const killed = await state();
+    assert.equal(killed.running, false);
+    const chat = await inShade(n => n.title === 'Moussa');
+    assert.equal(chat.from, 'background');
+    const started = await call({ op: 'tapNotification', id: chat.id });
+    assert.equal(started.running, true);
+    await call({ op: 'waitFor', path: '/compte', selector: 'main#account' });
+  });
+
   it('leaves the sign-in completion in no file of the browser profile once the process restarts', async () => {
     const completion = preview.demo?.requests.find(request => request.path.startsWith('/api/auth/app?'));
     const query = new URL(completion?.path ?? '/', 'https://x').searchParams;

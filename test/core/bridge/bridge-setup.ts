@@ -1,7 +1,8 @@
 import type { Files } from '../../../src/core/platform/files';
 import type { JsonValue } from '../../../src/core/platform/json';
 import type { WebShellDeps } from '../../../src/core/shell/web-shell-state';
-import { RecordingShareSheet, ScriptedAudioChannel, ScriptedMediaPicker } from '../../doubles/media';
+import { DesktopShareSheet } from '../../../desktop/ports/share-sheet';
+import { ScriptedAudioChannel, ScriptedMediaPicker } from '../../doubles/media';
 import { makeShell } from '../../doubles/shell';
 
 export const trustedOrigin = 'https://kavro.test';
@@ -12,7 +13,7 @@ export const trustedOrigin = 'https://kavro.test';
  */
 export function bridgeShell(overrides: Partial<WebShellDeps> & { files?: Files } = {}) {
   const picker = new ScriptedMediaPicker();
-  const share = new RecordingShareSheet();
+  const share = new DesktopShareSheet();
   const audio = new ScriptedAudioChannel();
   const shell = makeShell({ mediaPicker: picker, share, audio, ...overrides });
   shell.create();

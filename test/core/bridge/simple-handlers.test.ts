@@ -103,6 +103,6 @@ describe('share', () => {
   it('fails when the share sheet fails', async () => {
     const { call, share } = bridgeShell();
     share.failing = true;
-    await assert.rejects(call('share', { text: 't' }), /share sheet failed/);
+    await assert.rejects(call('share', { text: 't' }), /the share sheet could not open/);
   });
 });

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { decideNavigation, route, runNavigationEffect } from '../../../src/core/shell/navigation-policy';
 import type { ExternalLauncher } from '../../../src/core/platform/launcher';
-import { FakeLauncher } from '../../doubles/app-ui';
+import { DesktopLauncher } from '../../../desktop/ports/launcher';
 import { ManualClock, settle } from '../../doubles/manual-clock';
 import { withPhoneUrl } from '../../doubles/phone-url';
 import { testConfig } from '../../doubles/shell';
@@ -66,7 +66,7 @@ for (const [urlClass, run] of [
 }
 
 test('route answers at once and then hands the whole URL to the sign-in, or the unchanged text to the launcher', async () => {
-  const launcher = new FakeLauncher();
+  const launcher = new DesktopLauncher();
   const clock = new ManualClock();
   const started: string[] = [];
   const deps = { config: testConfig, launcher, clock, startOAuth: async (url: string) => void started.push(url) };
@@ -84,7 +84,7 @@ test('route answers at once and then hands the whole URL to the sign-in, or the 
 });
 
 test('a failing launcher or sign-in hand-off still cancels, and goes nowhere', async () => {
-  const launcher = new FakeLauncher();
+  const launcher = new DesktopLauncher();
   launcher.failing = true;
   const clock = new ManualClock();
   const deps = {
