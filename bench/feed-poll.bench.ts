@@ -10,7 +10,7 @@ import { DriverService } from '../src/core/driver/driver-service';
 import type { LocalNotifications } from '../src/core/platform/notifications';
 import type { CookieStore } from '../src/core/platform/web-view';
 import type { ShellConfig } from '../src/core/shell/config';
-import { ScriptedLocation } from '../test/doubles/location';
+import { DesktopLocation } from '../desktop/ports/location';
 
 const polls = Number(process.argv[2] ?? 10_000);
 const warmUp = 2_000;
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   // Keeps nothing per lookup, as a real cookie jar does: the test double records every URL
   // asked, which was most of the heap growth measured here.
   const cookies: CookieStore = { cookiesFor: async () => [{ name: 'sid', value: 'bench-session' }] };
-  const location = new ScriptedLocation();
+  const location = new DesktopLocation();
   const config: ShellConfig = { baseUrl: origin, trustedHosts: new Set(['127.0.0.1']), mapDomain: 'example.org' };
   const driver = DriverService.create({
     notifier,

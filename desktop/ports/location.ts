@@ -6,37 +6,52 @@ import type {
   PositionSubscription,
 } from '../../src/core/platform/location';
 
-interface Watch {
+export interface Watch {
   readonly settings: PositionStreamSettings;
   readonly onPosition: (position: Position) => void;
   readonly onError: ((error: unknown) => void) | undefined;
+  cancelled: boolean;
 }
 
-/** A location provider the test or the preview moves by hand. */
+export type LocationOperation = 'isServiceEnabled' | 'checkPermission' | 'requestPermission' | 'watchPosition';
+
+/**
+ * The device's location, moved by hand: by the preview, the simulator's panel and the tests.
+ * Service state, permission and prompt answer are set; every stream is recorded; `failing`
+ * operations throw.
+ */
 export class DesktopLocation implements LocationProvider {
   serviceEnabled = true;
+  /** What checkPermission answers. */
   permission: LocationPermission = 'whileInUse';
-  /** What a permission request answers (and then becomes the permission). */
-  requestAnswer: LocationPermission = 'whileInUse';
+  /** What the system prompt answers; the answer also becomes the checked permission. */
+  promptAnswer: LocationPermission = 'whileInUse';
   position: Position = { latitude: 5.3364, longitude: -4.0267 };
-  readonly requests: LocationPermission[] = [];
-  /** Every stream ever started, with its settings (the foreground notification among them). */
-  readonly started: PositionStreamSettings[] = [];
-  private readonly watches = new Set<Watch>();
+  checks = 0;
+  prompts = 0;
+  /** Every stream ever started, cancelled ones included (the foreground notification is in its settings). */
+  readonly watches: Watch[] = [];
+  readonly failing = new Set<LocationOperation>();
+  /** Awaited inside a subscription's cancel, so a test can hold a cancellation in flight. */
+  beforeCancel: (() => Promise<void>) | undefined = undefined;
   private readonly positionListeners = new Set<(position: Position) => void>();
 
   async isServiceEnabled(): Promise<boolean> {
+    this.enter('isServiceEnabled');
     return this.serviceEnabled;
   }
 
   async checkPermission(): Promise<LocationPermission> {
+    this.enter('checkPermission');
+    this.checks++;
     return this.permission;
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    this.requests.push(this.requestAnswer);
-    this.permission = this.requestAnswer;
-    return this.permission;
+    this.enter('requestPermission');
+    this.prompts++;
+    this.permission = this.promptAnswer;
+    return this.promptAnswer;
   }
 
   watchPosition(
@@ -44,35 +59,55 @@ export class DesktopLocation implements LocationProvider {
     onPosition: (position: Position) => void,
     onError?: (error: unknown) => void,
   ): PositionSubscription {
-    const watch: Watch = { settings, onPosition, onError };
-    this.watches.add(watch);
-    this.started.push(settings);
-    return { cancel: async () => void this.watches.delete(watch) };
+    this.enter('watchPosition');
+    const watch: Watch = { settings, onPosition, onError, cancelled: false };
+    this.watches.push(watch);
+    return {
+      cancel: async () => {
+        if (this.beforeCancel) await this.beforeCancel();
+        watch.cancelled = true;
+      },
+    };
+  }
+
+  /** Streams that are subscribed and not cancelled. */
+  get active(): Watch[] {
+    return this.watches.filter(w => !w.cancelled);
   }
 
   /** Streams running now (the location provider's foreground notification shows while > 0). */
   get activeStreams(): number {
-    return this.watches.size;
+    return this.active.length;
+  }
+
+  /** Delivers a fix to every running stream, without moving the device. */
+  emit(position: Position): void {
+    for (const watch of this.active) watch.onPosition(position);
   }
 
   /** The device moves: every stream hears it, and so do pages that may read the position. */
   moveTo(position: Position): void {
     this.position = position;
     for (const listener of [...this.positionListeners]) listener(position);
-    for (const watch of [...this.watches]) watch.onPosition(position);
+    this.emit(position);
   }
 
   /** The process that watched has ended: its streams end with it. */
   stopAll(): void {
-    this.watches.clear();
+    for (const watch of this.watches) watch.cancelled = true;
   }
 
+  /** Delivers an error event to every running stream that listens for errors. */
   emitError(error: unknown): void {
-    for (const watch of [...this.watches]) watch.onError?.(error);
+    for (const watch of this.active) watch.onError?.(error);
   }
 
   onMove(listener: (position: Position) => void): { cancel(): void } {
     this.positionListeners.add(listener);
     return { cancel: () => this.positionListeners.delete(listener) };
+  }
+
+  private enter(operation: LocationOperation): void {
+    if (this.failing.has(operation)) throw new Error(`${operation} failed`);
   }
 }

@@ -403,7 +403,7 @@ export class SimulatorPhone implements SimulatorEngine {
     // The next prompt is really asked: the status goes back to not yet decided.
     desktop.permissions.statuses.set(permission, 'denied');
     if (kind === 'location') {
-      desktop.location.requestAnswer = locationAnswers[answer];
+      desktop.location.promptAnswer = locationAnswers[answer];
       desktop.location.permission = 'denied';
     }
   }

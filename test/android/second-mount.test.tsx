@@ -10,7 +10,7 @@ import { createKavroRoot } from '../../src/android/kavro-root';
 import { payloadKey } from '../../src/android/notifee-mapping';
 import { MainContextRunner, createProcessHooks, type MainContext } from '../../src/android/main-context';
 import { makeShellDeps, testConfig } from '../doubles/shell';
-import { ScriptedLocation } from '../doubles/location';
+import { DesktopLocation } from '../../desktop/ports/location';
 import type { ManualClock } from '../doubles/manual-clock';
 import { RecordingNotifications } from '../doubles/notifications';
 
@@ -30,7 +30,7 @@ async function turns(): Promise<void> {
 function createDriver(clock: ManualClock): void {
   DriverService.create({
     notifier: new RecordingNotifications(),
-    location: new ScriptedLocation(),
+    location: new DesktopLocation(),
     http: { request: async () => ({ status: 500, body: new Uint8Array() }) },
     cookies: { cookiesFor: async () => [] },
     clock,

@@ -5,7 +5,7 @@ import { FloatingMessages } from '../../src/android/app-ui';
 import { RnPullToRefresh } from '../../src/android/pull-to-refresh';
 import { WebShell } from '../../src/android/web-shell';
 import { makeShellDeps, testConfig } from '../doubles/shell';
-import { ScriptedLocation } from '../doubles/location';
+import { DesktopLocation } from '../../desktop/ports/location';
 import { RecordingNotifications } from '../doubles/notifications';
 
 // The mock's imperative handle (test/android/setup.ts).
@@ -16,7 +16,7 @@ function setup() {
   const parts = makeShellDeps({ pullToRefresh: new RnPullToRefresh() });
   DriverService.create({
     notifier: new RecordingNotifications(),
-    location: new ScriptedLocation(),
+    location: new DesktopLocation(),
     http: { request: async () => ({ status: 500, body: new Uint8Array() }) },
     cookies: { cookiesFor: async () => [] },
     clock: parts.clock,

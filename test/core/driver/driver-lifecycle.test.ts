@@ -5,7 +5,7 @@ import { positionStreamSettings } from '../../../src/core/driver/position-stream
 import { ridesChannel } from '../../../src/core/notifications/catalogue';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../src/core/platform/http';
 import type { LocationPermission } from '../../../src/core/platform/location';
-import { ScriptedLocation } from '../../doubles/location';
+import { DesktopLocation } from '../../../desktop/ports/location';
 import { ManualClock, settle } from '../../doubles/manual-clock';
 import { RecordingNotifications } from '../../doubles/notifications';
 import { FakeCookieStore } from '../../doubles/web-view';
@@ -22,7 +22,7 @@ class CountingHttp implements HttpClient {
 function setup() {
   const clock = new ManualClock();
   const notes = new RecordingNotifications();
-  const location = new ScriptedLocation();
+  const location = new DesktopLocation();
   const http = new CountingHttp();
   const config = { baseUrl: 'https://kavro.app', trustedHosts: new Set(['kavro.app']), mapDomain: 'openstreetmap.org' };
   const driver = DriverService.create({
@@ -70,7 +70,7 @@ describe('init', () => {
 function depsWith(notifier: RecordingNotifications) {
   return {
     notifier,
-    location: new ScriptedLocation(),
+    location: new DesktopLocation(),
     http: new CountingHttp(),
     cookies: new FakeCookieStore(),
     clock: new ManualClock(),

@@ -6,7 +6,7 @@ import { rideOfferSettings } from '../../../src/core/notifications/catalogue';
 import type { Cookie } from '../../../src/core/platform/web-view';
 import type { ShellConfig } from '../../../src/core/shell/config';
 import { FeedServer } from '../../fixtures/feed-server';
-import { ScriptedLocation } from '../../doubles/location';
+import { DesktopLocation } from '../../../desktop/ports/location';
 import { ManualClock, settle } from '../../doubles/manual-clock';
 import { RecordingNotifications } from '../../doubles/notifications';
 import { FakeCookieStore } from '../../doubles/web-view';
@@ -46,7 +46,7 @@ function setup() {
   server.answers = [nullFeed];
   const clock = new ManualClock();
   const notes = new RecordingNotifications();
-  const location = new ScriptedLocation();
+  const location = new DesktopLocation();
   const cookies = new GatedCookieStore();
   const config: ShellConfig = {
     baseUrl: server.origin,
