@@ -55,6 +55,11 @@ function launchOptions(options: ChromiumOptions): LaunchOptions {
     executablePath: options.executablePath ?? findChromium(),
     headless: !isHeaded(options),
     args: chromiumArgs(options),
+    // Ctrl+C and kill are the preview's to handle: it closes the browser and removes its
+    // profile itself. Playwright's own handlers would end the process before that.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   };
 }
 

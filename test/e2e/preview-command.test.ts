@@ -24,8 +24,15 @@ interface Outcome {
   readonly stderr: string;
 }
 
-/** Runs the preview with its own TMPDIR (to see what it leaves) and a deadline. */
-async function preview(args: string[], env: Record<string, string> = {}): Promise<Outcome & { left: string[] }> {
+/**
+ * Runs the preview with its own TMPDIR (to see what it leaves) and a deadline; `interrupt`
+ * sends Ctrl+C's signal once the output shows this text.
+ */
+async function preview(
+  args: string[],
+  env: Record<string, string> = {},
+  interrupt?: RegExp,
+): Promise<Outcome & { left: string[] }> {
   const own = await fs.mkdtemp(path.join(tmp, 'run-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'desktop/preview.ts', ...args], {
     cwd: root,
@@ -34,7 +41,14 @@ async function preview(args: string[], env: Record<string, string> = {}): Promis
   });
   let stdout = '';
   let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  let interrupted = false;
+  child.stdout.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    if (interrupt && !interrupted && interrupt.test(stdout)) {
+      interrupted = true;
+      child.kill('SIGINT');
+    }
+  });
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const code = await new Promise<number | null>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -101,6 +115,13 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
     const lines = outcome.stderr.trim().split('\n');
     assert.equal(lines.length, 1, outcome.stderr);
     assert.doesNotMatch(outcome.stderr, /Call log|Browser logs|=====/);
+    assert.deepEqual(outcome.left, []);
+  });
+
+  it('ended by Ctrl+C, closes the browser and removes its temporary profile', async () => {
+    const outcome = await preview(['--headless'], {}, /^\[load\] stop /m);
+    assert.equal(outcome.code, 130, outcome.stderr);
+    assert.match(outcome.stdout, /\[lifecycle\] process ended/);
     assert.deepEqual(outcome.left, []);
   });
 
