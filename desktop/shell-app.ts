@@ -27,7 +27,7 @@ import {
   webViewContextOptions,
 } from './chromium/launch';
 import type { StatusStripState } from './chromium/screen-overlay';
-import { openTabWindow, tabWindow } from './chromium/tab-window';
+import { dressTabWindow, openTabWindow, tabWindow } from './chromium/tab-window';
 import { ChromiumWebView } from './chromium/web-view';
 import { NodeFiles } from './node/files';
 import { NodeHttpClient } from './node/http-client';
@@ -278,7 +278,9 @@ export class KavroDesktop {
     const tab =
       (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ?? (await context.newPage());
     webView.adoptForeignPage(tab);
-    if (isHeaded(this.options.chromium ?? {})) await emulatePhone(tab, tabWindow);
+    const headed = isHeaded(this.options.chromium ?? {});
+    if (headed) await emulatePhone(tab, tabWindow);
+    await dressTabWindow(context, tab, headed);
     this.tabPages.push(tab);
     // The provider hands the result to the application through its link, as the phone's system
     // does. Providers usually get there by a redirect, which Playwright does not report as a

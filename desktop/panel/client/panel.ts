@@ -45,8 +45,8 @@ const fire = (request: ControlRequest): void => void send(request);
 // --- the phone's screens (when the phone has no window of its own)
 
 const screens: { phone?: LiveScreen; tab?: LiveScreen } = {};
-const tabUrl = h('input', { class: 'tab-url', readonly: true, 'aria-label': 'Sign-in tab address' });
-const tabFrame = h('div', { class: 'tab-frame', hidden: true }, h('div', { class: 'tab-bar' }, tabUrl));
+// The tab draws its own toolbar with its address; the panel only places it beside the phone.
+const tabFrame = h('div', { class: 'tab-frame', hidden: true });
 
 function setUpScreens(): void {
   const container = byId('screens');
@@ -69,7 +69,6 @@ function renderScreens(next: SimulatorState): void {
     delete screens.tab;
   }
   tabFrame.hidden = next.tab === undefined;
-  tabUrl.value = next.tab?.url ?? '';
 }
 
 // --- system
