@@ -10,7 +10,7 @@ import { resetSlots, slots, tapInto } from '../../../src/core/shell/slots';
 import { ManualClock, settle } from '../../doubles/manual-clock';
 import type { ShownNotification } from '../../doubles/notifications';
 import { RecordingNotifications } from '../../doubles/notifications';
-import { FakeMessaging } from '../../doubles/push-messaging';
+import { SimulatedPushMessaging } from '../../../desktop/ports/push-messaging';
 import { MemoryFiles, ScriptedHttp, wirePush } from './push-harness';
 
 /** One component instance of one context; all instances post to the same notification shade. */
@@ -37,7 +37,7 @@ class ShadeNotifications extends RecordingNotifications {
 function twoContexts() {
   const shade = new Map<number, ShownNotification>();
   const built: {
-    messaging: FakeMessaging;
+    messaging: SimulatedPushMessaging;
     notifications: ShadeNotifications;
     http: ScriptedHttp;
     files: MemoryFiles;
@@ -47,7 +47,7 @@ function twoContexts() {
   const firebaseBackground = makeFirebaseBackground(async (): Promise<BackgroundComponents> => {
     if (breakNext.part === 'factory') throw new Error('registration failed');
     const components = {
-      messaging: new FakeMessaging(),
+      messaging: new SimulatedPushMessaging(),
       notifications: new ShadeNotifications(shade),
       http: new ScriptedHttp(),
       files: new MemoryFiles(),

@@ -5,7 +5,7 @@ import { PushService } from '../../../src/core/notifications/push-service';
 import { createSlots } from '../../../src/core/shell/slots';
 import { ManualClock } from '../../doubles/manual-clock';
 import { RecordingNotifications } from '../../doubles/notifications';
-import { FakeMessaging } from '../../doubles/push-messaging';
+import { SimulatedPushMessaging } from '../../../desktop/ports/push-messaging';
 
 export const avatarUrl = 'https://cdn.kavro.test/av/7.jpg';
 export const avatarBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -50,7 +50,7 @@ export class MemoryFiles implements Files {
 /** A configured main context with doubles; overrides replace single parts. */
 export function wirePush(overrides: Partial<PushDeps> = {}) {
   const deps: PushDeps = {
-    messaging: new FakeMessaging(),
+    messaging: new SimulatedPushMessaging(),
     notifications: new RecordingNotifications(),
     http: new ScriptedHttp(),
     files: new MemoryFiles(),
@@ -61,7 +61,7 @@ export function wirePush(overrides: Partial<PushDeps> = {}) {
   PushService.configure(deps);
   return {
     deps,
-    messaging: deps.messaging as FakeMessaging,
+    messaging: deps.messaging as SimulatedPushMessaging,
     notifications: deps.notifications as RecordingNotifications,
     http: deps.http as ScriptedHttp,
     files: deps.files as MemoryFiles,

@@ -5,7 +5,7 @@ import { notificationId } from '../../../src/core/notifications/notification-id'
 import { PushService } from '../../../src/core/notifications/push-service';
 import { settle } from '../../doubles/manual-clock';
 import { RecordingNotifications } from '../../doubles/notifications';
-import { FakeMessaging } from '../../doubles/push-messaging';
+import { SimulatedPushMessaging } from '../../../desktop/ports/push-messaging';
 import { avatarUrl, wirePush } from './push-harness';
 
 beforeEach(() => PushService.reset());
@@ -29,7 +29,7 @@ describe('init', () => {
   });
 
   test('Firebase unavailable: silent, no channels, no handlers, no token', async () => {
-    const h = wirePush({ messaging: FakeMessaging.unavailable() });
+    const h = wirePush({ messaging: SimulatedPushMessaging.unavailable() });
     await PushService.init();
     assert.deepEqual(h.messaging.calls, ['initialize']);
     assert.deepEqual(h.notifications.calls, []);
@@ -105,7 +105,7 @@ describe('token', () => {
   test('asks for permission, ignores the answer, and gives the token', async () => {
     const h = wirePush();
     h.messaging.permissionAnswer = { authorizationStatus: 0 };
-    assert.equal(await PushService.token(), 'push-token-1');
+    assert.equal(await PushService.token(), 'desktop-push-token');
     assert.deepEqual(h.messaging.calls, ['requestPermission', 'getToken']);
   });
 
