@@ -247,6 +247,31 @@ describe('device panel page', { concurrency: false }, () => {
     ]);
   });
 
+  it('follows its target to a new page, as after a restart', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+    let page = await context.newPage();
+    const casts = new Screencasts(() => page);
+    const seen: { seq: number; width: number }[] = [];
+    const watching = casts.watch('phone', frame => seen.push({ seq: frame.seq, width: frame.width }));
+    try {
+      await eventually(() => seen.length > 0);
+      const old = page;
+      page = await context.newPage();
+      await old.close();
+      const before = seen.length;
+      await page.setContent('<body style="background:#d98e27">redémarré</body>');
+      await eventually(() => seen.length > before, 5000);
+      assert.deepEqual(
+        seen.map(frame => frame.seq),
+        seen.map((_, index) => index + 1),
+        'one numbering across pages',
+      );
+    } finally {
+      watching.cancel();
+      await context.close();
+    }
+  });
+
   it('without the token it says where to find it and asks nothing', async () => {
     const bare = await context.newPage();
     await bare.goto(`${server.origin}/`);

@@ -14,7 +14,7 @@ import { events, fragmentOption, hasToken, op, state } from './api-client.js';
 import { byId, field, h, optional, replaceChildren } from './dom.js';
 import type { LiveScreen } from './screen.js';
 import { liveScreen } from './screen.js';
-import { notificationCard, timeoutText } from './shade.js';
+import { ago, notificationCard, timeoutText } from './shade.js';
 
 let current: SimulatorState | undefined;
 const showError = (message: string | undefined): void => {
@@ -130,14 +130,17 @@ function renderShade(next: SimulatorState): void {
   replaceChildren(byId('shade'), cards.length > 0 ? cards : [h('p', { class: 'empty' }, 'No notifications')]);
 }
 
-// The time-outs count down between state updates.
+// The time-outs count down, and the ages grow, between state updates.
 function tickTimeouts(): void {
   if (!current) return;
   const now = Date.now();
   for (const view of current.shade) {
-    const element = document.querySelector(`.notification[data-id="${view.id}"] .timeout`);
+    const card = document.querySelector(`.notification[data-id="${view.id}"]`);
+    const timeout = card?.querySelector('.timeout');
     const text = timeoutText(view, now);
-    if (element && text !== undefined) element.textContent = text;
+    if (timeout && text !== undefined) timeout.textContent = text;
+    const when = card?.querySelector('.when');
+    if (when) when.textContent = ago(now - view.postedAt);
   }
 }
 

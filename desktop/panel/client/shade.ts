@@ -9,7 +9,8 @@ const styleNames: Readonly<Record<NotificationView['style'], string>> = {
   ongoing: 'ongoing',
 };
 
-function ago(ms: number): string {
+/** "now", "3 min", "2 h": how long ago it was posted, as the shade says it. */
+export function ago(ms: number): string {
   const s = Math.max(0, Math.round(ms / 1000));
   if (s < 60) return 'now';
   const m = Math.round(s / 60);
