@@ -111,6 +111,7 @@ export async function runMainContext(
     answerWebPermission: (id, grant) => kavroPlatform().answerWebPermission(id, grant),
     answerWebGeolocation: (id, allow, retain) => kavroPlatform().answerWebGeolocation(id, allow, retain),
     answerBridgeCall: (id, reply) => kavroPlatform().answerBridgeCall(id, reply),
+    addMediaLink: (...link) => kavroPlatform().addMediaLink(...link),
   };
 
   await main({

@@ -28,6 +28,17 @@ export interface KavroPlatformNative {
   answerWebGeolocation(requestId: number, allow: boolean, retain: boolean): void;
   /** Posts a bridge reply through the reply proxy of the frame that sent the call (patched web view). */
   answerBridgeCall(replyId: number, reply: string | null): void;
+  /** A link to bytes [start, end) of a file for the document of a call (answered by the patched web view). */
+  addMediaLink(
+    token: string,
+    path: string,
+    start: number,
+    end: number,
+    mime: string,
+    oneTime: boolean,
+    origin: string,
+    generation: number,
+  ): void;
 }
 
 /** The `kavro/audio` channel's native side (KavroAudioModule.kt). */

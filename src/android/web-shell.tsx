@@ -11,6 +11,7 @@ import { MessageBar } from './message-bar';
 import { _OfflineView } from './offline-view';
 import { ProgressBar } from './progress-bar';
 import { RnRefreshController } from './pull-to-refresh';
+import { androidMediaLinks } from './media-links';
 import { RnWebViewController } from './web-view-controller';
 import {
   answerNativeRequest,
@@ -46,7 +47,12 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
   const settingsProps = useMemo(() => webViewPropsOf(webViewSettings), []);
   const [controller] = useState(() => {
     const send = answers.answerBridgeCall?.bind(answers);
-    return new RnWebViewController(() => webViewRef.current, deps.clock, initialUrl, send);
+    const add = answers.addMediaLink?.bind(answers);
+    const links =
+      add === undefined
+        ? undefined
+        : (origin: string, generation: number) => androidMediaLinks(add, deps.random, origin, generation);
+    return new RnWebViewController(() => webViewRef.current, deps.clock, initialUrl, send, links);
   });
   const refresh = state.refreshController instanceof RnRefreshController ? state.refreshController : undefined;
   const [atTop, setAtTop] = useState(true);

@@ -1,6 +1,7 @@
 import { scriptString } from '../core/encoding';
 import { dispatchBridgeCall, scriptOf, type BridgeReply } from '../core/bridge/transport';
 import type { Clock } from '../core/platform/clock';
+import type { MediaLinks } from '../core/platform/media-links';
 import type { BridgeCallHandler, WebViewController } from '../core/platform/web-view';
 
 /** What the controller needs of the mounted react-native-webview. */
@@ -101,6 +102,8 @@ export class RnWebViewController implements WebViewController {
     private readonly clock: Clock,
     initialUrl: string | undefined,
     private readonly sendReply?: BridgeReplySender,
+    /** Links served natively to the document of a call (patched library); absent, answers carry text. */
+    private readonly linksFor?: (origin: string, generation: number) => MediaLinks,
   ) {
     this.url = initialUrl;
   }
@@ -181,12 +184,26 @@ export class RnWebViewController implements WebViewController {
     }
     if (message.documentGeneration !== undefined) this.documentChanged(message.documentGeneration);
     const generation = message.documentGeneration ?? this.documentGeneration;
-    const reply = await dispatchBridgeCall(this.handlers, message.data, message.origin, isMainFrame);
+    const reply = await dispatchBridgeCall(
+      this.handlers,
+      message.data,
+      message.origin,
+      isMainFrame,
+      this.links(message),
+    );
     if (reply === undefined || !this.stillShows(message, generation)) {
       this.forgetChannel(message);
       return;
     }
     this.deliver(message, reply, isMainFrame);
+  }
+
+  /** Links only where the answer goes through the reply proxy of a placed main-frame document. */
+  private links(message: IncomingMessage): MediaLinks | undefined {
+    const { origin, replyId, documentGeneration } = message;
+    if (this.linksFor === undefined || this.sendReply === undefined || message.isMainFrame !== true) return undefined;
+    if (origin === undefined || replyId === undefined || documentGeneration === undefined) return undefined;
+    return this.linksFor(origin, documentGeneration);
   }
 
   /** The sending document is still the one shown: no main-frame navigation since, same origin. */

@@ -1,4 +1,5 @@
 import type { LoadErrorRequest, WebResource, WebViewEvents } from '../core/platform/web-view';
+import type { AddMediaLink } from './media-links';
 import type { IncomingMessage } from './web-view-controller';
 
 /** Android's PermissionRequest resource names. */
@@ -76,6 +77,8 @@ export interface NativeRequestAnswers {
   answerWebGeolocation(requestId: number, allow: boolean, retain: boolean): void;
   /** Sends a bridge reply through the sending frame's reply proxy; null forgets the channel. */
   answerBridgeCall?(replyId: number, reply: string | null): void;
+  /** Registers a file link answered by the web view (see media-links.ts). */
+  addMediaLink?: AddMediaLink;
 }
 
 /**

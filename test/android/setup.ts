@@ -82,5 +82,6 @@ NativeModules.KavroPlatform = {
   answerWebPermission: jest.fn(),
   answerWebGeolocation: jest.fn(),
   answerBridgeCall: jest.fn(),
+  addMediaLink: jest.fn(),
 };
 NativeModules.KavroAudio = { invoke: jest.fn(async () => null) };

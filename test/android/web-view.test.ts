@@ -10,6 +10,7 @@ import {
   navigationCallback,
 } from '../../src/android/web-view-events';
 import { webViewPropsOf } from '../../src/android/web-view-props';
+import { androidMediaLinks } from '../../src/android/media-links';
 import type { BridgeCall } from '../../src/core/platform/web-view';
 
 function fakeView() {
@@ -281,6 +282,42 @@ describe('bridge replies reach only the document that made the call', () => {
     await controller.receive({ data: share, origin: 'https://ads.example', isMainFrame: false, replyId: 9 });
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0]?.[1] ?? '')).toMatchObject({ kavroReply: 1, id: 1, ok: false });
+  });
+});
+
+describe('file links served by the web view', () => {
+  test('a placed main-frame call gets links bound to its origin and document; others get none', async () => {
+    const added: unknown[][] = [];
+    const sent: [number, string | null][] = [];
+    let n = 0;
+    const random = { nextInt: (bound: number) => n++ % bound };
+    const controller = new RnWebViewController(
+      () => fakeView().view,
+      new ManualClock(),
+      'https://kavro.test/',
+      (id, reply) => sent.push([id, reply]),
+      (origin, generation) => androidMediaLinks((...link) => added.push(link), random, origin, generation),
+    );
+    controller.addJavaScriptHandler('pick', async call => {
+      const url = call.links?.streamUrl('/cache/v.mp4', 'video/mp4', 30) ?? null;
+      return url === null ? null : { url, chunk: call.links?.chunkUrl('/cache/v.mp4', 6, 4) ?? null };
+    });
+    const pick = JSON.stringify({ kavroBridge: 1, id: 3, name: 'pick', args: [] });
+    const placed = { origin: 'https://kavro.test', isMainFrame: true, replyId: 1, documentGeneration: 7 };
+    await controller.receive({ data: pick, ...placed });
+    await controller.receive({ data: pick, ...placed, isMainFrame: false, replyId: 2 });
+    const { replyId: _absent, ...unplaced } = placed;
+    await controller.receive({ data: pick, ...unplaced });
+
+    const first = JSON.parse(JSON.parse(sent[0]?.[1] ?? '').json) as { url: string; chunk: string };
+    const token = (url: string) => url.slice('https://kavro.test/__kavro/media/'.length);
+    expect(first.url).toMatch(/^https:\/\/kavro\.test\/__kavro\/media\/[A-Za-z0-9_-]{32}$/);
+    expect(added).toEqual([
+      [token(first.url), '/cache/v.mp4', 0, 30, 'video/mp4', false, 'https://kavro.test', 7],
+      [token(first.chunk), '/cache/v.mp4', 6, 10, 'application/octet-stream', true, 'https://kavro.test', 7],
+    ]);
+    // The sub-frame's call ran without links; the call with no reply channel too.
+    expect(JSON.parse(sent[1]?.[1] ?? '').json).toBe('null');
   });
 });
 

@@ -26,6 +26,7 @@ public abstract class Context {
     public abstract void startActivity(Intent intent, Bundle options);
     public abstract File getExternalFilesDir(String type);
     public abstract Resources getResources();
+    public abstract ContentResolver getContentResolver();
     public final String getString(int resId) { throw new RuntimeException("Stub!"); }
     public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
     public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags);

@@ -17,6 +17,7 @@ public class ContextWrapper extends Context {
     public void startActivity(Intent intent, Bundle options) {}
     public File getExternalFilesDir(String type) { throw new RuntimeException("Stub!"); }
     public Resources getResources() { throw new RuntimeException("Stub!"); }
+    public ContentResolver getContentResolver() { throw new RuntimeException("Stub!"); }
     public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { throw new RuntimeException("Stub!"); }
     public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags) { throw new RuntimeException("Stub!"); }
     public void unregisterReceiver(BroadcastReceiver receiver) {}

@@ -9,5 +9,6 @@ public abstract class Uri implements android.os.Parcelable {
     public abstract String getScheme();
     public abstract String getHost();
     public abstract int getPort();
+    public abstract String getPath();
     public abstract String toString();
 }

@@ -7,4 +7,5 @@ public interface WebResourceRequest {
     Uri getUrl();
     boolean isForMainFrame();
     String getMethod();
+    java.util.Map<String, String> getRequestHeaders();
 }

@@ -2,6 +2,7 @@
 package android.webkit;
 
 public class WebResourceResponse {
+    public WebResourceResponse(String mimeType, String encoding, int statusCode, String reasonPhrase, java.util.Map<String, String> responseHeaders, java.io.InputStream data) { throw new RuntimeException("Stub!"); }
     public int getStatusCode() { throw new RuntimeException("Stub!"); }
     public String getReasonPhrase() { throw new RuntimeException("Stub!"); }
 }

@@ -19,6 +19,7 @@ import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.UiThreadUtil
 import com.reactnativecommunity.webview.RNCWebBridgeReplies
+import com.reactnativecommunity.webview.RNCWebMediaLinks
 import com.reactnativecommunity.webview.RNCWebPermissionRequests
 import java.security.SecureRandom
 
@@ -150,6 +151,21 @@ class KavroPlatformModule(context: ReactApplicationContext) : ReactContextBaseJa
   @ReactMethod
   fun answerWebGeolocation(requestId: Double, allow: Boolean, retain: Boolean) {
     UiThreadUtil.runOnUiThread { RNCWebPermissionRequests.answerGeolocation(requestId.toInt(), allow, retain) }
+  }
+
+  /** A link to a file's bytes [start, end) for the document of a call; registered before the reply naming it. */
+  @ReactMethod
+  fun addMediaLink(
+    token: String,
+    path: String,
+    start: Double,
+    end: Double,
+    mime: String,
+    oneTime: Boolean,
+    origin: String,
+    generation: Double,
+  ) {
+    RNCWebMediaLinks.add(token, path, start.toLong(), end.toLong(), mime, oneTime, origin, generation.toInt())
   }
 
   /** A bridge reply, as data, through the reply proxy of the frame that made the call; null forgets it. */
