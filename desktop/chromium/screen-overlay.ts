@@ -121,7 +121,11 @@ export const screenOverlayScript = String.raw`(function () {
         dots.appendChild(dot);
       }
       strip.querySelector('.pin').hidden = !status.locating;
-      strip.querySelector('.net').innerHTML = status.online ? netIcons.on : netIcons.off;
+      var net = strip.querySelector('.net');
+      if (net.getAttribute('data-online') !== String(status.online)) {
+        net.innerHTML = status.online ? netIcons.on : netIcons.off;
+        net.setAttribute('data-online', String(status.online));
+      }
     }
     bar.classList.toggle('with-status', !!status);
   }

@@ -3,10 +3,49 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { startDemoService } from '../../demo/service';
 import type { DemoService } from '../../demo/service';
 import { KavroDesktop } from '../../desktop/shell-app';
 import { eventually } from './recording-events';
+
+interface DomNode {
+  readonly nodeName: string;
+  readonly nodeValue?: string;
+  readonly attributes?: readonly string[];
+  readonly children?: readonly DomNode[];
+  readonly shadowRoots?: readonly DomNode[];
+}
+
+/** The status strip as drawn in the page's closed shadow root, read through the DOM domain. */
+async function stripOf(page: Page): Promise<{ time: string; online: string; dots: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+    const all: DomNode[] = [];
+    const walk = (node: DomNode): void => {
+      all.push(node);
+      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child);
+    };
+    walk(root);
+    const attr = (node: DomNode, name: string): string | undefined => {
+      const list = node.attributes ?? [];
+      const at = list.indexOf(name);
+      return at >= 0 && at % 2 === 0 ? list[at + 1] : undefined;
+    };
+    const byClass = (name: string): DomNode | undefined => all.find(node => attr(node, 'class') === name);
+    const text = (node: DomNode | undefined): string =>
+      (node?.children ?? []).map(child => child.nodeValue ?? '').join('');
+    const net = byClass('net');
+    return {
+      time: text(byClass('time')),
+      online: net ? (attr(net, 'data-online') ?? '') : '',
+      dots: all.filter(node => attr(node, 'class') === 'dot').length,
+    };
+  } finally {
+    await cdp.detach();
+  }
+}
 
 let demo: DemoService;
 let desktop: KavroDesktop;
@@ -48,6 +87,25 @@ describe('desktop shell', { concurrency: false }, () => {
     await desktop.backPress();
     assert.equal(desktop.process.appUi.currentMessage()?.text, 'Appuyez encore une fois pour quitter Kavro');
     assert.equal(desktop.process.appUi.exits, 0);
+  });
+
+  it('draws the phone’s status strip and redraws it when the shade and the network change', async () => {
+    const before = await stripOf(desktop.page);
+    assert.equal(before.time, desktop.statusStrip().time);
+    assert.deepEqual([before.online, before.dots], ['true', desktop.shade.list().length]);
+    desktop.setLifecycle('paused');
+    await desktop.push({ kind: 'call', call: 'c9', name: 'Moussa', path: '/appel/c9' });
+    await desktop.setNetwork(false);
+    try {
+      await eventually(async () => {
+        const strip = await stripOf(desktop.page);
+        return strip.online === 'false' && strip.dots === before.dots + 1;
+      });
+    } finally {
+      await desktop.setNetwork(true);
+      desktop.setLifecycle('resumed');
+      for (const shown of desktop.shade.list()) desktop.shade.remove(shown.id);
+    }
   });
 
   it('rings a background call from a worker context and removes it with a foreground "call_end"', async () => {
