@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { ControlRequest, SimulatorState } from '../../desktop/simulator/control-api';
+import { NotNowError, startControlServer } from '../../desktop/simulator/control-server';
+import type { ControlServer } from '../../desktop/simulator/control-server';
+import { EventLog } from '../../desktop/simulator/event-log';
+
+// The API's answers for what goes wrong, over a stub engine that records what ran.
+const ran: ControlRequest[] = [];
+const log = new EventLog(() => 0);
+let server: ControlServer;
+
+before(async () => {
+  server = await startControlServer({
+    token: 'run-token',
+    engine: {
+      log,
+      state: async () => ({ lifecycle: 'resumed' }) as unknown as SimulatorState,
+      screen: async () => Buffer.from('jpeg'),
+      run: async request => {
+        if (request.op === 'restart') throw new NotNowError('the app is not running');
+        if (request.op === 'retry') throw new Error('broken');
+        ran.push(request);
+      },
+    },
+  });
+});
+
+after(() => server.close());
+
+async function post(body: string, token = 'run-token'): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(`${server.origin}/api/op`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body,
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+describe('control API answers', () => {
+  const cases: [string, string, number, unknown][] = [
+    ['a request it runs', '{"op":"home"}', 200, { ok: true, state: { lifecycle: 'resumed' } }],
+    ['a body that is not JSON', '{op:', 400, { ok: false, error: 'the body must be JSON' }],
+    ['an unknown operation', '{"op":"reboot"}', 400, undefined],
+    ['a wrong field', '{"op":"network","online":"no"}', 400, { ok: false, error: '"online" must be true or false' }],
+    ['an operation not possible now', '{"op":"restart"}', 409, { ok: false, error: 'the app is not running' }],
+    ['a failure', '{"op":"retry"}', 500, { ok: false, error: 'broken' }],
+  ];
+  for (const [name, body, status, answer] of cases) {
+    it(`${name}: ${status}`, async () => {
+      const result = await post(body);
+      assert.equal(result.status, status);
+      if (answer !== undefined) assert.deepEqual(result.body, answer);
+      else assert.match((result.body as { error: string }).error, /^unknown operation "reboot"; known: back, home/);
+    });
+  }
+
+  it('runs nothing for a request with another token', async () => {
+    const before = ran.length;
+    assert.equal((await post('{"op":"home"}', 'run-token2')).status, 401);
+    assert.equal(ran.length, before);
+  });
+
+  it('hands out the log after a line, waiting for the next one', async () => {
+    log.add('system', 'first');
+    const headers = { authorization: 'Bearer run-token' };
+    const waiting = fetch(`${server.origin}/api/events?after=1&waitMs=5000`, { headers });
+    setTimeout(() => log.add('lifecycle', 'paused'), 50);
+    const answer = (await (await waiting).json()) as { events: { seq: number; text: string }[]; next: number };
+    assert.deepEqual(
+      answer.events.map(e => [e.seq, e.text]),
+      [[2, 'paused']],
+    );
+    assert.equal(answer.next, 2);
+  });
+
+  it('says clearly when its fixed port is taken', async () => {
+    await assert.rejects(
+      startControlServer({
+        port: server.port,
+        engine: {
+          log,
+          state: async () => ({}) as SimulatorState,
+          screen: async () => Buffer.alloc(0),
+          run: async () => undefined,
+        },
+      }),
+      new RegExp(`^Error: --port: port ${server.port} is already taken on 127\\.0\\.0\\.1$`),
+    );
+  });
+});
