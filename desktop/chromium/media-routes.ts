@@ -5,6 +5,8 @@ import type { MediaLinks } from '../../src/core/platform/media-links';
 import { frameOrigin } from './frames';
 import { rangeOf, type MediaServer } from './media-server';
 
+const privateHeaders = new Set(['cookie', 'authorization', 'proxy-authorization']);
+
 /** Where the links live on the calling page's own origin. */
 export const mediaPathPrefix = '/__kavro/media/';
 
@@ -122,7 +124,11 @@ export class MediaRoutes {
     if (this.server !== undefined) {
       const slice = { path: link.path, start: link.start, end: link.end, mime: link.mime, ranged: !link.oneTime };
       const ticket = this.server.ticket({ ...slice, origin: link.origin });
-      await route.continue({ url: ticket.url, headers: { ...(await request.allHeaders()), ...ticket.headers } });
+      // The page's cookies and credentials have no business at the media server.
+      const headers = Object.fromEntries(
+        Object.entries(await request.allHeaders()).filter(([name]) => !privateHeaders.has(name.toLowerCase())),
+      );
+      await route.continue({ url: ticket.url, headers: { ...headers, ...ticket.headers } });
       return;
     }
     const size = link.end - link.start;
