@@ -8,43 +8,16 @@ import { startDemoService } from '../../demo/service';
 import type { DemoService } from '../../demo/service';
 import { KavroDesktop } from '../../desktop/shell-app';
 import { eventually } from './recording-events';
+import { shellDrawn } from './shell-drawn';
 
-interface DomNode {
-  readonly nodeName: string;
-  readonly nodeValue?: string;
-  readonly attributes?: readonly string[];
-  readonly children?: readonly DomNode[];
-  readonly shadowRoots?: readonly DomNode[];
-}
-
-/** The status strip as drawn in the page's closed shadow root, read through the DOM domain. */
+/** The status strip as drawn in the page's closed shadow root. */
 async function stripOf(page: Page): Promise<{ time: string; online: string; dots: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
-    const all: DomNode[] = [];
-    const walk = (node: DomNode): void => {
-      all.push(node);
-      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child);
-    };
-    walk(root);
-    const attr = (node: DomNode, name: string): string | undefined => {
-      const list = node.attributes ?? [];
-      const at = list.indexOf(name);
-      return at >= 0 && at % 2 === 0 ? list[at + 1] : undefined;
-    };
-    const byClass = (name: string): DomNode | undefined => all.find(node => attr(node, 'class') === name);
-    const text = (node: DomNode | undefined): string =>
-      (node?.children ?? []).map(child => child.nodeValue ?? '').join('');
-    const net = byClass('net');
-    return {
-      time: text(byClass('time')),
-      online: net ? (attr(net, 'data-online') ?? '') : '',
-      dots: all.filter(node => attr(node, 'class') === 'dot').length,
-    };
-  } finally {
-    await cdp.detach();
-  }
+  const drawn = await shellDrawn(page);
+  return {
+    time: drawn.byClass('time')?.text ?? '',
+    online: drawn.byClass('net')?.attr('data-online') ?? '',
+    dots: drawn.count('dot'),
+  };
 }
 
 let demo: DemoService;
