@@ -1,12 +1,30 @@
 import assert from 'node:assert/strict';
+import https from 'node:https';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { makeDemoCertificate } from '../../demo/certificate';
 import { SystemClock } from '../../desktop/node/system-clock';
 import { phoneViewport } from '../../desktop/chromium/launch';
 import type { E2e } from './e2e-shell';
 import { browserWaitMs, eventually, openPath, providerTab, shown, startE2e } from './e2e-shell';
 import { pngPixel } from './png-pixels';
+
+const servers: https.Server[] = [];
+after(() => {
+  for (const server of servers) server.close();
+});
+
+/** A port where a server answers with its own certificate, which the shell does not trust. */
+async function untrustedTlsPort(): Promise<number> {
+  const certificate = await makeDemoCertificate(e2e.demo.hostNames);
+  const server = https.createServer({ key: certificate.keyPem, cert: certificate.certPem }, (_req, res) =>
+    res.end('<main id="untrusted">x</main>'),
+  );
+  servers.push(server);
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as net.AddressInfo).port;
+}
 
 async function closedPort(): Promise<number> {
   const server = net.createServer();
@@ -221,24 +239,34 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
     assert.notEqual(await hostAt(200, 400), 'KAVRO-SHELL-OVERLAY');
   });
 
-  it('a refused connection shows the panel over a blank document of the shell’s own, not Chromium’s error page', async () => {
-    const { desktop } = e2e;
-    const view = desktop.process.webView;
-    await openPath(e2e, '/', 'home');
-    // A service host on a port where nothing listens: the connection is refused.
-    const refused = `https://${e2e.demo.hosts.base}:${await closedPort()}/compte`;
-    view.loadUrl(refused);
-    await eventually(() => desktop.model().showOfflinePanel, browserWaitMs);
-    const box = await eventually(() => view.retryButtonBox(), browserWaitMs);
-    assert.equal(page.url(), refused);
-    assert.equal(await page.evaluate('document.body.innerText'), '');
-    // What is on the screen: the panel's background and its green button where the overlay says.
-    const png = await page.screenshot({ type: 'png' });
-    assert.deepEqual(pngPixel(png, Math.round(box.x + box.width / 2), Math.round(box.y + 4)), { r: 20, g: 96, b: 63 });
-    assert.equal(await page.evaluate('document.elementFromPoint(5, 5).tagName'), 'KAVRO-SHELL-OVERLAY');
-    await openPath(e2e, '/', 'home');
-    await eventually(async () => (await view.retryButtonBox()) === undefined, browserWaitMs);
-  });
+  // A service host on a port where nothing listens, or where a server shows a certificate nobody trusts.
+  const realFailures: [string, () => Promise<number>][] = [
+    ['a refused connection', closedPort],
+    ['a TLS error', untrustedTlsPort],
+  ];
+  for (const [name, port] of realFailures) {
+    it(`${name} shows the panel over a blank document of the shell’s own, not Chromium’s error page`, async () => {
+      const { desktop } = e2e;
+      const view = desktop.process.webView;
+      await openPath(e2e, '/', 'home');
+      const failing = `https://${e2e.demo.hosts.base}:${await port()}/compte`;
+      view.loadUrl(failing);
+      await eventually(() => desktop.model().showOfflinePanel, browserWaitMs);
+      const box = await eventually(() => view.retryButtonBox(), browserWaitMs);
+      assert.equal(page.url(), failing);
+      assert.equal(await page.evaluate('document.body.innerText'), '');
+      // What is on the screen: the panel's green button where the overlay says, the panel on top.
+      const png = await page.screenshot({ type: 'png' });
+      assert.deepEqual(pngPixel(png, Math.round(box.x + box.width / 2), Math.round(box.y + 4)), {
+        r: 20,
+        g: 96,
+        b: 63,
+      });
+      assert.equal(await page.evaluate('document.elementFromPoint(5, 5).tagName'), 'KAVRO-SHELL-OVERLAY');
+      await openPath(e2e, '/', 'home');
+      await eventually(async () => (await view.retryButtonBox()) === undefined, browserWaitMs);
+    });
+  }
 
   it('a failing sub-frame does not show the panel', async () => {
     const { desktop } = e2e;
