@@ -170,7 +170,15 @@ export async function launchPersistentChromium(
     viewport: null,
   });
   const first = context.pages()[0];
-  if (first) await emulatePhone(first);
+  if (first) {
+    await emulatePhone(first);
+    // The app window's start page is no page of the app: the web view's history starts blank,
+    // as a new web view's does (about:blank itself is no start page for app mode).
+    await first.goto('about:blank');
+    const cdp = await context.newCDPSession(first);
+    await cdp.send('Page.resetNavigationHistory');
+    await cdp.detach();
+  }
   return { context, close: () => close(context) };
 }
 
