@@ -1,8 +1,9 @@
 // Run before `npm run preview` and `npm test`: does whatever set-up a fresh clone is missing.
-// - the npm packages from the lockfile, when node_modules is absent or does not match it;
+// - the npm packages from the lockfile, when node_modules is absent, does not match it, or lacks
+//   a patch of patches/ as it stands (an older version of it is applied);
 // - Debian's Chromium when none is found: installed when running as root, else one line on how.
 // Plain Node with no packages: it runs before there are any.
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { accessSync, constants, readFileSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +32,26 @@ function packagesOutOfDate() {
     if (have.version !== entry.version) {
       return `${key.replace(/^.*node_modules\//, '')} is ${have.version}, the lockfile has ${entry.version}`;
     }
+  }
+  return undefined;
+}
+
+/** The first patch of patches/ that is not applied as it stands, or undefined. */
+function patchOutOfDate() {
+  let names;
+  try {
+    names = readdirSync(join(root, 'patches')).filter(name => name.endsWith('.patch'));
+  } catch {
+    return undefined;
+  }
+  for (const name of names.sort()) {
+    const check = spawnSync('git', ['apply', '--unsafe-paths', '--check', '--reverse', join('patches', name)], {
+      cwd: root,
+      stdio: 'ignore',
+    });
+    // Without git the postinstall says what is wrong; nothing to decide here.
+    if (check.error) return undefined;
+    if (check.status !== 0) return `${name} is not applied as it stands`;
   }
   return undefined;
 }
@@ -64,7 +85,7 @@ function run(command, args) {
   }
 }
 
-const stale = packagesOutOfDate();
+const stale = packagesOutOfDate() ?? patchOutOfDate();
 if (stale !== undefined) {
   console.log(`Installing the npm packages from the lockfile (${stale}).`);
   run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund']);
