@@ -297,7 +297,19 @@ export class SimulatorPhone implements SimulatorEngine {
     const viewport = page?.viewportSize() ?? { width: 0, height: 0 };
     const tab = this.openTab();
     const last = desktop.share.shared.at(-1);
-    const speakerCall = [...desktop.audio.calls].reverse().find(call => call.method === 'setSpeakerphoneOn');
+    // The last mode asked for: "speaker" with {on}, or "end" (the call is over: the normal route).
+    const audioCall = [...desktop.audio.calls]
+      .reverse()
+      .find(call => call.method === 'speaker' || call.method === 'end');
+    const speakerArgs = audioCall?.args;
+    const speaker =
+      audioCall === undefined
+        ? undefined
+        : audioCall.method === 'end'
+          ? false
+          : typeof speakerArgs === 'object' && speakerArgs !== null && !Array.isArray(speakerArgs)
+            ? speakerArgs.on === true
+            : undefined;
     const permissions = {} as Record<PermissionKind, { answer: PermissionAnswer; status: string }>;
     for (const kind of ['location', 'camera', 'microphone', 'notifications'] as const) {
       const status =
@@ -324,7 +336,7 @@ export class SimulatorPhone implements SimulatorEngine {
       shade: desktop.shade.list().map(notification => this.view(notification)),
       shareSheet: { last: last ? { text: last.text, subject: last.subject } : undefined },
       audio: {
-        speaker: typeof speakerCall?.args === 'boolean' ? speakerCall.args : undefined,
+        speaker,
         lastMethod: desktop.audio.calls.at(-1)?.method,
         answer: this.audioMode,
       },

@@ -154,6 +154,34 @@ describe('the preview driven through its control API', { concurrency: false, tim
     }, 20_000);
   });
 
+  it('shows what the bridge page did: loudspeaker, call end, share sheet, a generated camera photo, the token', async () => {
+    await call({ op: 'tap', at: { selector: '#nav-home' } });
+    await call({ op: 'waitFor', path: '/', selector: 'main#home' });
+    await call({ op: 'tap', at: { selector: '#nav-pont' } });
+    await call({ op: 'waitFor', path: '/pont', selector: '#bridge-status[data-state="ready"]' });
+
+    await call({ op: 'tap', at: { selector: '#call-kavroAudio-speaker' } });
+    await call({ op: 'waitFor', selector: '#result-kavroAudio-speaker[data-state="ok"]' });
+    assert.deepEqual((await state()).audio, { speaker: true, lastMethod: 'speaker', answer: 'ok' });
+    await call({ op: 'tap', at: { selector: '#call-kavroAudio-end' } });
+    await call({ op: 'waitFor', selector: '#result-kavroAudio-end[data-state="ok"]' });
+    assert.deepEqual((await state()).audio, { speaker: false, lastMethod: 'end', answer: 'ok' });
+
+    await call({ op: 'tap', at: { selector: '#call-share' } });
+    await call({ op: 'waitFor', selector: '#result-share[data-state="ok"]' });
+    const shared = (await state()).shareSheet.last;
+    assert.equal(shared?.subject, 'Partager Kavro');
+    assert.match(shared?.text ?? '', /^Une course Kavro\nhttps:\/\/kavro\.app:\d+\/$/);
+
+    const chosen = await call({ op: 'mediaChoose', choice: 'generated' });
+    assert.match(chosen.media.next.at(-1) ?? '', /^camera-\d+-0\.png$/);
+    await call({ op: 'tap', at: { selector: '#call-takePhoto' } });
+    await call({ op: 'waitFor', selector: '#result-takePhoto[data-state="ok"]' });
+
+    await call({ op: 'tap', at: { selector: '#call-pushToken' } });
+    await call({ op: 'waitFor', selector: '#result-pushToken[data-state="ok"]' });
+  });
+
   it('logs every kind of event, to the terminal and the API alike, with no secret in either', async () => {
     const response = await fetch(`${api}events?after=0`, { headers: { authorization: `Bearer ${token}` } });
     const { events } = (await response.json()) as EventsResponse;
@@ -165,6 +193,7 @@ describe('the preview driven through its control API', { concurrency: false, tim
     for (const line of lines) assert.ok(printed.includes(line), `printed too: ${line}`);
     assert.ok(lines.some(line => /^\[feed\] poll → 200$/.test(line)));
     assert.ok(lines.some(line => /^\[bridge\] driverOnline\(\d+\) → 4 chars$/.test(line)));
+    assert.ok(lines.some(line => /^\[bridge\] pushToken\(\) → \d+ chars$/.test(line)));
     assert.ok(
       lines.some(line => /^\[navigation\] browser tab: https:\/\/kavro\.app:\d+\/api\/auth\/oauth\//.test(line)),
     );
