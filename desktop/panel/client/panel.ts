@@ -60,6 +60,9 @@ function setUpScreens(): void {
 
 function renderScreens(next: SimulatorState): void {
   if (!screens.phone) return;
+  // Between a kill and the next start the last picture stays, marked as such.
+  screens.phone.element.dataset.running = String(next.running);
+  screens.phone.element.dataset.lifecycle = next.lifecycle;
   if (next.tab && !screens.tab) {
     screens.tab = liveScreen('tab', fire);
     tabFrame.append(screens.tab.element);
