@@ -36,6 +36,8 @@ export interface EngineOptions {
 }
 
 const defaultWaitMs = 15_000;
+/** The id the panel sees for the location provider's notice (the shell's ids are never negative). */
+export const positionNoticeId = -1;
 const plainFileName = /^[^/\\\0]+$/;
 
 /** The data map the service would send for a panel form. */
@@ -138,6 +140,7 @@ export class SimulatorPhone implements SimulatorEngine {
   private generated = 0;
   private seen = 0;
   private readonly nextChoices: string[] = [];
+  private streamSince: number | undefined;
 
   constructor(options: EngineOptions) {
     this.desktop = options.desktop;
@@ -198,6 +201,9 @@ export class SimulatorPhone implements SimulatorEngine {
       case 'tapNotification':
         return this.tap(request.id);
       case 'dismissNotification': {
+        if (request.id === positionNoticeId && desktop.location.activeStreams > 0) {
+          throw new NotNowError('the position notice is ongoing: it cannot be swiped away');
+        }
         const shown = desktop.shade.get(request.id);
         if (!shown) throw new NotNowError(`no notification ${request.id} is shown`);
         if (shown.settings.ongoing)
@@ -333,7 +339,7 @@ export class SimulatorPhone implements SimulatorEngine {
         height: viewport.height,
       },
       tab: tab ? { url: loggableUrl(tab.url()) } : undefined,
-      shade: desktop.shade.list().map(notification => this.view(notification)),
+      shade: [...desktop.shade.list().map(notification => this.view(notification)), ...this.positionNotice()],
       shareSheet: { last: last ? { text: last.text, subject: last.subject } : undefined },
       audio: {
         speaker,
@@ -392,8 +398,41 @@ export class SimulatorPhone implements SimulatorEngine {
     await desktop.push(data);
   }
 
+  /** The location provider's own ongoing notification, shown while a position stream runs. */
+  private positionNotice(): NotificationView[] {
+    const stream = this.desktop.location.active[0];
+    if (!stream) {
+      this.streamSince = undefined;
+      return [];
+    }
+    this.streamSince ??= Date.now();
+    const notice = stream.settings.foregroundNotification;
+    return [
+      {
+        id: positionNoticeId,
+        title: notice.title,
+        body: notice.text,
+        channelId: 'location',
+        channelName: notice.channelName,
+        style: 'ongoing',
+        avatar: undefined,
+        path: '',
+        from: 'system',
+        postedAt: this.streamSince,
+        timesOutAt: undefined,
+        ongoing: true,
+      },
+    ];
+  }
+
   private async tap(id: number): Promise<void> {
     const { desktop } = this;
+    if (id === positionNoticeId && desktop.location.activeStreams > 0) {
+      // It opens the app, as the provider's notice does.
+      this.log.add('notification', 'tapped the position notice');
+      if (desktop.isRunning) desktop.setLifecycle('resumed');
+      return;
+    }
     if (!desktop.shade.get(id)) throw new NotNowError(`no notification ${id} is shown`);
     desktop.shade.tap(id);
     // A tap opens the app: it comes to the foreground, or starts with the tap as launch details.

@@ -97,7 +97,14 @@ describe('the preview driven through its control API', { concurrency: false, tim
 
     await call({ op: 'tap', at: { selector: '#driver-online' } });
     await call({ op: 'waitFor', selector: '#driver-result[data-state="ok"]' });
-    assert.equal((await state()).driver.online, true);
+    const online = await state();
+    assert.equal(online.driver.online, true);
+    // The position stream's own notice is in the shade while it runs, and cannot be swiped away.
+    const notice = online.shade.find(n => n.from === 'system');
+    assert.ok(notice, 'the position notice shows');
+    assert.equal(notice?.title, 'Kavro Chauffeur — en ligne');
+    assert.equal(notice?.style, 'ongoing');
+    await assert.rejects(call({ op: 'dismissNotification', id: notice.id }), /cannot be swiped away/);
     await call({ op: 'tap', at: { selector: '#nav-home' } });
     await call({ op: 'waitFor', path: '/', selector: 'main#home' });
 
