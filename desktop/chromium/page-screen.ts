@@ -8,8 +8,6 @@ export interface ScreenFrame {
   /** The viewport in CSS pixels: where a point of the picture lands in the page. */
   readonly width: number;
   readonly height: number;
-  /** Increasing per screen; a viewer that has seen a number has seen that frame. */
-  readonly seq: number;
 }
 
 export interface ScreencastOptions {
@@ -32,7 +30,6 @@ interface CdpScreencastFrame {
  */
 export class PageScreen {
   private latestFrame: ScreenFrame | undefined;
-  private seq = 0;
   private readonly watchers = new Set<(frame: ScreenFrame) => void>();
   private casting = false;
   private closed = false;
@@ -54,11 +51,6 @@ export class PageScreen {
     return screen;
   }
 
-  /** The last frame sent, if the screencast has run. */
-  get latest(): ScreenFrame | undefined {
-    return this.latestFrame;
-  }
-
   /**
    * Hears every new frame; the last one known is handed over at once. A page that does not
    * change sends no frames, so a new watcher would otherwise wait for the next change.
@@ -75,12 +67,6 @@ export class PageScreen {
     };
   }
 
-  async detach(): Promise<void> {
-    this.closed = true;
-    this.watchers.clear();
-    await this.cdp.detach().catch(ignore);
-  }
-
   private onFrame(event: CdpScreencastFrame): void {
     void this.cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(ignore);
     const viewport = this.page.viewportSize();
@@ -89,7 +75,6 @@ export class PageScreen {
       // The emulated viewport when there is one; the screen's size is the page's otherwise.
       width: viewport?.width ?? Math.round(event.metadata.deviceWidth),
       height: viewport?.height ?? Math.round(event.metadata.deviceHeight),
-      seq: ++this.seq,
     };
     this.latestFrame = frame;
     for (const watcher of [...this.watchers]) watcher(frame);
