@@ -125,8 +125,16 @@ export type ControlRequest =
   /** Moves along the points, one every `intervalMs` (1000 by default). */
   | { readonly op: 'route'; readonly points: readonly RoutePoint[]; readonly intervalMs?: number }
   | { readonly op: 'locationService'; readonly enabled: boolean }
-  /** What the user answers at the next prompt of this kind. */
-  | { readonly op: 'permissionAnswer'; readonly kind: PermissionKind; readonly answer: PermissionAnswer }
+  /**
+   * What the user answers at the next system prompt of this kind; with `now`, the status also
+   * becomes that answer at once, as when the user changes it in the system settings.
+   */
+  | {
+      readonly op: 'permissionAnswer';
+      readonly kind: PermissionKind;
+      readonly answer: PermissionAnswer;
+      readonly now?: boolean;
+    }
   // media
   /** Adds a file to the picker's folder (base64 content); its name must be a plain file name. */
   | { readonly op: 'mediaUpload'; readonly name: string; readonly base64: string }

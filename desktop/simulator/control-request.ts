@@ -181,6 +181,7 @@ export function parseControlRequest(value: unknown): ControlRequest {
         op: 'permissionAnswer',
         kind: oneOf(fields, 'kind', ['location', 'camera', 'microphone', 'notifications'] as const),
         answer: oneOf(fields, 'answer', ['granted', 'denied', 'blocked', 'limited'] as const),
+        ...(fields.now === undefined ? {} : { now: bool(fields, 'now') }),
       };
     case 'mediaUpload':
       return { op: 'mediaUpload', name: text(fields, 'name'), base64: text(fields, 'base64') };

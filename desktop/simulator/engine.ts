@@ -7,7 +7,7 @@ import { DriverService } from '../../src/core/driver/driver-service';
 import { feedTimeoutMs } from '../../src/core/driver/feed-poll';
 import type { LocationPermission } from '../../src/core/platform/location';
 import type { PushData } from '../../src/core/platform/push-messaging';
-import type { PermissionStatus, RuntimePermission } from '../../src/core/platform/runtime-permissions';
+import type { RuntimePermission } from '../../src/core/platform/runtime-permissions';
 import type { ShownNotification } from '../ports/notification-shade';
 import { loggableUrl } from '../observed-events';
 import type { KavroDesktop } from '../shell-app';
@@ -245,7 +245,7 @@ export class SimulatorPhone implements SimulatorEngine {
         this.log.add('system', `location service ${request.enabled ? 'on' : 'off'}`);
         return;
       case 'permissionAnswer':
-        return this.setPermissionAnswer(request.kind, request.answer);
+        return this.setPermissionAnswer(request.kind, request.answer, request.now === true);
       case 'mediaUpload': {
         const name = this.fileName(request.name);
         await fs.mkdir(this.mediaDir, { recursive: true, mode: 0o700 });
@@ -440,23 +440,21 @@ export class SimulatorPhone implements SimulatorEngine {
     else await desktop.launch();
   }
 
-  private setPermissionAnswer(kind: PermissionKind, answer: PermissionAnswer): void {
+  private setPermissionAnswer(kind: PermissionKind, answer: PermissionAnswer, now: boolean): void {
     const { desktop } = this;
     this.permissionAnswers[kind] = answer;
-    this.log.add('system', `next ${kind} prompt answers ${answer}`);
+    this.log.add('system', `next ${kind} prompt answers ${answer}${now ? ', and so does the status now' : ''}`);
     if (kind === 'notifications') {
+      // The shade's switch is the status itself.
       desktop.shade.permissionGranted = answer === 'granted' || answer === 'limited';
       return;
     }
     const permission = runtimeKinds[kind];
-    const status: PermissionStatus = answer;
-    desktop.permissions.answers.set(permission, status);
-    // The next prompt is really asked: the status goes back to not yet decided.
-    desktop.permissions.statuses.set(permission, 'denied');
-    if (kind === 'location') {
-      desktop.location.promptAnswer = locationAnswers[answer];
-      desktop.location.permission = 'denied';
-    }
+    desktop.permissions.answers.set(permission, answer);
+    if (kind === 'location') desktop.location.promptAnswer = locationAnswers[answer];
+    if (!now) return;
+    desktop.permissions.statuses.set(permission, answer);
+    if (kind === 'location') desktop.location.permission = locationAnswers[answer];
   }
 
   private async choose(choice: { readonly file: string } | 'generated' | 'cancel'): Promise<void> {

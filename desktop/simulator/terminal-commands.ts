@@ -15,7 +15,7 @@ export const terminalHelp = `Commands (the control API's operations; values are 
   feedScript kind=status status=401        (also kind=idle, null, stall); feedClear
   position latitude=5.33 longitude=-4.02 | locationService enabled=false
   route {"points":[{"latitude":5.33,"longitude":-4.02},{"latitude":5.34,"longitude":-4.03}]}
-  permissionAnswer kind=camera answer=denied   (location, microphone, notifications; granted, denied, blocked, limited)
+  permissionAnswer kind=camera answer=denied [now=true]   (location, microphone, notifications; granted, denied, blocked, limited)
   mediaChoose file=video.mp4 | mediaChoose choice=generated | mediaChoose choice=cancel
   audioAnswer answer=failing | shareFailing failing=true
   tap selector=#signin-button [target=tab] | tap x=200 y=400 | type text=… | key key=Enter

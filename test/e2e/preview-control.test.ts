@@ -8,6 +8,8 @@ import type {
   ControlResponse,
   EventsResponse,
   NotificationView,
+  PermissionAnswer,
+  PermissionKind,
   SimulatorState,
 } from '../../desktop/simulator/control-api';
 import { startPreview } from '../../desktop/simulator/preview-run';
@@ -187,6 +189,25 @@ describe('the preview driven through its control API', { concurrency: false, tim
 
     await call({ op: 'tap', at: { selector: '#call-pushToken' } });
     await call({ op: 'waitFor', selector: '#result-pushToken[data-state="ok"]' });
+  });
+
+  it('changes a permission in the system settings: the page’s next ask gets that answer', async () => {
+    await call({ op: 'back' });
+    await call({ op: 'waitFor', path: '/', selector: 'main#home' });
+    await call({ op: 'tap', at: { selector: '#nav-autorisations' } });
+    await call({ op: 'waitFor', path: '/autorisations', selector: '#ask-camera' });
+    const prompts: [PermissionKind, PermissionAnswer, string, string][] = [
+      ['camera', 'denied', '#ask-camera', '#camera-result[data-state="denied"]'],
+      ['camera', 'granted', '#ask-camera', '#camera-result[data-state="granted"]'],
+      ['location', 'blocked', '#ask-geolocation', '#geolocation-result[data-state="denied"]'],
+    ];
+    for (const [kind, answer, button, outcome] of prompts) {
+      const set = await call({ op: 'permissionAnswer', kind, answer, now: true });
+      assert.equal(set.permissions[kind].answer, answer);
+      await call({ op: 'tap', at: { selector: button } });
+      await call({ op: 'waitFor', selector: outcome });
+      assert.equal((await state()).permissions[kind].status, answer, `${kind} ${answer}`);
+    }
   });
 
   it('logs every kind of event, to the terminal and the API alike, with no secret in either', async () => {
