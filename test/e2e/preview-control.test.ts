@@ -210,6 +210,23 @@ describe('the preview driven through its control API', { concurrency: false, tim
     }
   });
 
+  it('a scripted 401 from the feed takes the driver offline and ends the position notice', async () => {
+    assert.equal((await state()).driver.online, true);
+    await call({ op: 'home' });
+    await call({ op: 'feedScript', steps: [{ kind: 'status', status: 401 }] });
+    const offline = await eventually(async () => {
+      const now = await state();
+      return now.driver.online ? undefined : now;
+    }, 20_000);
+    assert.equal(offline.position.streams, 0);
+    assert.equal(
+      offline.shade.some(n => n.from === 'system'),
+      false,
+    );
+    assert.deepEqual(offline.feed, { scripted: [] });
+    await call({ op: 'resume' });
+  });
+
   it('logs every kind of event, to the terminal and the API alike, with no secret in either', async () => {
     const response = await fetch(`${api}events?after=0`, { headers: { authorization: `Bearer ${token}` } });
     const { events } = (await response.json()) as EventsResponse;
@@ -220,6 +237,7 @@ describe('the preview driven through its control API', { concurrency: false, tim
     const lines = events.map(event => `[${event.kind}] ${event.text}`);
     for (const line of lines) assert.ok(printed.includes(line), `printed too: ${line}`);
     assert.ok(lines.some(line => /^\[feed\] poll → 200$/.test(line)));
+    assert.ok(lines.some(line => /^\[feed\] poll → 401$/.test(line)));
     assert.ok(lines.some(line => /^\[bridge\] driverOnline\(\d+\) → 4 chars$/.test(line)));
     assert.ok(lines.some(line => /^\[bridge\] pushToken\(\) → \d+ chars$/.test(line)));
     assert.ok(
