@@ -227,6 +227,23 @@ describe('the preview driven through its control API', { concurrency: false, tim
     await call({ op: 'resume' });
   });
 
+  it('moves the device along a route, and turns the location service off', async () => {
+    const points = [
+      { latitude: 5.35, longitude: -4.01 },
+      { latitude: 5.351, longitude: -4.011 },
+      { latitude: 5.352, longitude: -4.012 },
+    ];
+    const started = await call({ op: 'route', points, intervalMs: 20 });
+    assert.equal(started.position.routeActive, true);
+    const arrived = await eventually(async () => {
+      const now = await state();
+      return now.position.routeActive ? undefined : now.position;
+    }, 10_000);
+    assert.deepEqual([arrived.latitude, arrived.longitude], [5.352, -4.012]);
+    assert.equal((await call({ op: 'locationService', enabled: false })).position.serviceEnabled, false);
+    assert.equal((await call({ op: 'locationService', enabled: true })).position.serviceEnabled, true);
+  });
+
   it('logs every kind of event, to the terminal and the API alike, with no secret in either', async () => {
     const response = await fetch(`${api}events?after=0`, { headers: { authorization: `Bearer ${token}` } });
     const { events } = (await response.json()) as EventsResponse;
