@@ -1,6 +1,4 @@
-import type { AudioChannel } from '../../src/core/platform/audio-channel';
 import type { Files, OpenFile } from '../../src/core/platform/files';
-import type { JsonValue } from '../../src/core/platform/json';
 import type { CameraSide, MediaPicker, PickedFile } from '../../src/core/platform/media-picker';
 
 export type PickerCall =
@@ -45,19 +43,6 @@ export class ScriptedMediaPicker implements MediaPicker {
   pickMedia(): Promise<PickedFile | undefined> {
     this.calls.push({ op: 'pickMedia' });
     return this.answer();
-  }
-}
-
-/** The `kavro/audio` channel: records invocations; answers `reply`, or fails like a missing handler. */
-export class ScriptedAudioChannel implements AudioChannel {
-  readonly invoked: { method: string; args: JsonValue | undefined; argCount: number }[] = [];
-  reply: JsonValue = null;
-  failure: Error | undefined = undefined;
-
-  async invoke(method: string, ...rest: [JsonValue?]): Promise<JsonValue> {
-    this.invoked.push({ method, args: rest[0], argCount: rest.length });
-    if (this.failure) throw this.failure;
-    return this.reply;
   }
 }
 

@@ -105,8 +105,8 @@ describe('the seven handlers, called by a real page', { concurrency: false, time
       value: { method: 'end', done: 'oui' },
     });
     assert.deepEqual(audio.calls, [
-      { method: 'speaker', args: { on: true } },
-      { method: 'end', args: undefined },
+      { method: 'speaker', args: { on: true }, argCount: 1 },
+      { method: 'end', args: undefined, argCount: 0 },
     ]);
 
     audio.answer = undefined;

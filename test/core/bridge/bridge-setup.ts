@@ -2,7 +2,8 @@ import type { Files } from '../../../src/core/platform/files';
 import type { JsonValue } from '../../../src/core/platform/json';
 import type { WebShellDeps } from '../../../src/core/shell/web-shell-state';
 import { DesktopShareSheet } from '../../../desktop/ports/share-sheet';
-import { ScriptedAudioChannel, ScriptedMediaPicker } from '../../doubles/media';
+import { DesktopAudioChannel } from '../../../desktop/ports/audio-channel';
+import { ScriptedMediaPicker } from '../../doubles/media';
 import { makeShell } from '../../doubles/shell';
 
 export const trustedOrigin = 'https://kavro.test';
@@ -14,7 +15,9 @@ export const trustedOrigin = 'https://kavro.test';
 export function bridgeShell(overrides: Partial<WebShellDeps> & { files?: Files } = {}) {
   const picker = new ScriptedMediaPicker();
   const share = new DesktopShareSheet();
-  const audio = new ScriptedAudioChannel();
+  const audio = new DesktopAudioChannel();
+  // The native side answers nothing unless a test says otherwise.
+  audio.answer = () => null;
   const shell = makeShell({ mediaPicker: picker, share, audio, ...overrides });
   shell.create();
 

@@ -13,7 +13,7 @@ describe('registration', () => {
     const second = new FakeWebView();
     state.events.onCreated(second);
     assert.deepEqual(second.handlerOrder, handlerNames);
-    audio.reply = 'ok';
+    audio.answer = () => 'ok';
     assert.equal(await second.call('kavroAudio', [{ speaker: true }], trustedOrigin, true), 'ok');
   });
 });
@@ -39,7 +39,7 @@ describe('origin guard', () => {
           return true;
         });
       }
-      assert.deepEqual([picker.calls, share.shared, audio.invoked, onlineCalls], [[], [], [], []]);
+      assert.deepEqual([picker.calls, share.shared, audio.calls, onlineCalls], [[], [], [], []]);
     });
   }
 
@@ -74,7 +74,7 @@ describe('argument convention, shared by every map-taking handler', () => {
         { op: 'capturePhoto', options: { camera: 'rear', maxWidth: 2048, imageQuality: 85 } },
         { op: 'pickMedia' },
       ]);
-      assert.deepEqual(audio.invoked, [{ method: 'speaker', args: { on: false }, argCount: 1 }]);
+      assert.deepEqual(audio.calls, [{ method: 'speaker', args: { on: false }, argCount: 1 }]);
       assert.deepEqual(share.shared, []);
     });
   }

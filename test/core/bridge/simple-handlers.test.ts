@@ -39,17 +39,19 @@ describe('kavroAudio', () => {
   for (const [label, options, method, args] of cases) {
     it(label, async () => {
       const { call, audio } = bridgeShell();
-      audio.reply = { done: method };
+      audio.answer = () => ({ done: method });
       assert.deepEqual(await call('kavroAudio', options), { done: method });
-      assert.deepEqual(audio.invoked, [{ method, args, argCount: args === undefined ? 0 : 1 }]);
+      assert.deepEqual(audio.calls, [{ method, args, argCount: args === undefined ? 0 : 1 }]);
     });
   }
 
   it('passes a reply of nothing as null, and any channel failure as false', async () => {
     const { call, audio } = bridgeShell();
-    audio.reply = null;
+    audio.answer = () => null;
     assert.equal(await call('kavroAudio', { end: true }), null);
-    audio.failure = new Error('MissingPluginException: no handler on kavro/audio');
+    audio.answer = () => {
+      throw new Error('MissingPluginException: no handler on kavro/audio');
+    };
     assert.equal(await call('kavroAudio', { end: true }), false);
     assert.equal(await call('kavroAudio', { speaker: true }), false);
   });
