@@ -12,6 +12,7 @@ import type { ShellConfig } from '../src/core/shell/config';
 import type { ScreenModel } from '../src/core/shell/screen-model';
 import { webViewSettings } from '../src/core/shell/screen-model';
 import { resetSlots } from '../src/core/shell/slots';
+import { isServicePath } from '../src/core/shell/trust';
 import type { ProcessSlots } from '../src/core/shell/slots';
 import { main, type PlatformComponent } from '../src/core/shell/startup';
 import { WebShellState } from '../src/core/shell/web-shell-state';
@@ -69,6 +70,8 @@ export interface KavroDesktopOptions {
   readonly warn?: (message: string) => void;
   /** Hears navigation decisions, loads, bridge calls, feed polls and lifecycle changes. */
   readonly log?: DesktopLog;
+  /** The first process opens this service path instead of "/" (a notification tap still wins). */
+  readonly firstPath?: string;
 }
 
 /** One run of the shell, like one Android process: it ends with `restart` or `close`. */
@@ -112,6 +115,7 @@ export class KavroDesktop {
   private running: Running | undefined;
   private starting: Promise<void> | undefined;
   private online = true;
+  private firstPathTaken = false;
   private redrawStatus: (() => void) | undefined;
   private statusTimer: NodeJS.Timeout | undefined;
 
@@ -311,6 +315,9 @@ export class KavroDesktop {
   private async launchProcess(): Promise<void> {
     const { options } = this;
     const slots = resetSlots();
+    const firstPath = this.firstPathTaken ? undefined : options.firstPath;
+    this.firstPathTaken = true;
+    if (firstPath !== undefined && isServicePath(firstPath)) slots.initialPath = firstPath;
     DriverService.reset();
     PushService.reset();
     const clock = new ProcessClock(this.clock);

@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { startDemoService } from '../../demo/service';
 import type { DemoService } from '../../demo/service';
-import { isServicePath } from '../../src/core/shell/trust';
 import { findChromium } from '../chromium/find-chromium';
 import { NodeHttpClient } from '../node/http-client';
 import { SystemClock } from '../node/system-clock';
@@ -106,7 +105,8 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
   };
   try {
     const warnings: string[] = [];
-    const common: Pick<KavroDesktopOptions, 'profileDir' | 'mediaDir' | 'warn' | 'log'> = {
+    const common: Pick<KavroDesktopOptions, 'profileDir' | 'mediaDir' | 'warn' | 'log' | 'firstPath'> = {
+      ...(options.path !== undefined ? { firstPath: options.path } : {}),
       profileDir,
       mediaDir,
       warn: message => warnings.push(message),
@@ -151,7 +151,6 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
     }
     launching = false;
     for (const warning of warnings) print(`Warning: ${warning}`);
-    if (options.path !== undefined && isServicePath(options.path)) desktop.state._open(options.path);
     engine = new SimulatorPhone({ desktop, ...(demo ? { demo } : {}), log, mediaDir });
     const phone = engine;
     const shell = desktop;

@@ -91,6 +91,11 @@ describe('the preview driven through its control API', { concurrency: false, tim
 
   it('signs in, goes online, takes a ride offer, a chat push, back, and the offline panel', async () => {
     await call({ op: 'waitFor', path: '/compte', selector: 'main#account' });
+    // --path is the first page itself, not a second load after "/".
+    assert.match(
+      printed.find(line => line.startsWith('[load] start')) ?? '',
+      /^\[load\] start https:\/\/kavro\.app:\d+\/compte$/,
+    );
     await call({ op: 'tap', at: { selector: '#signin-chauffeur' } });
     await call({ op: 'waitFor', target: 'tab', selector: 'main#idp' });
     assert.match((await state()).tab?.url ?? '', /^https:\/\/idp\.example-login\.test:\d+\/autoriser$/);
