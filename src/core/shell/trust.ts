@@ -66,8 +66,13 @@ export function trustedForNativeAccess(config: ShellConfig, caller: Caller): boo
   const url = parseUrl(caller.origin);
   if (url === undefined || !isTrustedHost(config, hostOf(url))) return false;
   // A development base the configuration itself names as http://localhost is no network path.
-  return url.protocol === 'https:' || (url.protocol === 'http:' && url.origin === parseUrl(config.baseUrl)?.origin);
+  return (
+    url.protocol === 'https:' ||
+    (url.protocol === 'http:' && loopbackNames.has(url.hostname) && url.origin === parseUrl(config.baseUrl)?.origin)
+  );
 }
+
+const loopbackNames: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** May use the camera, microphone and position: a service host, over any scheme. */
 export function trustedForPermissions(config: ShellConfig, origin: string | URL): boolean {

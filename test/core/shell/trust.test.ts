@@ -53,6 +53,9 @@ test('a base URL named as plain http (local development) has native access at th
   assert.equal(native('https://localhost:5173'), true);
   assert.equal(native('http://localhost:8080'), false);
   assert.equal(native('http://kavro.test'), false);
+  // Plain http anywhere but loopback is open to the network path, whatever the configuration says.
+  const remote = { ...testConfig, baseUrl: 'http://kavro.test', trustedHosts: new Set(['kavro.test']) };
+  assert.equal(trustedForNativeAccess(remote, { origin: 'http://kavro.test', isMainFrame: true }), false);
 });
 
 test('only the main frame has native access', () => {
