@@ -1,11 +1,11 @@
-import { createHash, randomBytes, X509Certificate } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { generate } from 'selfsigned';
 import { startDemoService, type DemoService } from '../demo/service';
+import { makeSelfSignedCertificate } from '../desktop/node/self-signed-certificate';
 import { KavroDesktop } from '../desktop/shell-app';
 
 /** The desktop shell in headless Chromium on the demo service, and a loopback HTTPS server of the media folder. */
@@ -18,28 +18,14 @@ export interface BenchDesktop {
   close(): Promise<void>;
 }
 
-async function loopbackCertificate() {
-  const notBeforeDate = new Date(Date.now() - 60_000);
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    notBeforeDate,
-    notAfterDate: new Date(notBeforeDate.getTime() + 24 * 3600 * 1000),
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7 as const, ip: '127.0.0.1' }] }],
-  });
-  const spki = new X509Certificate(pems.cert).publicKey.export({ type: 'spki', format: 'der' });
-  return { cert: pems.cert, key: pems.private, spki: createHash('sha256').update(spki).digest('base64') };
-}
-
 export async function startBenchDesktop(fill: (mediaDir: string) => Promise<void>): Promise<BenchDesktop> {
   const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-bench-'));
   const mediaDir = path.join(profileDir, 'media');
   await fs.mkdir(mediaDir, { recursive: true });
   await fill(mediaDir);
-  const tls = await loopbackCertificate();
+  const tls = await makeSelfSignedCertificate({ ips: ['127.0.0.1'] });
   const demo = await startDemoService();
-  const files = https.createServer({ cert: tls.cert, key: tls.key }, (req, res) => {
+  const files = https.createServer({ cert: tls.certPem, key: tls.keyPem }, (req, res) => {
     const name = path.basename(decodeURIComponent(new URL(req.url ?? '/', 'https://127.0.0.1').pathname));
     const file = path.join(mediaDir, name);
     res.setHeader('access-control-allow-origin', demo.baseUrl);
@@ -57,7 +43,7 @@ export async function startBenchDesktop(fill: (mediaDir: string) => Promise<void
     config: demo.config,
     profileDir,
     mediaDir,
-    chromium: { headless: true, loopbackHosts: demo.hostNames, trustedSpkiHashes: [demo.spkiSha256, tls.spki] },
+    chromium: { headless: true, loopbackHosts: demo.hostNames, trustedSpkiHashes: [demo.spkiSha256, tls.spkiSha256] },
     ca: demo.caCertPem,
     loopbackHosts: demo.hostNames,
   });

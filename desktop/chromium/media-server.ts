@@ -1,9 +1,9 @@
-import { createHash, randomBytes, timingSafeEqual, X509Certificate } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { generate } from 'selfsigned';
+import { makeSelfSignedCertificate } from '../node/self-signed-certificate';
 
 /** What one routed request may read: bytes [start, end) of a file. */
 export interface MediaSlice {
@@ -54,22 +54,13 @@ export class MediaServer {
   }
 
   static async start(): Promise<MediaServer> {
-    const notBeforeDate = new Date(Date.now() - 60_000);
-    const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-      keyType: 'ec',
-      curve: 'P-256',
-      algorithm: 'sha256',
-      notBeforeDate,
-      notAfterDate: new Date(notBeforeDate.getTime() + 30 * 24 * 3600 * 1000),
-      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7 as const, ip: '127.0.0.1' }] }],
-    });
-    const spki = new X509Certificate(pems.cert).publicKey.export({ type: 'spki', format: 'der' });
-    const server = https.createServer({ cert: pems.cert, key: pems.private });
+    const tls = await makeSelfSignedCertificate({ ips: ['127.0.0.1'] });
+    const server = https.createServer({ cert: tls.certPem, key: tls.keyPem });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());
     });
-    return new MediaServer(server, createHash('sha256').update(spki).digest('base64'));
+    return new MediaServer(server, tls.spkiSha256);
   }
 
   /** Where a placed request for `slice` continues, with the headers it must carry. */
