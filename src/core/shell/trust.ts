@@ -89,11 +89,15 @@ export function trustedForSignIn(config: ShellConfig, target: string | URL): boo
   return url !== undefined && isWeb(url) && isTrustedHost(config, hostOf(url));
 }
 
+/** A second slash at the start, behind what URL parsers drop (tab, line feed, carriage return); "\\" counts as "/". */
+const slashLike = /^\/[\t\n\r]*[/\\]/;
+
 /**
  * A path the shell may put after `baseUrl`: it begins with "/" but not "//", so the result
- * stays on the service's origin (not "@other.example/x", which names another host). The empty
- * text, which loads `baseUrl` itself, is one too.
+ * stays on the service's origin (not "@other.example/x", which names another host). "/\\x" and
+ * "/\t/x" count as "//x": the service redirects to "next" as given, and a browser resolves
+ * those against the page to another host. The empty text, which loads `baseUrl` itself, is one too.
  */
 export function isServicePath(path: string): boolean {
-  return path === '' || (path.startsWith('/') && !path.startsWith('//'));
+  return path === '' || (path.startsWith('/') && !slashLike.test(path));
 }

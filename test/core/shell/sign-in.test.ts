@@ -168,6 +168,9 @@ test('links: kavro://auth consumes the pending verifier once, whatever it carrie
     ['kavro://auth?code=x&next=%2F%2Fexample-outside.test%2Fx', undefined, true],
     ['kavro://auth?code=x&next=https%3A%2F%2Fexample-outside.test%2F', undefined, true],
     ['kavro://auth?code=x&next=%40example-outside.test%2Fx', undefined, true],
+    // Read by a browser as "//example-outside.test/x" when the service redirects there.
+    ['kavro://auth?code=x&next=%2F%5Cexample-outside.test%2Fx', undefined, true],
+    ['kavro://auth?code=x&next=%2F%09%2Fexample-outside.test%2Fx', undefined, true],
     ['kavro://auth', undefined, true],
     ['kavro://other?code=x', undefined, false],
     ['kavro://auth.evil.example?code=x', undefined, false],
