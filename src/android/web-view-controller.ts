@@ -1,5 +1,6 @@
 import { scriptString } from '../core/encoding';
 import { dispatchBridgeCall, scriptOf, type BridgeReply } from '../core/bridge/transport';
+import { parseUrl } from '../core/shell/trust';
 import type { Clock } from '../core/platform/clock';
 import type { MediaLinks } from '../core/platform/media-links';
 import type { BridgeCallHandler, WebViewController } from '../core/platform/web-view';
@@ -31,13 +32,8 @@ export type BridgeReplySender = (replyId: number, reply: string | null) => void;
 
 /** "https://host[:port]" of a URL, or undefined when it has none. */
 function originOf(url: string | undefined): string | undefined {
-  if (url === undefined) return undefined;
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
+  const origin = url === undefined ? undefined : parseUrl(url)?.origin;
+  return origin === 'null' ? undefined : origin;
 }
 
 /** How long a page has to answer an evaluation before it counts as having no value. */
