@@ -11,7 +11,7 @@ import { KavroDesktop } from '../shell-app';
 import type { KavroDesktopOptions } from '../shell-app';
 import type { ControlRequest } from './control-api';
 import { terminalLine } from './control-api';
-import { startControlServer } from './control-server';
+import { NotNowError, startControlServer } from './control-server';
 import type { ControlServer } from './control-server';
 import { SimulatorPhone } from './engine';
 import { EventLog } from './event-log';
@@ -112,6 +112,35 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
       warn: message => warnings.push(message),
       log: (kind, text) => log.add(kind, text),
     };
+    // The fixed port is taken before anything starts, so a taken one fails at once.
+    const starting = (): SimulatorPhone => {
+      if (engine === undefined) throw new NotNowError('the phone is still starting');
+      return engine;
+    };
+    const screencasts = new Screencasts(target =>
+      desktop === undefined
+        ? undefined
+        : target === 'tab'
+          ? [...desktop.tabPages].reverse().find(page => !page.isClosed())
+          : desktop.isRunning
+            ? desktop.page
+            : undefined,
+    );
+    server = await startControlServer({
+      engine: {
+        log,
+        state: () => starting().state(),
+        screen: (target, format) => starting().screen(target, format),
+        watchScreen: (target, listener) => screencasts.watch(target, listener),
+        run: request => {
+          const phone = starting();
+          log.add('control', request.op);
+          return phone.run(request);
+        },
+      },
+      ...(options.port !== undefined ? { port: options.port } : {}),
+      ...(options.panel ? { other: options.panel } : {}),
+    });
     const deployment = options.deployment;
     if (deployment) {
       for (const warning of deployment.warnings) print(warning);
@@ -152,29 +181,6 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
     launching = false;
     for (const warning of warnings) print(`Warning: ${warning}`);
     engine = new SimulatorPhone({ desktop, ...(demo ? { demo } : {}), log, mediaDir });
-    const phone = engine;
-    const shell = desktop;
-    const screencasts = new Screencasts(target =>
-      target === 'tab'
-        ? [...shell.tabPages].reverse().find(page => !page.isClosed())
-        : shell.isRunning
-          ? shell.page
-          : undefined,
-    );
-    server = await startControlServer({
-      engine: {
-        log,
-        state: () => phone.state(),
-        screen: (target, format) => phone.screen(target, format),
-        watchScreen: (target, listener) => screencasts.watch(target, listener),
-        run: request => {
-          log.add('control', request.op);
-          return phone.run(request);
-        },
-      },
-      ...(options.port !== undefined ? { port: options.port } : {}),
-      ...(options.panel ? { other: options.panel } : {}),
-    });
     print(`Kavro shell showing ${desktop.model().initialUrl} (profile ${profileDir})`);
     print(`Control API: ${server.origin}/api/ with the header "Authorization: Bearer ${server.token}"`);
     print(`Device panel: ${server.origin}/#token=${server.token}`);

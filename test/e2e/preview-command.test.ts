@@ -107,6 +107,21 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
     assert.deepEqual(outcome.left, [], 'no temporary profile is left');
   });
 
+  it('refuses a taken --port at once, before the demo service or Chromium start', async () => {
+    const taken = net.createServer();
+    await new Promise<void>(resolve => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as net.AddressInfo).port;
+    try {
+      const outcome = await preview(['--headless', '--port', String(port)]);
+      assert.equal(outcome.code, 1);
+      assert.equal(outcome.stderr, `--port: port ${port} is already taken on 127.0.0.1\n`);
+      assert.doesNotMatch(outcome.stdout, /Demo service|\[lifecycle\]/);
+      assert.deepEqual(outcome.left, []);
+    } finally {
+      await new Promise<void>(resolve => taken.close(() => resolve()));
+    }
+  });
+
   it('says once, in one line, that Chromium could not start, without the automation log', async () => {
     const outcome = await preview(['--headless', '--screenshot', path.join(tmp, 'never.png')], {
       KAVRO_CHROMIUM: '/bin/false',
