@@ -6,8 +6,9 @@
  * through `window.ReactNativeWebView.postMessage` (Android) or `window.__kavroBridgePost`
  * (desktop). The answer is {ok, json}: json is the JSON text of the result when ok, else of
  * the failure's message; with dataUrls (file bytes at one-time same-origin URLs), json holds
- * the other fields and the script adds "data", the base64 of those bytes joined in order. It comes back as data bound to the calling document: the desktop
- * binding's return value {kavroReply:1, ok, json}, or on Android a message
+ * the other fields and the script adds "data", the base64 of those bytes joined in order. It
+ * comes back as data bound to the calling document: the desktop binding's return value
+ * {kavroReply:1, ok, json}, or on Android a message
  * {"kavroReply":1,"id":n,"ok":b,"json":text} on the message channel's own reply proxy. Where
  * a binding has neither, it evaluates `KavroBridge.__reply(id, ok, json)` in the frame.
  * A post that fails (the binding throws or its promise rejects) fails the call.

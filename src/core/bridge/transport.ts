@@ -1,4 +1,4 @@
-import { jsonScriptString } from '../encoding';
+import { jsonScriptString, scriptString } from '../encoding';
 import type { JsonValue } from '../platform/json';
 import type { MediaLinks } from '../platform/media-links';
 import { fetchedDataOf } from './fetched-data';
@@ -66,14 +66,9 @@ export function replyScript(id: number, outcome: BridgeOutcome): string {
 
 /** The reply as a script, for a binding that has no channel back to the calling document. */
 export function scriptOf(reply: BridgeReply): string {
-  // A JSON text is a JS literal once the two line separators are escaped.
-  const dataUrls =
-    reply.dataUrls === undefined
-      ? ''
-      : `,${JSON.stringify(reply.dataUrls)
-          .replace(/\u2028/g, '\\u2028')
-          .replace(/\u2029/g, '\\u2029')}`;
-  return `window.KavroBridge&&window.KavroBridge.__reply(${reply.id},${reply.ok ? 'true' : 'false'},${jsonScriptString(reply.json)}${dataUrls});`;
+  const dataUrls = reply.dataUrls === undefined ? '' : `,[${reply.dataUrls.map(scriptString).join(',')}]`;
+  const call = `${reply.id},${reply.ok ? 'true' : 'false'},${jsonScriptString(reply.json)}${dataUrls}`;
+  return `window.KavroBridge&&window.KavroBridge.__reply(${call});`;
 }
 
 /** What the page sees of a failure that has no text form (Object.create(null), a Symbol). */

@@ -8,22 +8,40 @@ import {
   parseBridgeMessage,
   replyScript,
 } from '../../../src/core/bridge/transport';
+import { fetchedData } from '../../../src/core/bridge/fetched-data';
 import type { JsonValue } from '../../../src/core/platform/json';
 import type { BridgeCall, BridgeCallHandler } from '../../../src/core/platform/web-view';
 
 /** Runs a reply script against a recording page and returns what __reply received. */
-function runReply(script: string): { id: unknown; ok: unknown; payload: unknown; sideEffects: unknown } {
-  const seen: { id?: unknown; ok?: unknown; payload?: unknown } = {};
+function runReply(script: string): {
+  id: unknown;
+  ok: unknown;
+  payload: unknown;
+  dataUrls?: unknown;
+  sideEffects: unknown;
+} {
+  const seen: { id?: unknown; ok?: unknown; payload?: unknown; dataUrls?: unknown } = {};
   const context = vm.createContext({});
   const window = context as Record<string, unknown>;
   window.window = context;
   window.KavroBridge = {
-    __reply: (id: unknown, ok: unknown, payloadJson: string) => {
-      Object.assign(seen, { id, ok, payload: JSON.parse(payloadJson) });
+    __reply: (id: unknown, ok: unknown, payloadJson: string, ...dataUrls: unknown[]) => {
+      Object.assign(
+        seen,
+        { id, ok, payload: JSON.parse(payloadJson) },
+        dataUrls.length > 0 ? { dataUrls: JSON.parse(JSON.stringify(dataUrls)) as unknown } : {},
+      );
     },
   };
   vm.runInContext(script, context);
-  return { id: seen.id, ok: seen.ok, payload: seen.payload, sideEffects: window.pwned };
+  const { dataUrls } = seen;
+  return {
+    id: seen.id,
+    ok: seen.ok,
+    payload: seen.payload,
+    ...(dataUrls ? { dataUrls } : {}),
+    sideEffects: window.pwned,
+  };
 }
 
 describe('parseBridgeMessage', () => {
@@ -90,6 +108,18 @@ describe('replyScript', () => {
       );
     });
   }
+
+  it("hands a file answer's URLs over as one list, and nothing else runs", () => {
+    const nasty = '"],window.pwned=1,["\u2028\u2029\\';
+    const value = fetchedData(['https://kavro.test/__kavro/media/a', nasty], { name: 'v.mp4' });
+    assert.deepEqual(runReply(replyScript(5, { ok: true, value })), {
+      id: 5,
+      ok: true,
+      payload: { name: 'v.mp4' },
+      dataUrls: [['https://kavro.test/__kavro/media/a', nasty]],
+      sideEffects: undefined,
+    });
+  });
 
   it('refuses an id that is not a call id', () => {
     assert.throws(() => replyScript(Number.NaN, { ok: true, value: null }), RangeError);
