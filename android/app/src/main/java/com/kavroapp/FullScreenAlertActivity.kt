@@ -55,6 +55,18 @@ class FullScreenAlertActivity : Activity() {
     unlockReceiver = receiver
   }
 
+  /** Single instance: a newer alert (a call while an offer shows) comes here; show that one, which a tap opens. */
+  override fun onNewIntent(intent: Intent) {
+    super.onNewIntent(intent)
+    if (opened) return
+    val alert = latestAlert()
+    if (alert == null) {
+      finish()
+      return
+    }
+    setContentView(viewOf(alert.notification))
+  }
+
   override fun onResume() {
     super.onResume()
     // The offer was taken or withdrawn meanwhile: nothing is left to show.
