@@ -21,44 +21,62 @@ export interface BenchDesktop {
 export async function startBenchDesktop(fill: (mediaDir: string) => Promise<void>): Promise<BenchDesktop> {
   const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-bench-'));
   const mediaDir = path.join(profileDir, 'media');
-  await fs.mkdir(mediaDir, { recursive: true });
-  await fill(mediaDir);
-  const tls = await makeSelfSignedCertificate({ ips: ['127.0.0.1'] });
-  const demo = await startDemoService();
-  const files = https.createServer({ cert: tls.certPem, key: tls.keyPem }, (req, res) => {
-    const name = path.basename(decodeURIComponent(new URL(req.url ?? '/', 'https://127.0.0.1').pathname));
-    const file = path.join(mediaDir, name);
-    res.setHeader('access-control-allow-origin', demo.baseUrl);
-    void fs.stat(file).then(
-      info => {
-        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': info.size });
-        createReadStream(file).pipe(res);
-      },
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>(resolve => files.listen(0, '127.0.0.1', resolve));
-  const port = (files.address() as AddressInfo).port;
-  const desktop = await KavroDesktop.start({
-    config: demo.config,
-    profileDir,
-    mediaDir,
-    chromium: { headless: true, loopbackHosts: demo.hostNames, trustedSpkiHashes: [demo.spkiSha256, tls.spkiSha256] },
-    ca: demo.caCertPem,
-    loopbackHosts: demo.hostNames,
-  });
-  return {
-    demo,
-    desktop,
-    mediaDir,
-    fileUrl: name => `https://127.0.0.1:${port}/${encodeURIComponent(name)}`,
-    close: async () => {
-      await desktop.close();
-      await demo.close();
-      await new Promise<void>(resolve => files.close(() => resolve()));
-      await fs.rm(profileDir, { recursive: true, force: true });
-    },
+  let demo: DemoService | undefined;
+  let files: https.Server | undefined;
+  let desktop: KavroDesktop | undefined;
+  const close = async (): Promise<void> => {
+    await desktop?.close();
+    await demo?.close();
+    const server = files;
+    if (server?.listening) await new Promise<void>(resolve => server.close(() => resolve()));
+    await fs.rm(profileDir, { recursive: true, force: true });
   };
+  // A start that fails halfway must not leave the big video or the servers behind.
+  try {
+    await fs.mkdir(mediaDir, { recursive: true });
+    await fill(mediaDir);
+    const tls = await makeSelfSignedCertificate({ ips: ['127.0.0.1'] });
+    const service = await startDemoService();
+    demo = service;
+    const server = https.createServer({ cert: tls.certPem, key: tls.keyPem }, (req, res) => {
+      const name = path.basename(decodeURIComponent(new URL(req.url ?? '/', 'https://127.0.0.1').pathname));
+      const file = path.join(mediaDir, name);
+      res.setHeader('access-control-allow-origin', service.baseUrl);
+      void fs.stat(file).then(
+        info => {
+          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': info.size });
+          createReadStream(file).pipe(res);
+        },
+        () => res.writeHead(404).end(),
+      );
+    });
+    files = server;
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const shell = await KavroDesktop.start({
+      config: service.config,
+      profileDir,
+      mediaDir,
+      chromium: {
+        headless: true,
+        loopbackHosts: service.hostNames,
+        trustedSpkiHashes: [service.spkiSha256, tls.spkiSha256],
+      },
+      ca: service.caCertPem,
+      loopbackHosts: service.hostNames,
+    });
+    desktop = shell;
+    return {
+      demo: service,
+      desktop: shell,
+      mediaDir,
+      fileUrl: name => `https://127.0.0.1:${port}/${encodeURIComponent(name)}`,
+      close,
+    };
+  } catch (error) {
+    await close().catch(() => undefined);
+    throw error;
+  }
 }
 
 /** A file of `size` random bytes (one random block repeated: the page cache serves it alike to every path). */
