@@ -1,14 +1,37 @@
 import { promises as fs } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDemoService } from '../../demo/service';
 import type { DemoService } from '../../demo/service';
 import { KavroDesktop } from '../../desktop/shell-app';
+import type { ControlRequest, ControlResponse, SimulatorState } from '../../desktop/simulator/control-api';
 import type { Clock } from '../../src/core/platform/clock';
 import { eventually } from '../desktop/recording-events';
 
 export { eventually };
+
+/** A loopback port where nothing listens: a connection to it is refused. */
+export async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise<void>(resolve => server.close(() => resolve()));
+  return port;
+}
+
+/** One operation through the preview's control API (`api`: "http://127.0.0.1:<port>/api/"); its state, or a failure. */
+export async function controlOp(api: string, token: string, request: ControlRequest): Promise<SimulatorState> {
+  const response = await fetch(`${api}op`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(request),
+  });
+  const answer = (await response.json()) as ControlResponse;
+  if (!answer.ok) throw new Error(`${request.op}: ${answer.error}`);
+  return answer.state;
+}
 
 /** Browser waits: generous for a loaded machine, bounded so a fault fails instead of hanging. */
 export const browserWaitMs = 15_000;

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import https from 'node:https';
-import net from 'node:net';
+import type net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { makeDemoCertificate } from '../../demo/certificate';
 import { SystemClock } from '../../desktop/node/system-clock';
 import { phoneViewport } from '../../desktop/chromium/launch';
 import type { E2e } from './e2e-shell';
-import { browserWaitMs, eventually, openPath, providerTab, shown, startE2e } from './e2e-shell';
+import { browserWaitMs, closedPort, eventually, openPath, providerTab, shown, startE2e } from './e2e-shell';
 import { pngPixel } from './png-pixels';
 
 const servers: https.Server[] = [];
@@ -24,14 +24,6 @@ async function untrustedTlsPort(): Promise<number> {
   servers.push(server);
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   return (server.address() as net.AddressInfo).port;
-}
-
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  await new Promise<void>(resolve => server.close(() => resolve()));
-  return port;
 }
 
 /** The real clock, which a test can move forward (the user waits) without sleeping. */

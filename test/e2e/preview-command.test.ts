@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { closedPort } from './e2e-shell';
 
 // The preview command as a person runs it: its exit code, what it prints, what it leaves behind.
 const root = path.resolve(__dirname, '../..');
@@ -62,14 +63,6 @@ async function preview(
   });
   const left = (await fs.readdir(own)).filter(name => name.startsWith('kavro-'));
   return { code, stdout, stderr, left };
-}
-
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  await new Promise<void>(resolve => server.close(() => resolve()));
-  return port;
 }
 
 describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type {
   ControlRequest,
-  ControlResponse,
   EventsResponse,
   NotificationView,
   PermissionAnswer,
@@ -14,7 +13,7 @@ import type {
 } from '../../desktop/simulator/control-api';
 import { startPreview } from '../../desktop/simulator/preview-run';
 import type { Preview } from '../../desktop/simulator/preview-run';
-import { eventually } from './e2e-shell';
+import { controlOp, eventually } from './e2e-shell';
 import { pngPixel } from './png-pixels';
 
 // The preview as a person starts it, driven only through its control API over HTTP.
@@ -23,15 +22,8 @@ const printed: string[] = [];
 let api = '';
 let token = '';
 
-async function call(request: ControlRequest): Promise<SimulatorState> {
-  const response = await fetch(`${api}op`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(request),
-  });
-  const answer = (await response.json()) as ControlResponse;
-  if (!answer.ok) throw new Error(`${request.op}: ${answer.error}`);
-  return answer.state;
+function call(request: ControlRequest): Promise<SimulatorState> {
+  return controlOp(api, token, request);
 }
 
 async function state(): Promise<SimulatorState> {

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import type { ControlRequest, ControlResponse, SimulatorState } from '../../desktop/simulator/control-api';
+import type { ControlRequest, SimulatorState } from '../../desktop/simulator/control-api';
 import { configForBaseUrl } from '../../desktop/simulator/preview-options';
 import { startPreview } from '../../desktop/simulator/preview-run';
 import type { Preview } from '../../desktop/simulator/preview-run';
+import { controlOp } from './e2e-shell';
 
 // A web app in development on http://localhost: the preview trusts it as the service, bridge included.
 const page = `<!doctype html><meta charset="utf-8"><main id="dev">
@@ -46,15 +47,8 @@ after(async () => {
   server?.close();
 });
 
-async function call(request: ControlRequest): Promise<SimulatorState> {
-  const response = await fetch(`${preview.server.origin}/api/op`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${preview.server.token}` },
-    body: JSON.stringify(request),
-  });
-  const answer = (await response.json()) as ControlResponse;
-  if (!answer.ok) throw new Error(`${request.op}: ${answer.error}`);
-  return answer.state;
+function call(request: ControlRequest): Promise<SimulatorState> {
+  return controlOp(`${preview.server.origin}/api/`, preview.server.token, request);
 }
 
 describe('a web app in development on http://localhost', { timeout: 60_000 }, () => {
