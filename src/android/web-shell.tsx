@@ -22,6 +22,7 @@ import {
   messageOf,
   navigationCallback,
   navigationStateOf,
+  scrollTopOf,
   type NativeEventOf,
   type NativeRequestAnswers,
 } from './web-view-events';
@@ -139,7 +140,10 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
       }}
       onNavigationStateChange={navigation => controller.trackNavigation(navigation.url, navigation.canGoBack)}
       onMessage={onMessage}
-      onScroll={event => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+      onScroll={event => {
+        const top = scrollTopOf(event);
+        if (top !== undefined) setAtTop(top <= 0);
+      }}
     />
   );
 

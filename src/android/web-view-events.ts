@@ -152,6 +152,14 @@ export function loadStartOf(event: NativeEventOf): LoadStartEvent {
   };
 }
 
+/** How far the page is scrolled down (negative while it bounces), or undefined when the event does not say. */
+export function scrollTopOf(event: NativeEventOf): number | undefined {
+  const offset = fieldsOf(event).contentOffset;
+  if (typeof offset !== 'object' || offset === null) return undefined;
+  const y: unknown = (offset as Fields).y;
+  return typeof y === 'number' && Number.isFinite(y) ? y : undefined;
+}
+
 export function loadStopUrlOf(event: NativeEventOf): string | undefined {
   return text(fieldsOf(event), 'url');
 }

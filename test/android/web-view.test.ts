@@ -8,6 +8,7 @@ import {
   messageOf,
   nativeRequestOf,
   navigationCallback,
+  scrollTopOf,
 } from '../../src/android/web-view-events';
 import { webViewPropsOf } from '../../src/android/web-view-props';
 import { androidMediaLinks } from '../../src/android/media-links';
@@ -419,5 +420,17 @@ describe('message events to the shell', () => {
     ],
   ])('%s', (_, nativeEvent, expected) => {
     expect(messageOf({ nativeEvent })).toEqual(expected);
+  });
+});
+
+describe('scroll events to the pull-to-refresh gesture', () => {
+  test.each([
+    ['at the top', { contentOffset: { x: 0, y: 0 } }, 0],
+    ['scrolled down', { contentOffset: { x: 0, y: 120.5 } }, 120.5],
+    ['bouncing past the top', { contentOffset: { x: 0, y: -8 } }, -8],
+    ['without an offset', {}, undefined],
+    ['with an offset that is no number', { contentOffset: { y: '3' } }, undefined],
+  ])('%s', (_, nativeEvent, expected) => {
+    expect(scrollTopOf({ nativeEvent })).toBe(expected);
   });
 });
