@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { servePanel } from '../desktop/panel/panel-assets';
 import type { ControlRequest, NotificationView } from '../desktop/simulator/control-api';
 import { startPreview } from '../desktop/simulator/preview-run';
@@ -36,11 +36,12 @@ async function main(): Promise<void> {
     print: line => printed.push(line),
     panel: servePanel,
   });
-  const browser = await chromium.launch({
-    executablePath: preview.executablePath,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  let browser: Browser | undefined;
   try {
+    browser = await chromium.launch({
+      executablePath: preview.executablePath,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
     const run = (request: ControlRequest): Promise<void> => preview.run(request);
     const inShade = (match: (view: NotificationView) => boolean, what: string): Promise<NotificationView> =>
       until(async () => (await preview.engine.state()).shade.find(match), what);
@@ -114,7 +115,8 @@ async function main(): Promise<void> {
     await phoneShot('phone-offline.png');
     await run({ op: 'network', online: true });
   } finally {
-    await browser.close();
+    // A failed launch too: the preview's demo service and Chromium would keep the script alive.
+    await browser?.close();
     await preview.close();
   }
 }
