@@ -19,7 +19,6 @@
 // - anything outside `/api/` belongs to the panel page (no token needed: it holds no state).
 
 export const controlApiPrefix = '/api/';
-export const tokenHeader = 'authorization';
 /** How long an events request may wait for a first line. */
 export const maxEventWaitMs = 25_000;
 /** Bodies larger than this are refused (413); a media upload is the largest. */
