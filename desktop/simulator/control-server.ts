@@ -175,7 +175,8 @@ export async function startControlServer(options: ControlServerOptions): Promise
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname.startsWith(controlApiPrefix)) {
       handleApi(req, res, url).catch((error: unknown) => {
-        const message = error instanceof Error ? error.message : String(error);
+        // Whatever was thrown, the answer goes out (a value without a text form included).
+        const message = error instanceof Error ? error.message : 'the operation failed';
         if (res.headersSent) res.destroy();
         else if (error instanceof BadRequestError) sendError(res, 400, message);
         else if (error instanceof NotNowError) sendError(res, 409, message);

@@ -104,12 +104,13 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
     if (ownProfile) await fs.rm(profileDir, { recursive: true, force: true }).catch(() => undefined);
   };
   try {
-    const warnings: string[] = [];
+    // Held until the start-up lines are out; after that a warning is printed when it comes.
+    let warnings: string[] | undefined = [];
     const common: Pick<KavroDesktopOptions, 'profileDir' | 'mediaDir' | 'warn' | 'log' | 'firstPath'> = {
       ...(options.path !== undefined ? { firstPath: options.path } : {}),
       profileDir,
       mediaDir,
-      warn: message => warnings.push(message),
+      warn: message => (warnings ? warnings.push(message) : print(`Warning: ${message}`)),
       log: (kind, text) => log.add(kind, text),
     };
     // The fixed port is taken before anything starts, so a taken one fails at once.
@@ -180,6 +181,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
     }
     launching = false;
     for (const warning of warnings) print(`Warning: ${warning}`);
+    warnings = undefined;
     engine = new SimulatorPhone({ desktop, ...(demo ? { demo } : {}), log, mediaDir });
     print(`Kavro shell showing ${desktop.model().initialUrl} (profile ${profileDir})`);
     print(`Control API: ${server.origin}/api/ with the header "Authorization: Bearer ${server.token}"`);

@@ -20,6 +20,7 @@ before(async () => {
       run: async request => {
         if (request.op === 'restart') throw new NotNowError('the app is not running');
         if (request.op === 'retry') throw new Error('broken');
+        if (request.op === 'pullToRefresh') throw Object.create(null);
         ran.push(request);
       },
     },
@@ -45,6 +46,7 @@ describe('control API answers', () => {
     ['a wrong field', '{"op":"network","online":"no"}', 400, { ok: false, error: '"online" must be true or false' }],
     ['an operation not possible now', '{"op":"restart"}', 409, { ok: false, error: 'the app is not running' }],
     ['a failure', '{"op":"retry"}', 500, { ok: false, error: 'broken' }],
+    ['a failure with no text form', '{"op":"pullToRefresh"}', 500, { ok: false, error: 'the operation failed' }],
   ];
   for (const [name, body, status, answer] of cases) {
     it(`${name}: ${status}`, async () => {
