@@ -1,20 +1,12 @@
 import type { MediaLinks } from '../core/platform/media-links';
 import type { SecureRandom } from '../core/platform/secure-random';
+import type { KavroPlatformNative } from './native-modules';
 
 /** Where the patched web view answers the links (RNCWebMediaLinks.PATH_PREFIX). */
 export const mediaPathPrefix = '/__kavro/media/';
 
 /** The native side: registers a link before the reply naming it leaves (same module queue). */
-export type AddMediaLink = (
-  token: string,
-  path: string,
-  start: number,
-  end: number,
-  mime: string,
-  oneTime: boolean,
-  origin: string,
-  generation: number,
-) => void;
+export type AddMediaLink = KavroPlatformNative['addMediaLink'];
 
 const tokenAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
