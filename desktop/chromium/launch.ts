@@ -155,7 +155,7 @@ const windowFrameHeight = 40;
 /**
  * Context options carrying the web view settings Chromium has. The others have no Chromium
  * counterpart or are its defaults: zoom and text zoom (desktop pages do not pinch-zoom here),
- * DOM storage, web database, cache (on, but request interception bypasses the HTTP cache),
+ * DOM storage, web database, cache (on: only document loads and link requests are intercepted),
  * form data, content and file access, safe browsing (needs Google's service), composition,
  * scroll bars and over-scroll. Popups are handled by the web view, not here.
  */

@@ -1,4 +1,5 @@
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import type { PausedRequest as Request, PausedRoute as Route } from './decided-requests';
 import { ignore } from './frames';
 
 export interface PopupHost {
@@ -8,7 +9,7 @@ export interface PopupHost {
   /** Loads a URL in the web view as the shell's own load. */
   loadOwn(url: string): void;
   /** The request was stopped on purpose: its failure is no load error. */
-  markCancelled(request: Request): void;
+  markCancelled(request: object): void;
 }
 
 /**
@@ -25,18 +26,7 @@ export class PopupGuard {
     this.foreignPages.add(page);
   }
 
-  async routeOtherPage(route: Route, request: Request, page: Page): Promise<void> {
-    if (this.foreignPages.has(page)) return route.fallback();
-    const opener = await page.opener().catch(() => null);
-    if (opener !== null && this.foreignPages.has(opener)) {
-      this.foreignPages.add(page);
-      return route.fallback();
-    }
-    await page.close().catch(ignore);
-    await this.takeOver(route, request);
-  }
-
-  /** A new window's first load (it has no frame yet), or another page's. */
+  /** A new window's first load: stopped, and offered as the web view's own. */
   async takeOver(route: Route, request: Request): Promise<void> {
     this.host.markCancelled(request);
     await route.abort('aborted');
