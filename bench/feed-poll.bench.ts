@@ -1,6 +1,8 @@
-// 10,000 feed polls against a loopback feed whose offer changes every poll.
-// Heap and open descriptors are read before and after; both should stay flat.
-// Run with: npm run bench:feed
+// 100,000 feed polls against a loopback feed whose offer changes every poll. Heap and open
+// descriptors are read after a warm-up, at each quarter and at the end; growth per poll is
+// taken from the first quarter on (goal < 1 B per poll, lower is better). With --census, heap
+// snapshots at the first quarter and the end name what grew.
+// Run with: npm run bench:feed [-- 100000] [-- --census]
 import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,8 +13,11 @@ import type { LocalNotifications } from '../src/core/platform/notifications';
 import type { CookieStore } from '../src/core/platform/web-view';
 import type { ShellConfig } from '../src/core/shell/config';
 import { DesktopLocation } from '../desktop/ports/location';
+import { grown, heapCensus, type Census } from './heap-census';
 
-const polls = Number(process.argv[2] ?? 10_000);
+const countArgument = process.argv.slice(2).find(arg => /^\d+$/.test(arg));
+const polls = Number(countArgument ?? 100_000);
+const census = process.argv.includes('--census');
 const warmUp = 2_000;
 
 let served = 0;
@@ -82,10 +87,19 @@ async function main(): Promise<void> {
   const shownBefore = shown;
   const started = process.hrtime.bigint();
   const checkpoints: string[] = [];
+  let quarter: { heap: number; at: number } | undefined;
+  let firstCensus: Census | undefined;
   for (let i = 1; i <= polls; i++) {
     await driver._tick();
     if (i % 1000 === 0) location.emit({ latitude: 14.69 + i / 1e6, longitude: -17.44 });
-    if (i % (polls / 4) === 0) checkpoints.push(`${i}: ${kib(measure().heap)}`);
+    if (i % (polls / 4) === 0) {
+      const heap = measure().heap;
+      checkpoints.push(`${i}: ${kib(heap)}`);
+      if (quarter === undefined) {
+        quarter = { heap, at: i };
+        if (census) firstCensus = await heapCensus();
+      }
+    }
   }
   const elapsedMs = Number(process.hrtime.bigint() - started) / 1e6;
   // Let closed connections finish closing before counting descriptors.
@@ -100,6 +114,14 @@ async function main(): Promise<void> {
     `heap used:           ${kib(before.heap)} -> ${kib(after.heap)} (growth ${kib(after.heap - before.heap)}, ${((after.heap - before.heap) / polls).toFixed(1)} B per poll)`,
   );
   console.log(`heap at checkpoints:  ${checkpoints.join(', ')}`);
+  if (quarter !== undefined) {
+    const perPoll = (after.heap - quarter.heap) / (polls - quarter.at);
+    console.log(`growth from ${quarter.at} polls on: ${perPoll.toFixed(2)} B per poll  [goal < 1]`);
+  }
+  if (firstCensus !== undefined) {
+    console.log(`what grew from ${quarter?.at} polls to the end (heap snapshots):`);
+    for (const line of grown(firstCensus, await heapCensus())) console.log(`  ${line}`);
+  }
   console.log(`open descriptors:    ${before.fds} -> ${after.fds}`);
   console.log(
     `driver state:        online=${driver.online} polling=${driver.polling} lastOfferId=${driver.lastOfferId ?? '(none)'}`,
