@@ -123,7 +123,7 @@ export class KavroDesktop {
     this.clock = options.clock ?? new SystemClock();
     this.shade = new NotificationShade(this.clock);
     this.tempDir = path.join(options.profileDir, 'tmp');
-    this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'), this.tempDir);
+    this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'));
     this.launcher.tabHost = { openTab: url => this.openTab(url) };
     this.shade.onChange(() => this.redrawStatus?.());
   }

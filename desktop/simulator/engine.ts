@@ -1,5 +1,7 @@
-import { promises as fs, readdirSync } from 'node:fs';
+import { createWriteStream, promises as fs, readdirSync } from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { Page } from 'playwright-core';
 import type { DemoService } from '../../demo/service';
 import type { FeedAnswer } from '../../demo/feed';
@@ -8,12 +10,15 @@ import { feedTimeoutMs } from '../../src/core/driver/feed-poll';
 import type { LocationPermission } from '../../src/core/platform/location';
 import type { PushData } from '../../src/core/platform/push-messaging';
 import type { RuntimePermission } from '../../src/core/platform/runtime-permissions';
+import type { PickAnswer } from '../ports/media-picker';
+import { pickerOffers } from '../ports/media-picker';
 import type { ShownNotification } from '../ports/notification-shade';
 import { loggableUrl } from '../observed-events';
 import type { KavroDesktop } from '../shell-app';
 import type {
   ControlRequest,
   FeedStep,
+  MediaChoice,
   NotificationView,
   PermissionAnswer,
   PermissionKind,
@@ -139,7 +144,6 @@ export class SimulatorPhone implements SimulatorEngine {
   private route: NodeJS.Timeout | undefined;
   private generated = 0;
   private seen = 0;
-  private readonly nextChoices: string[] = [];
   private streamSince: number | undefined;
 
   constructor(options: EngineOptions) {
@@ -149,6 +153,13 @@ export class SimulatorPhone implements SimulatorEngine {
     this.mediaDir = options.mediaDir;
     const shade = this.desktop.shade;
     shade.onChange(() => this.onShadeChange());
+    this.desktop.mediaPicker.listener = {
+      opened: (operation, dropped) =>
+        this.log.add(
+          'system',
+          `${pickerOffers[operation]} is open: choose a file or cancel${dropped === undefined ? '' : ` (the chosen one does not fit: ${dropped})`}`,
+        ),
+    };
     this.desktop.location.onMove(position =>
       this.log.add('system', `position ${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`),
     );
@@ -356,7 +367,11 @@ export class SimulatorPhone implements SimulatorEngine {
       permissions,
       driver: { online: running && DriverService.instance.online },
       feed: this.demo ? { scripted: this.pendingScript() } : undefined,
-      media: { files: this.mediaFiles(), next: [...this.nextChoices] },
+      media: {
+        files: this.mediaFiles(),
+        next: this.answerName(desktop.mediaPicker.next),
+        open: desktop.mediaPicker.waiting ?? null,
+      },
     };
   }
 
@@ -457,27 +472,66 @@ export class SimulatorPhone implements SimulatorEngine {
     if (kind === 'location') desktop.location.permission = locationAnswers[answer];
   }
 
-  private async choose(choice: { readonly file: string } | 'generated' | 'cancel'): Promise<void> {
-    const picker = this.desktop.mediaPicker;
-    if (choice === 'cancel') {
-      picker.choose('cancel');
-      this.nextChoices.push('cancel');
-      return;
+  /** A file streamed into the picker's folder, of any size; it shows once whole. */
+  async uploadMedia(fileName: string, body: Readable): Promise<void> {
+    const name = this.fileName(fileName);
+    await fs.mkdir(this.mediaDir, { recursive: true, mode: 0o700 });
+    const target = path.join(this.mediaDir, name);
+    const partial = path.join(this.mediaDir, `.upload-${process.pid}-${Date.now()}-${name}`);
+    try {
+      await pipeline(body, createWriteStream(partial, { mode: 0o600 }));
+      await fs.rename(partial, target);
+    } catch (error) {
+      await fs.rm(partial, { force: true });
+      throw error;
     }
-    let name: string;
+    const { size } = await fs.stat(target);
+    this.log.add('system', `media file added: ${name} (${size} bytes)`);
+  }
+
+  private async choose(choice: MediaChoice): Promise<void> {
+    const picker = this.desktop.mediaPicker;
+    const answer = await this.answerOf(choice);
+    const replaced = this.answerName(picker.next);
+    let outcome: 'answered' | 'next';
+    try {
+      outcome = picker.choose(answer);
+    } catch (error) {
+      throw new NotNowError(error instanceof Error ? error.message : 'the picker does not offer it');
+    }
+    const name = this.answerName(answer);
+    if (outcome === 'answered') this.log.add('system', `the open picker returns ${name}`);
+    else this.log.add('system', `the next pick returns ${name}${replaced === null ? '' : ` (instead of ${replaced})`}`);
+  }
+
+  private async answerOf(choice: MediaChoice): Promise<PickAnswer> {
+    if (choice === 'cancel') return 'cancel';
     if (choice === 'generated') {
-      name = `camera-${Date.now()}-${this.generated}.png`;
+      const name = `camera-${Date.now()}-${this.generated}.jpg`;
       await fs.mkdir(this.mediaDir, { recursive: true, mode: 0o700 });
       await fs.writeFile(path.join(this.mediaDir, name), generatedPhoto(this.generated++), { mode: 0o600 });
-    } else {
-      name = this.fileName(choice.file);
-      await fs.access(path.join(this.mediaDir, name)).catch(() => {
-        throw new NotNowError(`no file "${name}" in the media folder`);
-      });
+      return { path: path.join(this.mediaDir, name) };
     }
-    picker.choose(name);
-    this.nextChoices.push(name);
-    this.log.add('system', `the next pick returns ${name}`);
+    if ('path' in choice) {
+      // A file of this machine, picked where it is: the control API is this machine's user's.
+      const stat = path.isAbsolute(choice.path) ? await fs.stat(choice.path).catch(() => undefined) : undefined;
+      if (stat === undefined || !stat.isFile()) throw new NotNowError(`"${choice.path}" is not a file on this machine`);
+      return { path: choice.path };
+    }
+    const name = this.fileName(choice.file);
+    await fs.access(path.join(this.mediaDir, name)).catch(() => {
+      throw new NotNowError(`no file "${name}" in the media folder`);
+    });
+    return { path: path.join(this.mediaDir, name) };
+  }
+
+  /** How the state and the log name an answer: a file of the folder by its name, any other by its path. */
+  private answerName(answer: PickAnswer | undefined): string | null {
+    if (answer === undefined) return null;
+    if (answer === 'cancel') return 'cancel';
+    return path.resolve(path.dirname(answer.path)) === path.resolve(this.mediaDir)
+      ? path.basename(answer.path)
+      : answer.path;
   }
 
   private fileName(name: string): string {
@@ -490,7 +544,9 @@ export class SimulatorPhone implements SimulatorEngine {
   private mediaFiles(): string[] {
     try {
       // Synchronous on purpose: the state is one snapshot.
-      return readdirSync(this.mediaDir).sort();
+      return readdirSync(this.mediaDir)
+        .filter(name => !name.startsWith('.'))
+        .sort();
     } catch {
       return [];
     }

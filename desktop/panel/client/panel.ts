@@ -10,7 +10,7 @@ import type {
   PushTarget,
   SimulatorState,
 } from '../../simulator/control-api';
-import { events, fragmentOption, hasToken, op, state } from './api-client.js';
+import { events, fragmentOption, hasToken, op, state, uploadMedia } from './api-client.js';
 import { byId, field, h, optional, replaceChildren } from './dom.js';
 import type { LiveScreen } from './screen.js';
 import { liveScreen } from './screen.js';
@@ -443,6 +443,13 @@ const mediaNext = h('p', { class: 'hint', id: 'media-next' });
 const shareText = h('p', { class: 'hint', id: 'share-last' });
 const audioText = h('p', { class: 'hint', id: 'audio-mode' });
 
+const pickerNames: Record<NonNullable<SimulatorState['media']['open']>, string> = {
+  capturePhoto: 'camera, JPEG photo',
+  recordVideo: 'camera, video',
+  pickImage: 'gallery, images only',
+  pickMedia: 'gallery, images and videos',
+};
+
 function setUpMedia(): void {
   const upload = h('input', {
     type: 'file',
@@ -451,13 +458,16 @@ function setUpMedia(): void {
     'aria-label': 'Add files to the picker',
   });
   upload.addEventListener('change', () => {
-    for (const file of upload.files ?? []) {
-      void file.arrayBuffer().then(buffer => {
-        const bytes = new Uint8Array(buffer);
-        let binary = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        fire({ op: 'mediaUpload', name: file.name, base64: btoa(binary) });
-      });
+    for (const file of [...(upload.files ?? [])]) {
+      mediaNext.textContent = `Adding ${file.name} (${file.size} bytes)…`;
+      uploadMedia(file).then(
+        next => {
+          showError(undefined);
+          render(next);
+        },
+        (error: unknown) =>
+          showError(`upload of ${file.name}: ${error instanceof Error ? error.message : String(error)}`),
+      );
     }
     upload.value = '';
   });
@@ -487,12 +497,12 @@ function setUpMedia(): void {
       h(
         'button',
         { type: 'button', id: 'media-generated', onclick: () => fire({ op: 'mediaChoose', choice: 'generated' }) },
-        'Next pick: a generated image',
+        'A generated camera photo',
       ),
       h(
         'button',
         { type: 'button', id: 'media-cancel', onclick: () => fire({ op: 'mediaChoose', choice: 'cancel' }) },
-        'Next pick: cancel',
+        'Cancel',
       ),
     ),
     mediaNext,
@@ -518,15 +528,19 @@ function renderMedia(next: SimulatorState): void {
             h(
               'button',
               { type: 'button', class: 'small', onclick: () => fire({ op: 'mediaChoose', choice: { file: name } }) },
-              'Next pick',
+              'Choose',
             ),
           ),
         ),
   );
+  const open = next.media.open;
   mediaNext.textContent =
-    next.media.next.length === 0
-      ? 'Next picks: the user chooses in the picker'
-      : `Next picks: ${next.media.next.join(', ')}`;
+    open !== null
+      ? `The picker is open (${pickerNames[open]}): choose a file or cancel`
+      : next.media.next === null
+        ? 'Next pick: nothing chosen yet, the picker opens and waits for a choice here'
+        : `Next pick: ${next.media.next} (a new choice replaces it)`;
+  mediaNext.dataset.open = open ?? '';
   const last = next.shareSheet.last;
   shareText.textContent =
     last === undefined
