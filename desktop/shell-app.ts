@@ -184,6 +184,12 @@ export class KavroDesktop {
     this.process.refresh.pull();
   }
 
+  /** The shell left the app (a second back press): the phone shows its home screen, the app goes to the background. */
+  private leftByBack(): void {
+    this.options.log?.('lifecycle', 'the app was left (back pressed twice)');
+    this.setLifecycle('paused');
+  }
+
   setLifecycle(state: LifecycleState): void {
     const appUi = this.process.appUi;
     if (appUi.state === state) return;
@@ -321,7 +327,11 @@ export class KavroDesktop {
     DriverService.reset();
     PushService.reset();
     const clock = new ProcessClock(this.clock);
-    const appUi = new DesktopAppUi();
+    const appUi = new DesktopAppUi(
+      () => this.leftByBack(),
+      () => clock.nowMicros() / 1000,
+      text => options.log?.('system', `message shown: "${text}"`),
+    );
     const messaging = new SimulatedPushMessaging();
     const notifications = new DesktopNotifications({
       sink: this.shade,
@@ -428,11 +438,17 @@ export class KavroDesktop {
           let drawnStatus = '';
           const draw = (always: boolean): void => {
             const status = this.statusStrip();
-            const key = JSON.stringify(status);
+            const message = appUi.shownMessage()?.text;
+            const key = JSON.stringify({ status, message });
             if (!always && key === drawnStatus) return;
             drawnStatus = key;
             const model = state.model();
-            view.drawScreen({ progress: model.showProgressBar, offline: model.showOfflinePanel, status });
+            view.drawScreen({
+              progress: model.showProgressBar,
+              offline: model.showOfflinePanel,
+              status,
+              ...(message !== undefined ? { message } : {}),
+            });
           };
           const render = (): void => {
             draw(true);
