@@ -278,15 +278,19 @@ describe('bridge', { concurrency: false }, () => {
 
   it('serves a media link to GET and HEAD only', async () => {
     const { view, page } = await openView();
-    const file = path.join(await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-link-')), 'clip.mp4');
-    await fs.writeFile(file, 'dix octets');
-    view.addJavaScriptHandler('link', async call => call.links?.streamUrl(file, 'video/mp4', 10) ?? null);
-    const url = await page.evaluate(`window.KavroBridge.callHandler('link')`);
-    assert.equal(typeof url, 'string');
-    const statuses = await page.evaluate(`Promise.all(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'].map(method =>
-      fetch(${JSON.stringify(url)}, { method }).then(r => method + ' ' + r.status, () => method + ' blocked')))`);
-    assert.deepEqual(statuses, ['GET 200', 'HEAD 200', 'POST 404', 'PUT 404', 'DELETE 404', 'PATCH 404']);
-    await fs.rm(path.dirname(file), { recursive: true, force: true });
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-link-'));
+    try {
+      const file = path.join(folder, 'clip.mp4');
+      await fs.writeFile(file, 'dix octets');
+      view.addJavaScriptHandler('link', async call => call.links?.streamUrl(file, 'video/mp4', 10) ?? null);
+      const url = await page.evaluate(`window.KavroBridge.callHandler('link')`);
+      assert.equal(typeof url, 'string');
+      const statuses = await page.evaluate(`Promise.all(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'].map(method =>
+        fetch(${JSON.stringify(url)}, { method }).then(r => method + ' ' + r.status, () => method + ' blocked')))`);
+      assert.deepEqual(statuses, ['GET 200', 'HEAD 200', 'POST 404', 'PUT 404', 'DELETE 404', 'PATCH 404']);
+    } finally {
+      await fs.rm(folder, { recursive: true, force: true });
+    }
   });
 
   it('is installed before any page script and announces itself', async () => {
