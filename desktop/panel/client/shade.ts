@@ -1,6 +1,7 @@
 // The notification shade as the phone would draw it: one card per notification, tapped or swiped away.
-import type { ControlRequest, NotificationView } from '../../simulator/control-api';
-import { h } from './dom.js';
+import type { ControlRequest, NotificationView, SimulatorState } from '../../simulator/control-api';
+import { currentState, fire } from './controls.js';
+import { byId, h, replaceChildren } from './dom.js';
 
 const styleNames: Readonly<Record<NotificationView['style'], string>> = {
   plain: 'notification',
@@ -142,4 +143,31 @@ export function notificationCard(
   );
   if (!view.ongoing) swipeable(card, () => send({ op: 'dismissNotification', id: view.id }));
   return card;
+}
+
+// Drawn again only when it changed, so a card being dragged or clicked stays the same element.
+let drawnShade = '';
+
+export function renderShade(next: SimulatorState): void {
+  const key = JSON.stringify(next.shade);
+  if (key === drawnShade) return;
+  drawnShade = key;
+  const now = Date.now();
+  const cards = next.shade.map(view => notificationCard(view, now, fire));
+  replaceChildren(byId('shade'), cards.length > 0 ? cards : [h('p', { class: 'empty' }, 'No notifications')]);
+}
+
+// The time-outs count down, and the ages grow, between state updates.
+export function tickTimeouts(): void {
+  const current = currentState();
+  if (!current) return;
+  const now = Date.now();
+  for (const view of current.shade) {
+    const card = document.querySelector(`.notification[data-id="${view.id}"]`);
+    const timeout = card?.querySelector('.timeout');
+    const text = timeoutText(view, now);
+    if (timeout && text !== undefined) timeout.textContent = text;
+    const when = card?.querySelector('.when');
+    if (when) when.textContent = ago(now - view.postedAt);
+  }
 }
