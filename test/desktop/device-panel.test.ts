@@ -8,6 +8,7 @@ import { startControlServer } from '../../desktop/simulator/control-server';
 import type { ControlServer } from '../../desktop/simulator/control-server';
 import { EventLog } from '../../desktop/simulator/event-log';
 import { Screencasts } from '../../desktop/simulator/screencasts';
+import { defaultPhoneSettings } from '../../desktop/phone-settings';
 import { eventually } from './recording-events';
 
 // The panel page against the real control server, with an engine that records what it is
@@ -19,6 +20,9 @@ function idleState(): SimulatorState {
     running: true,
     lifecycle: 'resumed',
     network: 'online',
+    throttle: 'none',
+    devtools: 'http://127.0.0.1:9/devtools/inspector.html?ws=127.0.0.1:9/devtools/page/P1',
+    settings: defaultPhoneSettings,
     url: 'https://kavro.app/',
     screen: { progress: false, offline: false, retryButton: undefined, width: 360, height: 780 },
     tab: undefined,
