@@ -201,13 +201,7 @@ export async function launchPersistentChromium(
     return { context, devtoolsPort: await devtoolsPort(userDataDir, options), close: () => close(context) };
   }
   await quietProfile(userDataDir);
-  const {
-    viewport,
-    deviceScaleFactor,
-    isMobile: _isMobile,
-    hasTouch: _hasTouch,
-    ...windowOptions
-  } = contextOptions;
+  const { viewport, deviceScaleFactor, isMobile: _isMobile, hasTouch: _hasTouch, ...windowOptions } = contextOptions;
   const size = viewport ?? phoneViewport;
   const context = await withOwnerOnlyFiles(() =>
     chromium.launchPersistentContext(userDataDir, {

@@ -161,7 +161,8 @@ function phoneSettings(fields: Fields): Partial<PhoneSettings> {
   if (fields.screen !== undefined) settings.screen = oneOf(fields, 'screen', screenPresetNames);
   if (fields.batteryLevel !== undefined) {
     const level = num(fields, 'batteryLevel');
-    if (!Number.isInteger(level) || level < 0 || level > 100) fail('"batteryLevel" must be a whole number from 0 to 100');
+    if (!Number.isInteger(level) || level < 0 || level > 100)
+      fail('"batteryLevel" must be a whole number from 0 to 100');
     settings.batteryLevel = level;
   }
   if (fields.charging !== undefined) settings.charging = bool(fields, 'charging');

@@ -197,7 +197,9 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
     print(`Control API: ${server.origin}/api/ with the header "Authorization: Bearer ${server.token}"`);
     print(`Device panel: ${server.origin}/#token=${server.token}`);
     if (desktop.devtools !== undefined) {
-      print(`DevTools on the phone's page (loopback only, no token: any local process can use it): ${desktop.devtools}`);
+      print(
+        `DevTools on the phone's page (loopback only, no token: any local process can use it): ${desktop.devtools}`,
+      );
     }
   } catch (error) {
     await close();
