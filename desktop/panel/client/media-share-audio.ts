@@ -2,6 +2,7 @@
 import type { SimulatorState } from '../../simulator/control-api';
 import { fire } from './controls.js';
 import { byId, h, replaceChildren } from './dom.js';
+import { printable } from '../../simulator/printable.js';
 
 const mediaFiles = h('ul', { class: 'files', id: 'media-files' });
 const mediaNext = h('p', { class: 'hint', id: 'media-next' });
@@ -96,7 +97,7 @@ export function renderMedia(next: SimulatorState): void {
   shareText.textContent =
     last === undefined
       ? 'Nothing shared yet'
-      : `Last shared: ${last.text}${last.subject !== undefined ? ` (subject: ${last.subject})` : ''}`;
+      : `Last shared: ${printable(last.text)}${last.subject !== undefined ? ` (subject: ${printable(last.subject)})` : ''}`;
   const speaker = next.audio.speaker === undefined ? 'not set' : next.audio.speaker ? 'on' : 'off';
   audioText.textContent = `Loudspeaker ${speaker}; last call: ${next.audio.lastMethod ?? 'none'}`;
   const audio = byId<HTMLSelectElement>('audio-answer');
