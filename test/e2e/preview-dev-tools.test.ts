@@ -17,7 +17,7 @@ let token = '';
 
 const call = (request: ControlRequest): Promise<SimulatorState> => controlOp(api, token, request);
 
-async function eventsAfter(after: number): Promise<EventLine[]> {
+async function eventsAfter(after: number): Promise<readonly EventLine[]> {
   const response = await fetch(`${api}events?after=${after}&waitMs=0`, {
     headers: { authorization: `Bearer ${token}` },
   });
@@ -91,11 +91,11 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
     const state = await call({ op: 'throttle', profile: 'slow3g' });
     assert.equal(state.throttle, 'slow3g');
     const timed = (): Promise<number> =>
-      preview.desktop.page.evaluate(async () => {
+      preview.desktop.page.evaluate<number>(`(async () => {
         const start = performance.now();
-        await (await fetch(`/?t=${Math.random()}`, { cache: 'no-store' })).text();
+        await (await fetch('/?t=' + Math.random(), { cache: 'no-store' })).text();
         return performance.now() - start;
-      });
+      })()`);
     const slow = await timed();
     assert.ok(slow >= throttleProfiles.slow3g.latencyMs * 0.95, `a load under slow3g took ${Math.round(slow)} ms`);
     await eventually(async () => (await shellDrawn(preview.desktop.page)).byClass('link')?.text === 'E');
@@ -111,18 +111,18 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
   it('changes what the page sees with the phone’s settings; the strip shows the battery', async () => {
     const page = (): typeof preview.desktop.page => preview.desktop.page;
     await call({ op: 'settings', darkMode: true, batteryLevel: 15, charging: true });
-    assert.equal(await page().evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), true);
+    assert.equal(await page().evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`), true);
     await eventually(async () => (await shellDrawn(page())).byClass('level')?.text === '15%');
     await call({ op: 'settings', locale: 'en-GB', timeZone: 'Asia/Tokyo', fontScale: 1.5, screen: 'fhd' });
     await home();
-    const seen = await page().evaluate(() => ({
+    const seen = await page().evaluate(`({
       language: navigator.language,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       width: innerWidth,
       ratio: devicePixelRatio,
       font: getComputedStyle(document.documentElement).fontSize,
       dark: matchMedia('(prefers-color-scheme: dark)').matches,
-    }));
+    })`);
     assert.deepEqual(seen, {
       language: 'en-GB',
       timeZone: 'Asia/Tokyo',
@@ -137,10 +137,9 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
 
   it('clears the app’s data and starts it as on first install; the profile folder and the media stay', async () => {
     const { desktop, profileDir } = preview;
-    await desktop.page.evaluate(() => {
-      localStorage.setItem('kept', 'yes');
-      document.cookie = 'session=1; path=/; max-age=3600';
-    });
+    await desktop.page.evaluate(
+      `localStorage.setItem('kept', 'yes'); document.cookie = 'session=1; path=/; max-age=3600'`,
+    );
     await fs.mkdir(path.join(profileDir, 'media'), { recursive: true });
     await fs.writeFile(path.join(profileDir, 'media', 'photo.png'), 'png');
     await fs.writeFile(path.join(profileDir, 'tmp', 'avatar.jpg'), 'jpg');
@@ -148,10 +147,10 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
     const state = await call({ op: 'clearData' });
     assert.equal(state.running, true);
     await home();
-    assert.deepEqual(
-      await desktop.page.evaluate(() => ({ kept: localStorage.getItem('kept'), cookie: document.cookie })),
-      { kept: null, cookie: '' },
-    );
+    assert.deepEqual(await desktop.page.evaluate(`({ kept: localStorage.getItem('kept'), cookie: document.cookie })`), {
+      kept: null,
+      cookie: '',
+    });
     await assert.rejects(fs.access(path.join(profileDir, 'tmp', 'avatar.jpg')));
     assert.equal(await fs.readFile(path.join(profileDir, 'media', 'photo.png'), 'utf8'), 'png');
     // First run again: the permissions are asked as on install.
