@@ -1,5 +1,5 @@
 import { after, before, describe, it } from 'node:test';
-import { makeSelfSignedCertificate } from '../../desktop/node/self-signed-certificate';
+import { makeSelfSignedCertificate } from '../../loopback/self-signed-certificate';
 import { configForBaseUrl, readCa } from '../../desktop/simulator/preview-options';
 import { assertConformant, runConformance, startStaticServers } from './conformance-run';
 
