@@ -88,18 +88,29 @@ export interface ConformanceRun {
   readonly log: readonly string[];
 }
 
+/** A preview with the conformance page's gallery in place, ready to run the page. */
+export interface ConformanceSetUp {
+  /** Opens the page and plays the user until it is done. */
+  run(): Promise<ConformanceRun>;
+  close(): Promise<void>;
+}
+
 /**
- * Starts the preview on `deployment` (the demo when undefined), opens the conformance page
- * at `pageOrigin` (the service's own when undefined), plays the user until the page is done.
- * `upload`: the big video goes through the streamed upload instead of being picked where it is.
+ * Starts the preview on `deployment` (the demo when undefined) and fills its gallery: a short
+ * clip, and a big seekable video picked where it is on this machine or, with `upload`, sent
+ * through the streamed upload. `other`: the conformance folder on another origin.
  */
-export async function runConformance(options: {
+export async function setUpConformance(options: {
   readonly deployment: Deployment | undefined;
   readonly other: (preview: Preview) => string;
   readonly upload?: boolean;
-}): Promise<ConformanceRun> {
+}): Promise<ConformanceSetUp> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-conformance-'));
   let preview: Preview | undefined;
+  const close = async (): Promise<void> => {
+    await preview?.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  };
   try {
     preview = await startPreview({
       deployment: options.deployment,
@@ -115,7 +126,7 @@ export async function runConformance(options: {
     const baseUrl = live.desktop.options.config.baseUrl;
     await eventually(() => live.desktop.page.url().startsWith(baseUrl), browserWaitMs);
 
-    // The phone's gallery: a short clip for the camera, a big seekable video on this machine.
+    // The videos are encoded by the phone's Chromium, on the service's first page.
     const page = live.desktop.page;
     const clip = await makeWebmVideo(page, 2);
     await call({ op: 'mediaUpload', name: 'clip.webm', base64: clip.toString('base64') });
@@ -135,16 +146,20 @@ export async function runConformance(options: {
     }
     const sha256 = createHash('sha256').update(big).digest('hex');
     const query = new URLSearchParams({ other: options.other(live), sha256 });
-    live.desktop.state._open(`/conformance/?${query.toString()}`);
-    const logFrom = live.log.last;
-
-    const result = await playUser(live, call, bigChoice);
-    const state = await call({ op: 'state' });
-    const log = live.log.after(logFrom).map(line => `[${line.kind}] ${line.text}`);
-    return { result, state, log };
-  } finally {
-    await preview?.close();
-    await fs.rm(dir, { recursive: true, force: true });
+    return {
+      close,
+      run: async () => {
+        const logFrom = live.log.last;
+        live.desktop.state._open(`/conformance/?${query.toString()}`);
+        const result = await playUser(live, call, bigChoice);
+        const state = await call({ op: 'state' });
+        const log = live.log.after(logFrom).map(line => `[${line.kind}] ${line.text}`);
+        return { result, state, log };
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
