@@ -160,6 +160,16 @@
     }
   }
 
+  /** A hint for the user while `promise` runs, for what the app may show (a sheet, a prompt). @template T @param {string} what @param {Promise<T>} promise */
+  async function hinted(what, promise) {
+    instruction.textContent = what;
+    try {
+      return await promise;
+    } finally {
+      instruction.textContent = '';
+    }
+  }
+
   /** A pick the user answers: it may take as long as they need. @param {string} step @param {string} what @param {string} name @param {unknown[]} args */
   function pick(step, what, name, args) {
     return userStep(step, what, outcome(name, args, 10 * 60 * 1000));
@@ -272,9 +282,10 @@
     });
 
     await check('share', 'share: text and url resolve true; nothing to share or a bad title rejects', async () => {
-      const shared = await resolved('share', [
-        { text: 'Conformité Kavro', url: location.origin + '/', title: 'Kavro' },
-      ]);
+      const shared = await hinted(
+        'La feuille de partage s’ouvre : fermez-la.',
+        resolved('share', [{ text: 'Conformité Kavro', url: location.origin + '/', title: 'Kavro' }], 10 * 60 * 1000),
+      );
       expect(shared === true, 'share yielded ' + text(shared));
       const nothing = await rejected('share', [{}]);
       const notMap = await rejected('share', ['texte']);
@@ -283,7 +294,10 @@
     });
 
     await check('driverOnline', 'driverOnline: offline yields true; online yields a boolean', async () => {
-      const online = await resolved('driverOnline', [true]);
+      const online = await hinted(
+        'Si le téléphone demande la position, répondez comme vous voulez.',
+        resolved('driverOnline', [true], 10 * 60 * 1000),
+      );
       expect(typeof online === 'boolean', 'online yielded ' + text(online));
       const offline = await resolved('driverOnline', [false]);
       expect(offline === true, 'offline yielded ' + text(offline));
@@ -343,7 +357,7 @@
     /** @type {any} */
     let handleAnswer;
     await check('pickGallery-big', 'pickGallery with big: a video over 20 MiB comes as a handle', async () => {
-      const got = await pick('big-video', 'Choisissez une vidéo de plus de 50 Mo.', 'pickGallery', [{ big: true }]);
+      const got = await pick('big-video', 'Choisissez une vidéo de 50 à 200 Mo.', 'pickGallery', [{ big: true }]);
       if (!got.ok) throw new Error('rejected: ' + got.message);
       const value = got.value;
       expect(value && typeof value.handle === 'string', 'no handle: ' + text(value));
