@@ -22,7 +22,8 @@
  * "KavroGallery", "KavroCamera" and "KavroBigFile", space-separated after the browser's own.
  *
  * Every call yields a promise. It resolves with the handler's JSON result and rejects with
- * an Error whose message is the failure's; no call is left pending while its page lives.
+ * an Error whose message is the failure's; a failure on the app's side always settles it
+ * (only a picker or a sheet waits, for as long as the user takes).
  * Flags count only when they are the boolean true (or false where noted): "true" or 1
  * count as unset. Options are read from the first argument when it is an object; further
  * arguments are ignored. A reply never reaches another document: a call still running when
