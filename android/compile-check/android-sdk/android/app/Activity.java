@@ -14,10 +14,13 @@ public class Activity extends ContextThemeWrapper {
     public Activity() {}
     protected void onCreate(Bundle savedInstanceState) {}
     protected void onNewIntent(Intent intent) {}
+    protected void onStart() {}
     protected void onResume() {}
+    protected void onStop() {}
     protected void onDestroy() {}
     public Intent getIntent() { throw new RuntimeException("Stub!"); }
     public void finish() {}
+    public boolean isFinishing() { throw new RuntimeException("Stub!"); }
     public Window getWindow() { throw new RuntimeException("Stub!"); }
     public void setContentView(View view) {}
     public void setShowWhenLocked(boolean showWhenLocked) {}
