@@ -1,6 +1,6 @@
 // Stands in for the platform's Uri in the JVM tests: the members the stubs declare, parsed as
-// the reference documents (RFC 2396 parts; getPort -1 when absent; opaque URIs such as
-// "intent:…" have a scheme and no host).
+// the reference documents (RFC 2396 parts; getPort -1 when absent; the scheme is whatever comes
+// before the first ':', unchecked, as the platform's lenient parser has it).
 package android.net;
 
 import java.net.URI;
@@ -24,7 +24,8 @@ public abstract class Uri implements android.os.Parcelable {
             this.uri = parsed;
         }
 
-        @Override public String getScheme() { return uri == null ? null : uri.getScheme(); }
+        // As the platform's StringUri: everything before the first ':', unchecked.
+        @Override public String getScheme() { int colon = text.indexOf(':'); return colon < 0 ? null : text.substring(0, colon); }
         @Override public String getHost() { return uri == null ? null : uri.getHost(); }
         @Override public int getPort() { return uri == null ? -1 : uri.getPort(); }
         @Override public String getPath() { return uri == null || uri.isOpaque() ? null : uri.getRawPath(); }
