@@ -28,4 +28,4 @@ javac -nowarn -encoding UTF-8 --release 17 -proc:none -classpath "$out/fakes:$co
 
 mapfile -t classes < <(cd "$tests/java" && find . -name '*Test.java' | sed 's#^\./##; s#\.java$##; s#/#.#g' | sort)
 echo "test-native: ${#classes[@]} test classes (JUnit)"
-java -cp "$out/tests:$out/fakes:$code:$junit:$hamcrest" org.junit.runner.JUnitCore "${classes[@]}"
+java -Dkavro.native.classes="$out/java:$out/kotlin" -cp "$out/tests:$out/fakes:$code:$junit:$hamcrest" org.junit.runner.JUnitCore "${classes[@]}"
