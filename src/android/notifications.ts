@@ -126,8 +126,11 @@ export class NotifeeNotifications implements LocalNotifications {
 
   /** Asked when the driver goes online: what ride offers need, the full-screen permission too. */
   async requestPermission(): Promise<boolean> {
-    const settings = await this.permissionQueue.run(() => notifee.requestPermission());
+    const granted = await this.permissionQueue.run(
+      async () => (await notifee.requestPermission()).authorizationStatus >= AuthorizationStatus.AUTHORIZED,
+      false,
+    );
     await this.fullScreenHint?.onOnline();
-    return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+    return granted;
   }
 }
