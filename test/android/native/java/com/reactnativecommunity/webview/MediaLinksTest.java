@@ -7,6 +7,8 @@ import static org.junit.Assert.assertTrue;
 
 import android.content.ContentResolver;
 import android.webkit.WebResourceResponse;
+import androidx.webkit.ServiceWorkerClientCompat;
+import androidx.webkit.ServiceWorkerControllerCompat;
 
 import java.io.ByteArrayInputStream;
 import java.io.File;
@@ -143,6 +145,18 @@ public class MediaLinksTest {
         RNCWebMediaLinks.newDocument(++generation);
         assertEquals("a link of the previous document", 404, load(TestRequest.get(url)).status);
         assertNull("other paths load as usual", RNCWebMediaLinks.respond(new TestContext(), TestRequest.get(ORIGIN + "/media/x")));
+    }
+
+    @Test
+    public void aServiceWorkersRequestsFollowTheSameRule() throws IOException {
+        RNCWebMediaLinks.serveServiceWorkers(new TestContext());
+        ServiceWorkerClientCompat client = ServiceWorkerControllerCompat.currentClient();
+        TestRequest request = TestRequest.get(link("worker", 0, 4096, false)).header("Range", "bytes=100-");
+        FakeStreamLoader.Result served = FakeStreamLoader.load(request, client.shouldInterceptRequest(request));
+        assertArrayEquals(Arrays.copyOfRange(FILE, 100, 4096), served.body);
+        TestRequest foreign = TestRequest.get(link("worker2", 0, 4096, false).replace(ORIGIN, "https://other.test"));
+        assertEquals(404, client.shouldInterceptRequest(foreign).getStatusCode());
+        assertNull(client.shouldInterceptRequest(TestRequest.get(ORIGIN + "/sw.js")));
     }
 
     @Test
