@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Sets up a fresh machine: Debian's Chromium (for the preview and the e2e tests), a JDK (for the
 # native compile check) and JUnit 4 (for the native JVM tests) when they are missing, then the npm
-# packages from the lockfile.
+# packages from the lockfile. --system-only stops before npm (scripts/test-native.sh uses it).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -30,4 +30,5 @@ if [ "${#missing[@]}" -gt 0 ]; then
   $sudo apt-get install -y -qq "${packages[@]}" >/dev/null
 fi
 
+[ "${1:-}" = "--system-only" ] && exit 0
 npm ci --no-audit --no-fund

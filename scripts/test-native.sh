@@ -8,6 +8,11 @@ cd "$(dirname "$0")/.."
 
 junit=/usr/share/java/junit4.jar
 hamcrest=/usr/share/java/hamcrest-core.jar
+# A fresh machine gets the JDK and JUnit as `npm test` gets Chromium: installed when missing.
+if ! command -v javac >/dev/null 2>&1 || [ ! -f "$junit" ] || [ ! -f "$hamcrest" ]; then
+  echo "test-native: installing the JDK and JUnit 4 (scripts/setup.sh --system-only)"
+  bash scripts/setup.sh --system-only
+fi
 for jar in "$junit" "$hamcrest"; do
   [ -f "$jar" ] || { echo "test-native: $jar is missing (scripts/setup.sh installs Debian's junit4)" >&2; exit 1; }
 done
