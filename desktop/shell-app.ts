@@ -17,6 +17,9 @@ import type { ProcessSlots } from '../src/core/shell/slots';
 import { main, type PlatformComponent } from '../src/core/shell/startup';
 import { WebShellState } from '../src/core/shell/web-shell-state';
 import { MediaServer } from './chromium/media-server';
+import { NetworkEmulation } from './chromium/network-emulation';
+import { watchConsole } from './chromium/page-console';
+import { applyColorScheme, applyFontScale, devtoolsAddress } from './chromium/page-settings';
 import { findChromium } from './chromium/find-chromium';
 import type { ChromiumOptions, PersistentProfile } from './chromium/launch';
 import { profileCookies } from './chromium/cookie-store';
@@ -31,6 +34,10 @@ import type { StatusStripState } from './chromium/screen-overlay';
 import { dressTabWindow, openTabWindow, tabWindow } from './chromium/tab-window';
 import { ChromiumWebView } from './chromium/web-view';
 import { NodeFiles } from './node/files';
+import type { LinkConditions, ThrottleProfile } from './network-profiles';
+import { describeProfile, linkConditions } from './network-profiles';
+import type { PhoneSettings } from './phone-settings';
+import { defaultPhoneSettings, recreatingSettings } from './phone-settings';
 import { NodeHttpClient } from './node/http-client';
 import { ProcessClock } from './node/process-clock';
 import { SystemClock } from './node/system-clock';
@@ -72,6 +79,8 @@ export interface KavroDesktopOptions {
   readonly log?: DesktopLog;
   /** The first process opens this service path instead of "/" (a notification tap still wins). */
   readonly firstPath?: string;
+  /** The phone's system settings at start (the defaults otherwise). */
+  readonly settings?: Partial<PhoneSettings>;
 }
 
 /** One run of the shell, like one Android process: it ends with `restart` or `close`. */
@@ -88,9 +97,34 @@ export interface ShellProcess {
   readonly refresh: DesktopRefreshController;
 }
 
+/** The ports a shell process makes for itself (the device's ports outlive it). */
+interface ProcessPorts {
+  readonly appUi: DesktopAppUi;
+  readonly messaging: SimulatedPushMessaging;
+  readonly notifications: DesktopNotifications;
+  readonly http: HttpClient;
+  readonly files: NodeFiles;
+  readonly preferences: FilePreferences;
+  readonly secureStorage: FileSecureStorage;
+  readonly pullToRefresh: DesktopPullToRefresh;
+}
+
+interface RootParts {
+  readonly ports: ProcessPorts;
+  readonly slots: ProcessSlots;
+  readonly clock: ProcessClock;
+  readonly registered: ReadonlySet<PlatformComponent>;
+  readonly driver: DriverService;
+  readonly profile: PersistentProfile;
+  readonly mediaServer: MediaServer;
+  readonly emulation: NetworkEmulation;
+}
+
 interface Running {
   readonly profile: PersistentProfile;
   readonly process: ShellProcess;
+  readonly emulation: NetworkEmulation;
+  readonly devtools: string | undefined;
 }
 
 /**
@@ -115,12 +149,16 @@ export class KavroDesktop {
   private running: Running | undefined;
   private starting: Promise<void> | undefined;
   private online = true;
+  private throttle: ThrottleProfile = 'none';
+  private phone: PhoneSettings;
+  private processes = 0;
   private firstPathTaken = false;
   private redrawStatus: (() => void) | undefined;
   private statusTimer: NodeJS.Timeout | undefined;
 
   private constructor(readonly options: KavroDesktopOptions) {
     this.clock = options.clock ?? new SystemClock();
+    this.phone = { ...defaultPhoneSettings, ...options.settings };
     this.shade = new NotificationShade(this.clock);
     this.tempDir = path.join(options.profileDir, 'tmp');
     this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'), this.tempDir);
@@ -204,7 +242,84 @@ export class KavroDesktop {
     this.online = online;
     this.redrawStatus?.();
     this.options.log?.('system', `network ${online ? 'on' : 'off'}`);
-    await this.running?.profile.context.setOffline(!online);
+    await this.running?.emulation.set(this.linkConditions());
+  }
+
+  get throttleProfile(): ThrottleProfile {
+    return this.throttle;
+  }
+
+  /** The network's profile: the web view's loads and the shell's own requests both obey it. */
+  async setThrottle(profile: ThrottleProfile): Promise<void> {
+    if (this.throttle === profile) return;
+    this.throttle = profile;
+    this.redrawStatus?.();
+    this.options.log?.('system', `network throttled to ${describeProfile(profile)}`);
+    await this.running?.emulation.set(this.linkConditions());
+  }
+
+  get settings(): PhoneSettings {
+    return this.phone;
+  }
+
+  /**
+   * The phone's system settings change. Dark mode (the app handles that change itself) and the
+   * battery apply at once; a new locale, time zone, font scale or screen makes the system
+   * recreate the app's screen, here by starting the app's process again on the same profile.
+   */
+  async changeSettings(change: Partial<PhoneSettings>): Promise<void> {
+    const before = this.phone;
+    this.phone = { ...before, ...change };
+    const changed = (Object.keys(change) as (keyof PhoneSettings)[]).filter(key => before[key] !== this.phone[key]);
+    if (changed.length === 0) return;
+    this.options.log?.('system', `settings: ${changed.map(key => `${key} ${String(this.phone[key])}`).join(', ')}`);
+    this.redrawStatus?.();
+    const running = this.running;
+    if (!running) return;
+    if (changed.some(key => recreatingSettings.includes(key))) {
+      this.options.log?.('system', 'the system recreates the app for the new settings');
+      await this.restart();
+      return;
+    }
+    if (changed.includes('darkMode')) {
+      const pages = [running.process.page, ...this.tabPages].filter(page => !page.isClosed());
+      await Promise.all(pages.map(page => applyColorScheme(page, this.phone.darkMode).catch(() => undefined)));
+    }
+  }
+
+  /** DevTools on the phone's page (Chromium's own, on loopback), while a process runs with it. */
+  get devtools(): string | undefined {
+    return this.running?.devtools;
+  }
+
+  /**
+   * The system's "clear storage": the process is killed; its cookies and web storage (Chromium's
+   * profile), preferences, secure storage and files go; its notifications go and its runtime
+   * permissions are asked again. The profile folder itself, and the media picker's folder,
+   * stay. The app then starts as on first install when it was running.
+   */
+  async clearData(): Promise<void> {
+    await this.starting?.catch(() => undefined);
+    const wasRunning = this.running !== undefined;
+    await this.stopProcess();
+    const { profileDir } = this.options;
+    await Promise.all([
+      fs.rm(path.join(profileDir, 'chromium'), { recursive: true, force: true }),
+      fs.rm(new FilePreferences(profileDir).file.file, { force: true }),
+      fs.rm(new FileSecureStorage(profileDir).file.file, { force: true }),
+      fs.rm(this.tempDir, { recursive: true, force: true }),
+    ]);
+    await fs.mkdir(this.tempDir, { recursive: true, mode: 0o700 });
+    for (const notification of this.shade.list()) this.shade.remove(notification.id);
+    this.permissions.reset();
+    this.shade.permissionGranted = true;
+    this.options.log?.('system', 'app data cleared: cookies, storage, preferences, secure storage and files');
+    if (wasRunning) await this.startProcess();
+  }
+
+  /** The link every exchange goes over now: the network switch and the profile together. */
+  linkConditions(): LinkConditions {
+    return linkConditions(this.online, this.throttle);
   }
 
   /**
@@ -228,10 +343,18 @@ export class KavroDesktop {
 
   /** What the phone's status bar shows now. */
   statusStrip(): StatusStripState {
-    const now = new Date();
+    const { timeZone, batteryLevel, charging } = this.phone;
+    const time = new Intl.DateTimeFormat('en-GB', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      ...(timeZone !== undefined ? { timeZone } : {}),
+    }).format(new Date());
     return {
-      time: `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`,
-      online: this.online,
+      time,
+      online: !this.linkConditions().offline,
+      link: this.throttle === 'fast3g' ? '3G' : this.throttle === 'slow3g' ? 'E' : undefined,
+      battery: { level: batteryLevel, charging },
       locating: this.location.activeStreams > 0,
       notifications: this.shade.list().length,
     };
@@ -261,6 +384,7 @@ export class KavroDesktop {
       tempDir: this.tempDir,
       ...(this.options.ca !== undefined ? { ca: this.options.ca } : {}),
       loopbackHosts: this.options.loopbackHosts ?? [],
+      conditions: this.linkConditions(),
     };
   }
 
@@ -283,6 +407,11 @@ export class KavroDesktop {
       (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ?? (await context.newPage());
     webView.adoptForeignPage(tab);
     const headed = isHeaded(this.options.chromium ?? {});
+    await running.emulation.attach(tab);
+    await applyFontScale(tab, this.phone.fontScale).catch(() => undefined);
+    await applyColorScheme(tab, this.phone.darkMode).catch(() => undefined);
+    const log = this.options.log;
+    if (log) watchConsole(tab, (level, text) => log('console', `${level} (sign-in tab): ${text}`));
     if (headed) await emulatePhone(tab, tabWindow);
     await dressTabWindow(context, tab, headed);
     this.tabPages.push(tab);
@@ -321,64 +450,27 @@ export class KavroDesktop {
     DriverService.reset();
     PushService.reset();
     const clock = new ProcessClock(this.clock);
-    const appUi = new DesktopAppUi();
-    const messaging = new SimulatedPushMessaging();
-    const notifications = new DesktopNotifications({
-      sink: this.shade,
-      from: 'main',
-      launchDetails: this.shade.takeLaunchDetails(),
-      setTapListener: listener => this.shade.setTapListener(listener),
-      permission: () => this.shade.permissionGranted,
-    });
-    const nodeHttp = new NodeHttpClient({
-      clock,
-      ...(options.ca !== undefined ? { ca: options.ca } : {}),
-      resolveHost: loopbackResolver(options.loopbackHosts ?? []),
-    });
-    const network: HttpClient = {
-      request: request => (this.online ? nodeHttp.request(request) : Promise.reject(new Error('the network is off'))),
-    };
-    const http = options.log ? observedHttp(network, options.config, options.log) : network;
-    const files = new NodeFiles(this.tempDir);
-    const preferences = new FilePreferences(options.profileDir);
-    const secureStorage = new FileSecureStorage(options.profileDir);
-    const pullToRefresh = new DesktopPullToRefresh();
+    const ports = this.processPorts(clock);
     const chromium = options.chromium ?? {};
     const registered = registerDesktopPlatform(
       { 'web view': () => void (chromium.executablePath ?? findChromium()) },
       options.warn,
     );
-
     // The browser profile plays the phone's web view storage: its cookie jar exists before the screen.
-    const ownUserAgent = await browserUserAgent(chromium);
-    // Big files stream to the page from loopback; Chromium trusts this run's certificate for it.
-    const mediaServer = await MediaServer.start();
-    const profile = await launchPersistentChromium(
-      path.join(options.profileDir, 'chromium'),
-      { ...chromium, trustedSpkiHashes: [...(chromium.trustedSpkiHashes ?? []), mediaServer.spkiSha256] },
-      webViewContextOptions(webViewSettings, ownUserAgent, this.location.position),
-    ).catch(async (error: unknown) => {
-      await mediaServer.close();
-      throw error;
-    });
-    profile.context.once('close', () => void mediaServer.close());
-    if (!this.online) await profile.context.setOffline(true);
-    let webView: ChromiumWebView | undefined;
-    const cookies = profileCookies(profile.context);
-
+    const { profile, mediaServer, emulation } = await this.openBrowser(chromium);
     const driver = DriverService.create({
-      notifier: notifications,
+      notifier: ports.notifications,
       location: this.location,
-      http,
-      cookies,
+      http: ports.http,
+      cookies: profileCookies(profile.context),
       clock,
       config: options.config,
     });
     PushService.configure({
-      messaging,
-      notifications,
-      http,
-      files,
+      messaging: ports.messaging,
+      notifications: ports.notifications,
+      http: ports.http,
+      files: ports.files,
       clock,
       slots,
     });
@@ -386,7 +478,7 @@ export class KavroDesktop {
     let shown: (() => Promise<ShellProcess>) | undefined;
     await main({
       ensureUiReady: () => undefined,
-      appUi,
+      appUi: ports.appUi,
       // Not the Android picker: there is no system photo picker to switch to.
       mediaPicker: { useSystemPhotoPicker: undefined },
       driverInit: tap => driver.init(tap),
@@ -394,86 +486,159 @@ export class KavroDesktop {
       notifier: driver.notifier,
       slots,
       showRoot: () => {
-        shown = async () => {
-          const state = new WebShellState({
-            config: options.config,
-            slots,
-            appUi,
-            appLinks: this.appLinks,
-            pullToRefresh,
-            preferences,
-            secureStorage,
-            launcher: this.launcher,
-            random: new NodeSecureRandom(),
-            permissions: this.permissions,
-            mediaPicker: this.mediaPicker,
-            files,
-            share: this.share,
-            audio: this.audio,
-            clock,
-            pushToken: () => PushService.token(),
-            driver,
-          });
-          webView = await ChromiumWebView.create({
-            context: profile.context,
-            ...(profile.context.pages()[0] ? { page: profile.context.pages()[0] } : {}),
-            events: options.log ? observedWebViewEvents(state.events, options.config, options.log) : state.events,
-            initialUrl: state.model().initialUrl,
-            mediaServer,
-          });
-          const view = webView;
-          // The screen draws its bar, its panel and the phone's status strip over the page,
-          // out of the page's reach. The strip follows the clock and the device: it is looked
-          // at every second and drawn again when it changed.
-          let drawnStatus = '';
-          const draw = (always: boolean): void => {
-            const status = this.statusStrip();
-            const key = JSON.stringify(status);
-            if (!always && key === drawnStatus) return;
-            drawnStatus = key;
-            const model = state.model();
-            view.drawScreen({ progress: model.showProgressBar, offline: model.showOfflinePanel, status });
-          };
-          const render = (): void => {
-            draw(true);
-            for (const listener of [...this.renderListeners]) listener(state.model());
-          };
-          this.redrawStatus = () => draw(false);
-          clearInterval(this.statusTimer);
-          this.statusTimer = setInterval(() => draw(false), 1000);
-          this.statusTimer.unref();
-          state.setRenderListener(render);
-          view.setRetryListener(() => state.reload());
-          render();
-          appUi.frameDrawn();
-          const refresh = pullToRefresh.last;
-          if (!refresh) throw new Error('the screen made no pull-to-refresh controller');
-          return {
-            slots,
-            appUi,
-            messaging,
-            notifications,
-            clock,
-            registered,
-            state,
-            webView,
-            page: webView.page,
-            refresh,
-          };
-        };
+        shown = () => this.showRoot({ ports, slots, clock, registered, driver, profile, mediaServer, emulation });
       },
     });
     if (!shown) throw new Error('start-up ended without showing the root');
     try {
       const process = await shown();
-      const moves = this.location.onMove(position => void webView?.setPosition(position).catch(() => undefined));
+      const devtools =
+        profile.devtoolsPort === undefined
+          ? undefined
+          : await devtoolsAddress(process.page, profile.devtoolsPort).catch(() => undefined);
+      const moves = this.location.onMove(position => void process.webView.setPosition(position).catch(() => undefined));
       profile.context.once('close', () => moves.cancel());
-      this.running = { profile, process };
+      this.running = { profile, process, emulation, devtools };
       options.log?.('lifecycle', 'process started');
+      // The first address is printed with the start-up lines; a new process has a new one.
+      if (devtools !== undefined && this.processes > 0) options.log?.('system', `DevTools: ${devtools}`);
+      this.processes++;
     } catch (error) {
       await profile.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** The ports one process makes for itself; the device's own outlive it. */
+  private processPorts(clock: ProcessClock): ProcessPorts {
+    const { options } = this;
+    const nodeHttp = new NodeHttpClient({
+      clock,
+      ...(options.ca !== undefined ? { ca: options.ca } : {}),
+      resolveHost: loopbackResolver(options.loopbackHosts ?? []),
+      conditions: () => this.linkConditions(),
+    });
+    return {
+      appUi: new DesktopAppUi(),
+      messaging: new SimulatedPushMessaging(),
+      notifications: new DesktopNotifications({
+        sink: this.shade,
+        from: 'main',
+        launchDetails: this.shade.takeLaunchDetails(),
+        setTapListener: listener => this.shade.setTapListener(listener),
+        permission: () => this.shade.permissionGranted,
+      }),
+      http: options.log ? observedHttp(nodeHttp, options.config, options.log) : nodeHttp,
+      files: new NodeFiles(this.tempDir),
+      preferences: new FilePreferences(options.profileDir),
+      secureStorage: new FileSecureStorage(options.profileDir),
+      pullToRefresh: new DesktopPullToRefresh(),
+    };
+  }
+
+  /** Chromium on the kept profile, with the loopback media server whose certificate it trusts. */
+  private async openBrowser(
+    chromium: ChromiumOptions,
+  ): Promise<{ profile: PersistentProfile; mediaServer: MediaServer; emulation: NetworkEmulation }> {
+    const ownUserAgent = await browserUserAgent(chromium);
+    // Big files stream to the page from loopback; Chromium trusts this run's certificate for it.
+    const mediaServer = await MediaServer.start();
+    const profile = await launchPersistentChromium(
+      path.join(this.options.profileDir, 'chromium'),
+      { ...chromium, trustedSpkiHashes: [...(chromium.trustedSpkiHashes ?? []), mediaServer.spkiSha256] },
+      webViewContextOptions(webViewSettings, ownUserAgent, this.location.position, this.phone),
+    ).catch(async (error: unknown) => {
+      await mediaServer.close();
+      throw error;
+    });
+    profile.context.once('close', () => void mediaServer.close());
+    // Every page of the phone is on the device's link from its first request.
+    const emulation = new NetworkEmulation(this.linkConditions());
+    await Promise.all(profile.context.pages().map(page => emulation.attach(page)));
+    profile.context.on('page', page => void emulation.attach(page));
+    return { profile, mediaServer, emulation };
+  }
+
+  /** The root screen: the shell's state and its web view, drawn and kept drawn. */
+  private async showRoot(parts: RootParts): Promise<ShellProcess> {
+    const { options } = this;
+    const { ports, slots, clock, profile } = parts;
+    const state = new WebShellState({
+      config: options.config,
+      slots,
+      appUi: ports.appUi,
+      appLinks: this.appLinks,
+      pullToRefresh: ports.pullToRefresh,
+      preferences: ports.preferences,
+      secureStorage: ports.secureStorage,
+      launcher: this.launcher,
+      random: new NodeSecureRandom(),
+      permissions: this.permissions,
+      mediaPicker: this.mediaPicker,
+      files: ports.files,
+      share: this.share,
+      audio: this.audio,
+      clock,
+      pushToken: () => PushService.token(),
+      driver: parts.driver,
+    });
+    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+    await parts.emulation.attach(page);
+    await applyFontScale(page, this.phone.fontScale);
+    // Heard before the first load, so its first messages are not missed.
+    const log = options.log;
+    if (log) watchConsole(page, (level, text) => log('console', `${level}: ${text}`));
+    const webView = await ChromiumWebView.create({
+      context: profile.context,
+      page,
+      events: options.log ? observedWebViewEvents(state.events, options.config, options.log) : state.events,
+      initialUrl: state.model().initialUrl,
+      mediaServer: parts.mediaServer,
+    });
+    this.keepDrawn(state, webView);
+    ports.appUi.frameDrawn();
+    const refresh = ports.pullToRefresh.last;
+    if (!refresh) throw new Error('the screen made no pull-to-refresh controller');
+    return {
+      slots,
+      appUi: ports.appUi,
+      messaging: ports.messaging,
+      notifications: ports.notifications,
+      clock,
+      registered: parts.registered,
+      state,
+      webView,
+      page: webView.page,
+      refresh,
+    };
+  }
+
+  /**
+   * The screen draws its bar, its panel and the phone's status strip over the page, out of the
+   * page's reach. The strip follows the clock and the device: it is looked at every second and
+   * drawn again when it changed.
+   */
+  private keepDrawn(state: WebShellState, view: ChromiumWebView): void {
+    let drawnStatus = '';
+    const draw = (always: boolean): void => {
+      const status = this.statusStrip();
+      const key = JSON.stringify(status);
+      if (!always && key === drawnStatus) return;
+      drawnStatus = key;
+      const model = state.model();
+      view.drawScreen({ progress: model.showProgressBar, offline: model.showOfflinePanel, status });
+    };
+    const render = (): void => {
+      draw(true);
+      for (const listener of [...this.renderListeners]) listener(state.model());
+    };
+    this.redrawStatus = () => draw(false);
+    clearInterval(this.statusTimer);
+    this.statusTimer = setInterval(() => draw(false), 1000);
+    this.statusTimer.unref();
+    state.setRenderListener(render);
+    view.setRetryListener(() => state.reload());
+    render();
   }
 
   private async stopProcess(): Promise<void> {

@@ -4,7 +4,7 @@ import type { ShellConfig } from '../core/shell/config';
 import { slots } from '../core/shell/slots';
 import { launchPath, main, registerPlatform } from '../core/shell/startup';
 import type { LaunchDetails } from '../core/platform/notifications';
-import type { WebShellDeps } from '../core/shell/web-shell-state';
+import type { WebShellDeps } from '../core/shell/web-shell-deps';
 import { FloatingMessages, RnAppUi } from './app-ui';
 import { buildConfig } from './build-config';
 import { devBaseUrl } from './build-values';
