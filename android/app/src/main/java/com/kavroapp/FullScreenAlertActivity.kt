@@ -38,7 +38,7 @@ class FullScreenAlertActivity : Activity() {
   private val handler by lazy { Handler(Looper.getMainLooper()) }
   private val recheck = object : Runnable {
     override fun run() {
-      apply(session.check(activeAlerts()))
+      follow(session.check(activeAlerts()))
       if (!isFinishing) handler.postDelayed(this, CHECK_INTERVAL_MS)
     }
   }
@@ -46,7 +46,7 @@ class FullScreenAlertActivity : Activity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
     showOverKeyguard()
-    apply(session.check(activeAlerts()))
+    follow(session.check(activeAlerts()))
     if (isFinishing) return
     val receiver = object : BroadcastReceiver() {
       override fun onReceive(context: Context, intent: Intent) {
@@ -67,7 +67,7 @@ class FullScreenAlertActivity : Activity() {
   /** Single instance: a newer alert (a call while an offer shows) comes here; show that one, which a tap opens. */
   override fun onNewIntent(intent: Intent) {
     super.onNewIntent(intent)
-    apply(session.check(activeAlerts()))
+    follow(session.check(activeAlerts()))
   }
 
   override fun onStart() {
@@ -79,7 +79,7 @@ class FullScreenAlertActivity : Activity() {
   override fun onResume() {
     super.onResume()
     // The offer was taken or withdrawn meanwhile: nothing is left to show.
-    apply(session.check(activeAlerts()))
+    follow(session.check(activeAlerts()))
   }
 
   override fun onStop() {
@@ -94,7 +94,7 @@ class FullScreenAlertActivity : Activity() {
     super.onDestroy()
   }
 
-  private fun apply(step: AlertSession.Step<StatusBarNotification>) {
+  private fun follow(step: AlertSession.Step<StatusBarNotification>) {
     when (step) {
       is AlertSession.Step.Show -> setContentView(viewOf(step.alert.content.notification))
       is AlertSession.Step.Open -> {
@@ -175,7 +175,7 @@ class FullScreenAlertActivity : Activity() {
 
   /** The shown notification's tap, checked again now: a notification gone meanwhile opens nothing. */
   private fun launchOffer() {
-    apply(session.open(activeAlerts()))
+    follow(session.open(activeAlerts()))
   }
 
   private fun send(tap: PendingIntent?) {
