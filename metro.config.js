@@ -1,4 +1,30 @@
+const { mkdirSync, writeFileSync } = require('node:fs');
+const { join, sep } = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+
+/**
+ * The bundle-time values of the build (src/android/build-config.ts), as a module Metro hashes
+ * like any file: a changed KAVRO_DEV_BASE_URL makes a new bundle without --reset-cache.
+ */
+const committedValues = join(__dirname, 'src', 'android', 'build-values.ts');
+const generated = join(__dirname, 'build', 'metro');
+const buildValues = join(generated, 'build-values.js');
+mkdirSync(generated, { recursive: true });
+writeFileSync(
+  buildValues,
+  `// Written by metro.config.js at each start (src/android/build-values.ts); do not edit.\n` +
+    `exports.devBaseUrl = ${JSON.stringify(process.env.KAVRO_DEV_BASE_URL || null)};\n`,
+);
+
+/**
+ * Packages that react-native-fs imports for what the app never asks of it (text encodings,
+ * status phrases), replaced by small modules of the app's own: 39 kB less bundle.
+ */
+const rnfsShims = {
+  buffer: join(__dirname, 'src', 'android', 'package-shims', 'buffer.ts'),
+  'http-status-codes': join(__dirname, 'src', 'android', 'package-shims', 'http-status-codes.ts'),
+};
+const rnfsDir = `${sep}@dr.pogodin${sep}react-native-fs${sep}`;
 
 /**
  * Metro configuration
@@ -6,25 +32,17 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
  *
  * @type {import('@react-native/metro-config').MetroConfig}
  */
-const path = require('node:path');
-
-/**
- * Packages that react-native-fs imports for what the app never asks of it (text encodings,
- * status phrases), replaced by small modules of the app's own: 39 kB less bundle.
- */
-const rnfsShims = {
-  buffer: path.join(__dirname, 'src/android/package-shims/buffer.ts'),
-  'http-status-codes': path.join(__dirname, 'src/android/package-shims/http-status-codes.ts'),
-};
-const rnfsDir = `${path.sep}@dr.pogodin${path.sep}react-native-fs${path.sep}`;
-
 const config = {
+  watchFolders: [generated],
   resolver: {
     resolveRequest: (context, moduleName, platform) => {
       const shim = rnfsShims[moduleName];
       if (shim !== undefined && context.originModulePath.includes(rnfsDir))
         return { type: 'sourceFile', filePath: shim };
-      return context.resolveRequest(context, moduleName, platform);
+      const resolved = context.resolveRequest(context, moduleName, platform);
+      return resolved.type === 'sourceFile' && resolved.filePath === committedValues
+        ? { type: 'sourceFile', filePath: buildValues }
+        : resolved;
     },
   },
 };

@@ -9,6 +9,7 @@ const scripts = [
   'panel',
   'api-client',
   'controls',
+  'dev-settings',
   'dom',
   'event-log',
   'feed-script',
@@ -28,6 +29,8 @@ const assets: Readonly<Record<string, { readonly file: string; readonly type: st
   ...Object.fromEntries(
     scripts.map(name => [`/${name}.js`, { file: `${name}.ts`, type: 'text/javascript; charset=utf-8' }]),
   ),
+  // Shared with the terminal's lines: the panel imports it as '../../simulator/printable.js'.
+  '/simulator/printable.js': { file: '../../simulator/printable.ts', type: 'text/javascript; charset=utf-8' },
 };
 
 // The page loads nothing from elsewhere and runs no inline script; avatars come as data: URLs.

@@ -18,10 +18,16 @@
 //   and the panel's URL carries it in its fragment (`#token=…`), which browsers never send.
 // - anything outside `/api/` belongs to the panel page (no token needed: it holds no state).
 
+import type { ThrottleProfile } from '../network-profiles';
+import type { PhoneSettings } from '../phone-settings';
+
+export type { ThrottleProfile } from '../network-profiles';
+export type { PhoneSettings, ScreenPreset } from '../phone-settings';
+
 export const controlApiPrefix = '/api/';
 /** How long an events request may wait for a first line. */
 export const maxEventWaitMs = 25_000;
-/** Bodies larger than this are refused (413); a media upload is the largest. */
+/** Bodies of `POST /api/op` larger than this are refused (413); big files go through `PUT /api/media`. */
 export const maxRequestBytes = 64 * 1024 * 1024;
 
 /** The `Authorization` value for a token. */
@@ -30,6 +36,12 @@ export function bearer(token: string): string {
 }
 
 // --- operations
+
+/**
+ * A file of the picker's folder, a file anywhere on this machine (absolute path, picked where
+ * it is), a generated camera JPEG, or cancel.
+ */
+export type MediaChoice = { readonly file: string } | { readonly path: string } | 'generated' | 'cancel';
 
 export type LifecycleName = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -105,6 +117,24 @@ export type ControlRequest =
   | { readonly op: 'inactive' }
   /** Off: every load of the web view and every request of the shell fails. */
   | { readonly op: 'network'; readonly online: boolean }
+  /**
+   * The network's profile (latency, down and up throughput of the usual presets): the web
+   * view's loads and the shell's own requests obey it; `offline` fails them as the switch does.
+   */
+  | { readonly op: 'throttle'; readonly profile: ThrottleProfile }
+  /**
+   * The system's "clear storage": the app process is killed, its cookies, web storage,
+   * preferences, secure storage and files go (the profile folder itself and the media picker's
+   * folder stay), its notifications and permissions are reset, and it starts again as on first run.
+   */
+  | { readonly op: 'clearData' }
+  /** Opens DevTools on the phone's page in a window of its own (needs a display). */
+  | { readonly op: 'devtools' }
+  /**
+   * The phone's system settings: the given ones change, the others stay. Dark mode and the
+   * battery apply at once; locale, time zone, font scale and screen recreate the app's screen.
+   */
+  | ({ readonly op: 'settings' } & Partial<PhoneSettings>)
   | { readonly op: 'pullToRefresh' }
   /** The offline panel's "Réessayer". */
   | { readonly op: 'retry' }
@@ -135,13 +165,17 @@ export type ControlRequest =
       readonly now?: boolean;
     }
   // media
-  /** Adds a file to the picker's folder (base64 content); its name must be a plain file name. */
+  /**
+   * Adds a small file to the picker's folder (base64 content, within the body limit); its name must
+   * be a plain file name. Files of any size go as `PUT /api/media?name=NAME` with the raw bytes.
+   */
   | { readonly op: 'mediaUpload'; readonly name: string; readonly base64: string }
   /**
-   * What the next pick returns: a file of the picker's folder, a generated image (what a camera
-   * capture returns when nothing else is chosen), or cancel.
+   * The user's answer in the picker: it settles the pick that waits (the picker is open), or else
+   * is what the next pick returns, replacing any earlier choice. With nothing chosen a pick opens
+   * the picker and waits for this. 409 when the open picker does not offer it.
    */
-  | { readonly op: 'mediaChoose'; readonly choice: { readonly file: string } | 'generated' | 'cancel' }
+  | { readonly op: 'mediaChoose'; readonly choice: MediaChoice }
   | { readonly op: 'audioAnswer'; readonly answer: 'ok' | 'missing' | 'failing' }
   | { readonly op: 'shareFailing'; readonly failing: boolean }
   // the screen (the headless panel's input forwarding; also what tests and scripts use)
@@ -173,6 +207,10 @@ export const controlOps: readonly ControlOp[] = [
   'resume',
   'inactive',
   'network',
+  'throttle',
+  'clearData',
+  'devtools',
+  'settings',
   'pullToRefresh',
   'retry',
   'restart',
@@ -228,6 +266,11 @@ export interface SimulatorState {
   readonly running: boolean;
   readonly lifecycle: LifecycleName;
   readonly network: 'online' | 'offline';
+  /** The network's profile (`network` off wins over it). */
+  readonly throttle: ThrottleProfile;
+  /** DevTools on the phone's page (Chromium's own, on loopback); undefined while no process runs. */
+  readonly devtools: string | undefined;
+  readonly settings: PhoneSettings;
   /** The web view's URL without query and fragment (queries may hold sign-in codes). */
   readonly url: string | undefined;
   readonly screen: {
@@ -267,7 +310,10 @@ export interface SimulatorState {
   readonly feed: { readonly scripted: readonly FeedStep['kind'][] } | undefined;
   readonly media: {
     readonly files: readonly string[];
-    readonly next: readonly string[];
+    /** What the next pick returns (a file name of the folder, a path, "cancel"); null: the picker will wait. */
+    readonly next: string | null;
+    /** The picker that is open and waits for the user, if any. */
+    readonly open: 'capturePhoto' | 'recordVideo' | 'pickImage' | 'pickMedia' | null;
   };
 }
 
@@ -290,6 +336,8 @@ export type EventKind =
   | 'push'
   /** Network, position, permissions, app links, share, audio and other device-side events. */
   | 'system'
+  /** The page's console messages and uncaught errors, with their level ("warn: …"). */
+  | 'console'
   /** Operations of this API, as received. */
   | 'control';
 

@@ -5,6 +5,11 @@ import { BadRequestError, parseControlRequest } from './control-request';
 export const terminalHelp = `Commands (the control API's operations; values are JSON or plain text):
   back | home | resume | inactive | retry | pullToRefresh | restart | state
   network online=false                     network off (true: on)
+  throttle profile=slow3g                  network profile: none, fast3g, slow3g, offline
+  clearData                                clear the app's data (cookies, storage, preferences, files) and start it afresh
+  devtools                                 open DevTools on the phone's page in a window (needs a display)
+  settings darkMode=true batteryLevel=15 charging=false
+  settings locale=en-GB timeZone=Africa/Abidjan fontScale=1.3 screen=fhd   (screens: standard, hd, compact, fhd)
   appLink url=kavro://auth?…               the system hands the app a link
   push to=background type=chat title=Awa body=Salut path=/discussions/1
   push to=killed type=call call=c1 name=Awa video=true path=/appel/c1
@@ -16,7 +21,7 @@ export const terminalHelp = `Commands (the control API's operations; values are 
   position latitude=5.33 longitude=-4.02 | locationService enabled=false
   route {"points":[{"latitude":5.33,"longitude":-4.02},{"latitude":5.34,"longitude":-4.03}]}
   permissionAnswer kind=camera answer=denied [now=true]   (location, microphone, notifications; granted, denied, blocked, limited)
-  mediaChoose file=video.mp4 | mediaChoose choice=generated | mediaChoose choice=cancel
+  mediaChoose file=video.mp4 | mediaChoose path=/abs/video.mp4 | mediaChoose choice=generated | mediaChoose choice=cancel
   audioAnswer answer=failing | shareFailing failing=true
   tap selector=#signin-button [target=tab] | tap x=200 y=400 | type text=… | key key=Enter
   waitFor path=/chauffeur [selector=…]
@@ -43,7 +48,7 @@ export type TerminalCommand =
 /**
  * One typed line: an operation name, then its JSON body or key=value pairs. Shorthands: push
  * takes its message's keys flat, tap takes selector or x/y, feedScript takes one step flat,
- * mediaChoose takes file=NAME.
+ * mediaChoose takes file=NAME or path=/ABSOLUTE/PATH.
  */
 export function parseTerminalCommand(line: string): TerminalCommand {
   const trimmed = line.trim();
@@ -103,6 +108,7 @@ export function parseTerminalCommand(line: string): TerminalCommand {
       break;
     case 'mediaChoose':
       if (typeof fields.file === 'string') request.choice = { file: fields.file };
+      else if (typeof fields.path === 'string') request.choice = { path: fields.path };
       else if (fields.choice !== undefined) request.choice = fields.choice;
       if (json) Object.assign(request, json);
       break;

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { ControlRequest, SimulatorState } from '../../desktop/simulator/control-api';
+import { maxRequestBytes } from '../../desktop/simulator/control-api';
 import { NotNowError, startControlServer } from '../../desktop/simulator/control-server';
 import type { ControlServer } from '../../desktop/simulator/control-server';
 import { EventLog } from '../../desktop/simulator/event-log';
 
 // The API's answers for what goes wrong, over a stub engine that records what ran.
 const ran: ControlRequest[] = [];
+const uploads: { name: string; size: number }[] = [];
 const log = new EventLog(() => 0);
 let server: ControlServer;
 
@@ -17,6 +20,11 @@ before(async () => {
       log,
       state: async () => ({ lifecycle: 'resumed' }) as unknown as SimulatorState,
       screen: async () => Buffer.from('jpeg'),
+      uploadMedia: async (name, body) => {
+        let size = 0;
+        for await (const chunk of body as AsyncIterable<Buffer>) size += chunk.length;
+        uploads.push({ name, size });
+      },
       run: async request => {
         if (request.op === 'restart') throw new NotNowError('the app is not running');
         if (request.op === 'retry') throw new Error('broken');
@@ -57,11 +65,86 @@ describe('control API answers', () => {
     });
   }
 
-  it('runs nothing for a request with another token', async () => {
-    const before = ran.length;
-    assert.equal((await post('{"op":"home"}', 'run-token2')).status, 401);
-    assert.equal(ran.length, before);
+  it('streams a media file past the JSON body limit, with the token only', async () => {
+    // Larger than any JSON operation may be, sent as it is read.
+    const size = maxRequestBytes + 1024 * 1024;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        const piece = new Uint8Array(1024 * 1024);
+        for (let sent = 0; sent < size; sent += piece.length)
+          controller.enqueue(piece.subarray(0, Math.min(piece.length, size - sent)));
+        controller.close();
+      },
+    });
+    const put = (token: string, stream: ReadableStream<Uint8Array> | string) =>
+      fetch(`${server.origin}/api/media?name=gros.mp4`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}` },
+        body: stream,
+        duplex: 'half',
+      } as RequestInit);
+    assert.equal((await put('other', 'x')).status, 401);
+    const answer = await put('run-token', body);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(uploads, [{ name: 'gros.mp4', size }]);
   });
+
+  // The run's header is "Bearer run-token": wrong ones of its length too, so a length check alone fails.
+  const wrongAuthorizations: [string, string | undefined][] = [
+    ['no header', undefined],
+    ['a longer token', 'Bearer run-token2'],
+    ['a shorter token', 'Bearer run-toke'],
+    ['a token of its length, wrong in the last character', 'Bearer run-tokem'],
+    ['a token of its length, wrong in the first character', 'Bearer sun-token'],
+    ['another scheme of its length', 'Tokens run-token'],
+    ['the token without its scheme', 'run-token'],
+  ];
+  for (const [name, authorization] of wrongAuthorizations) {
+    it(`runs nothing for ${name}: 401`, async () => {
+      const before = ran.length;
+      const response = await fetch(`${server.origin}/api/op`, {
+        method: 'POST',
+        headers: authorization === undefined ? {} : { authorization },
+        body: '{"op":"home"}',
+      });
+      assert.equal(response.status, 401);
+      assert.deepEqual(await response.json(), { ok: false, error: 'missing or wrong token' });
+      assert.equal(ran.length, before);
+    });
+  }
+
+  // fetch will not send another Host; a page whose name was rebound to 127.0.0.1 would.
+  const hosts: [string, number][] = [
+    ['127.0.0.1:{port}', 200],
+    ['localhost:{port}', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:{port}', 200],
+    ['attacker.example:{port}', 421],
+    ['evil-localhost:{port}', 421],
+    ['evil.127.0.0.1:{port}', 421],
+    ['localhost.evil.example:{port}', 421],
+    ['127.0.0.1.evil.example:{port}', 421],
+    ['127.0.0.1:{port}.evil.example', 421],
+    ['[::2]:{port}', 421],
+    ['[fe80::1]:{port}', 421],
+  ];
+  for (const [pattern, status] of hosts) {
+    it(`answers Host ${pattern} with ${status}`, async () => {
+      const host = pattern.replace('{port}', String(server.port));
+      const answered = await new Promise<number>((resolve, reject) => {
+        const request = http.get(
+          `${server.origin}/api/state`,
+          { headers: { authorization: 'Bearer run-token', host } },
+          response => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+      });
+      assert.equal(answered, status);
+    });
+  }
 
   it('hands out the log after a line, waiting for the next one', async () => {
     log.add('system', 'first');

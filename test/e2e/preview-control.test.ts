@@ -35,6 +35,31 @@ async function inShade(match: (n: NotificationView) => boolean): Promise<Notific
   return eventually(async () => (await state()).shade.find(match), 20_000);
 }
 
+/** Files of the profile that hold the sign-in's code or verifier, and files others may read. */
+async function profileFiles(): Promise<{ holding: string[]; open: string[] }> {
+  const completion = preview.demo?.requests.find(request => request.path.startsWith('/api/auth/app?'));
+  const query = new URL(completion?.path ?? '/', 'https://x').searchParams;
+  const secrets = [query.get('code'), query.get('v')].filter((s): s is string => s !== null && s.length >= 8);
+  assert.equal(secrets.length, 2);
+  const holding: string[] = [];
+  const open: string[] = [];
+  const walk = async (folder: string): Promise<void> => {
+    for (const entry of await fs.readdir(folder, { withFileTypes: true }).catch(() => [])) {
+      const file = path.join(folder, entry.name);
+      if (!entry.isDirectory() && !entry.isFile()) continue;
+      const mode = (await fs.stat(file).catch(() => undefined))?.mode ?? 0;
+      if ((mode & 0o077) !== 0) open.push(`${path.relative(preview.profileDir, file)} ${(mode & 0o777).toString(8)}`);
+      if (entry.isDirectory()) await walk(file);
+      else {
+        const bytes = await fs.readFile(file).catch(() => Buffer.alloc(0));
+        if (secrets.some(secret => bytes.includes(secret))) holding.push(path.relative(preview.profileDir, file));
+      }
+    }
+  };
+  await walk(preview.profileDir);
+  return { holding, open };
+}
+
 before(async () => {
   preview = await startPreview({
     deployment: undefined,
@@ -180,7 +205,7 @@ describe('the preview driven through its control API', { concurrency: false, tim
     assert.match(shared?.text ?? '', /^Une course Kavro\nhttps:\/\/kavro\.app:\d+\/$/);
 
     const chosen = await call({ op: 'mediaChoose', choice: 'generated' });
-    assert.match(chosen.media.next.at(-1) ?? '', /^camera-\d+-0\.png$/);
+    assert.match(chosen.media.next ?? '', /^camera-\d+-0\.jpg$/);
     await call({ op: 'tap', at: { selector: '#call-takePhoto' } });
     await call({ op: 'waitFor', selector: '#result-takePhoto[data-state="ok"]' });
 
@@ -242,6 +267,9 @@ describe('the preview driven through its control API', { concurrency: false, tim
   });
 
   it('logs every kind of event, to the terminal and the API alike, with no secret in either', async () => {
+    // An app link as the system hands it over: its query holds a sign-in's one-time code.
+    const linkCode = 'code-du-lien-5c81e0a9f2';
+    await call({ op: 'appLink', url: `kavro://auth?code=${linkCode}&next=%2Fcompte` });
     const response = await fetch(`${api}events?after=0`, { headers: { authorization: `Bearer ${token}` } });
     const { events } = (await response.json()) as EventsResponse;
     const kinds = new Set(events.map(event => event.kind));
@@ -257,6 +285,7 @@ describe('the preview driven through its control API', { concurrency: false, tim
     assert.ok(
       lines.some(line => /^\[navigation\] browser tab: https:\/\/kavro\.app:\d+\/api\/auth\/oauth\//.test(line)),
     );
+    assert.ok(lines.includes('[system] app link kavro://auth'), 'the app link, without its query');
 
     // The secrets of the sign-in and the session, as the service and the browser hold them.
     const completion = preview.demo?.requests.find(request => request.path.startsWith('/api/auth/app?'));
@@ -264,14 +293,22 @@ describe('the preview driven through its control API', { concurrency: false, tim
     const query = new URL(completion.path, 'https://x').searchParams;
     const cookies = await preview.desktop.page.context().cookies();
     const secrets = [
+      linkCode,
       query.get('code'),
       query.get('v'),
       ...cookies.map(cookie => cookie.value),
       await preview.desktop.process.messaging.getToken(),
     ].filter((secret): secret is string => secret !== null && secret.length >= 8);
-    assert.ok(secrets.length >= 4, 'code, verifier, session cookie and push token');
+    assert.ok(secrets.length >= 5, 'the link’s code, the sign-in’s code and verifier, session cookie and push token');
     const everything = `${printed.join('\n')}\n${JSON.stringify(events)}`;
     for (const secret of secrets) assert.equal(everything.includes(secret), false, 'a secret in the output');
+  });
+
+  it('keeps the sign-in completion in no file of the profile while the app runs, and every file owner-only', async () => {
+    // The sign-in was tests ago: Chromium writes its session log seconds after a navigation.
+    const { holding, open } = await profileFiles();
+    assert.deepEqual(holding, []);
+    assert.deepEqual(open, []);
   });
 
   it('a push to a killed app shows from the background context, and its tap starts the app on its path', async () => {
@@ -290,24 +327,8 @@ describe('the preview driven through its control API', { concurrency: false, tim
   });
 
   it('leaves the sign-in completion in no file of the browser profile once the process restarts', async () => {
-    const completion = preview.demo?.requests.find(request => request.path.startsWith('/api/auth/app?'));
-    const query = new URL(completion?.path ?? '/', 'https://x').searchParams;
-    const secrets = [query.get('code'), query.get('v')].filter((s): s is string => s !== null && s.length >= 8);
-    assert.equal(secrets.length, 2);
     await call({ op: 'restart' });
     await call({ op: 'waitFor', path: '/' });
-    const holding: string[] = [];
-    const walk = async (folder: string): Promise<void> => {
-      for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
-        const file = path.join(folder, entry.name);
-        if (entry.isDirectory()) await walk(file);
-        else if (entry.isFile()) {
-          const bytes = await fs.readFile(file).catch(() => Buffer.alloc(0));
-          if (secrets.some(secret => bytes.includes(secret))) holding.push(path.relative(preview.profileDir, file));
-        }
-      }
-    };
-    await walk(preview.profileDir);
-    assert.deepEqual(holding, []);
+    assert.deepEqual((await profileFiles()).holding, []);
   });
 });

@@ -51,6 +51,16 @@ async function json<T>(response: Response): Promise<T> {
   return body as T;
 }
 
+/** Streams a file into the picker's folder as it is read from disk: any size, no base64. */
+export async function uploadMedia(file: File): Promise<SimulatorState> {
+  const response = await fetch(`/api/media?name=${encodeURIComponent(file.name)}`, {
+    method: 'PUT',
+    headers: headers({ 'content-type': 'application/octet-stream' }),
+    body: file,
+  });
+  return (await json<ControlResponse & { ok: true }>(response)).state;
+}
+
 /** Runs one operation; resolves with the state after it, rejects with the API's reason. */
 export async function op(request: ControlRequest): Promise<SimulatorState> {
   const response = await fetch('/api/op', {
@@ -96,4 +106,11 @@ export async function screencast(
       if (line.trim() !== '') onFrame(JSON.parse(line) as ScreencastFrame);
     }
   }
+}
+
+/** The phone's (or the sign-in tab's) screen as a PNG. */
+export async function screenPng(target: ScreenTarget): Promise<Blob> {
+  const response = await fetch(`/api/screen?target=${target}&format=png`, { headers: headers() });
+  if (!response.ok) throw new ApiError(`the screen answered ${response.status}`, response.status);
+  return response.blob();
 }

@@ -2,6 +2,7 @@
 import type { ControlRequest, NotificationView, SimulatorState } from '../../simulator/control-api';
 import { currentState, fire } from './controls.js';
 import { byId, h, replaceChildren } from './dom.js';
+import { printable } from '../../simulator/printable.js';
 
 const styleNames: Readonly<Record<NotificationView['style'], string>> = {
   plain: 'notification',
@@ -95,7 +96,7 @@ export function notificationCard(
       'data-style': view.style,
       tabindex: '0',
       role: 'button',
-      title: `Tap: opens ${view.path}`,
+      title: `Tap: opens ${printable(view.path)}`,
       onclick: () => send({ op: 'tapNotification', id: view.id }),
       onkeydown: (event: Event) => {
         if ((event as KeyboardEvent).key === 'Enter') send({ op: 'tapNotification', id: view.id });
@@ -105,7 +106,7 @@ export function notificationCard(
       'header',
       {},
       h('span', { class: 'app' }, 'Kavro'),
-      h('span', { class: 'channel' }, view.channelName ?? view.channelId),
+      h('span', { class: 'channel' }, printable(view.channelName ?? view.channelId)),
       h('span', { class: 'kind' }, styleNames[view.style]),
       h('span', { class: 'when' }, ago(now - view.postedAt)),
       view.ongoing
@@ -129,12 +130,17 @@ export function notificationCard(
       'div',
       { class: 'content' },
       avatar,
-      h('div', { class: 'texts' }, h('h3', { class: 'title' }, view.title), h('p', { class: 'body' }, view.body)),
+      h(
+        'div',
+        { class: 'texts' },
+        h('h3', { class: 'title' }, printable(view.title)),
+        h('p', { class: 'body' }, printable(view.body)),
+      ),
     ),
     h(
       'footer',
       {},
-      h('span', { class: 'path' }, view.path),
+      h('span', { class: 'path' }, printable(view.path)),
       h('span', { class: 'from' }, view.from === 'background' ? 'posted in the background' : undefined),
       timeout === undefined
         ? undefined
