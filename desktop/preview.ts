@@ -86,6 +86,14 @@ async function main(args: readonly string[]): Promise<number> {
     print(usage);
     return 0;
   }
+  // Ctrl+C while starting (the first page may load before the start resolves) ends the preview
+  // as soon as it is up, closing the browser and its profile, instead of killing it midway.
+  let stopCode: number | undefined;
+  const stopEarly = (code: number) => (): void => void (stopCode ??= code);
+  const earlyInt = stopEarly(130);
+  const earlyTerm = stopEarly(143);
+  process.on('SIGINT', earlyInt);
+  process.on('SIGTERM', earlyTerm);
   let preview: Preview;
   try {
     preview = await startPreview({
@@ -99,16 +107,25 @@ async function main(args: readonly string[]): Promise<number> {
     });
   } catch (error) {
     process.stderr.write(`${error instanceof PreviewError ? error.message : String(error)}\n`);
+    process.off('SIGINT', earlyInt);
+    process.off('SIGTERM', earlyTerm);
     return 1;
   }
   let panelWindow: PanelWindow | undefined;
   try {
-    if (options.screenshot !== undefined) return await screenshotAndEnd(preview, options.screenshot);
+    if (stopCode !== undefined) return stopCode;
+    if (options.screenshot !== undefined) {
+      const shot = await screenshotAndEnd(preview, options.screenshot);
+      return stopCode ?? shot;
+    }
     if (!options.headless) {
       // The phone has its own window: the panel leaves out its copy of the screen.
       const url = `${preview.server.origin}/#token=${preview.server.token}&screen=off`;
       panelWindow = await openPanelWindow(url, preview.executablePath);
     }
+    process.off('SIGINT', earlyInt);
+    process.off('SIGTERM', earlyTerm);
+    if (stopCode !== undefined) return stopCode;
     return await runUntilEnd(preview);
   } finally {
     await panelWindow?.close();
