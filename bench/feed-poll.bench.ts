@@ -88,12 +88,14 @@ async function main(): Promise<void> {
   const started = process.hrtime.bigint();
   const checkpoints: string[] = [];
   let quarter: { heap: number; at: number } | undefined;
+  let last = 0;
   let firstCensus: Census | undefined;
   for (let i = 1; i <= polls; i++) {
     await driver._tick();
     if (i % 1000 === 0) location.emit({ latitude: 14.69 + i / 1e6, longitude: -17.44 });
     if (i % (polls / 4) === 0) {
       const heap = measure().heap;
+      last = heap;
       checkpoints.push(`${i}: ${kib(heap)}`);
       if (quarter === undefined) {
         quarter = { heap, at: i };
@@ -115,7 +117,8 @@ async function main(): Promise<void> {
   );
   console.log(`heap at checkpoints:  ${checkpoints.join(', ')}`);
   if (quarter !== undefined) {
-    const perPoll = (after.heap - quarter.heap) / (polls - quarter.at);
+    // Both read the same way, inside the loop.
+    const perPoll = (last - quarter.heap) / (polls - quarter.at);
     console.log(`growth from ${quarter.at} polls on: ${perPoll.toFixed(2)} B per poll  [goal < 1]`);
   }
   if (firstCensus !== undefined) {
