@@ -7,6 +7,7 @@ import type { Clock } from '../src/core/platform/clock';
 import type { LifecycleState } from '../src/core/platform/app-ui';
 import type { HttpClient } from '../src/core/platform/http';
 import type { PushData } from '../src/core/platform/push-messaging';
+import type { RuntimePermission } from '../src/core/platform/runtime-permissions';
 import type { Subscription } from '../src/core/platform/subscription';
 import type { ShellConfig } from '../src/core/shell/config';
 import type { ScreenModel } from '../src/core/shell/screen-model';
@@ -39,6 +40,7 @@ import { observedHttp, observedWebViewEvents } from './observed-events';
 import { registerDesktopPlatform } from './platform-registrations';
 import { DesktopAppLinks } from './ports/app-links';
 import { DesktopAppUi } from './ports/app-ui';
+import type { TransientMessage } from './ports/app-ui';
 import { DesktopAudioChannel } from './ports/audio-channel';
 import { DesktopLauncher } from './ports/launcher';
 import { DesktopLocation } from './ports/location';
@@ -210,6 +212,7 @@ export class KavroDesktop {
     const appUi = this.process.appUi;
     if (appUi.state === state) return;
     appUi.setLifecycle(state);
+    this.redrawStatus?.();
     this.options.log?.('lifecycle', state);
   }
 
@@ -248,13 +251,40 @@ export class KavroDesktop {
     await this.startProcess();
   }
 
+  /**
+   * The location service and the permission statuses as the page meets them: no position
+   * while the service is off, and what the user took back in the system settings taken back
+   * from the page too. Called when either changes.
+   */
+  async applyDeviceSettings(): Promise<void> {
+    this.redrawStatus?.();
+    const webView = this.running?.process.webView;
+    if (!webView) return;
+    await webView.setPosition(this.location.serviceEnabled ? this.location.position : undefined);
+    const allowed = (permission: RuntimePermission): boolean => {
+      const status = this.permissions.statuses.get(permission);
+      return status === 'granted' || status === 'limited';
+    };
+    const revoked = (
+      [
+        ['camera', 'camera'],
+        ['microphone', 'microphone'],
+        ['geolocation', 'locationWhenInUse'],
+      ] as const
+    )
+      .filter(([, permission]) => !allowed(permission))
+      .map(([resource]) => resource);
+    await webView.revokePermissions(revoked);
+  }
+
   /** What the phone's status bar shows now. */
   statusStrip(): StatusStripState {
     const now = new Date();
     return {
       time: `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`,
       online: this.online,
-      locating: this.location.activeStreams > 0,
+      // The pin shows a position in use: none is while the service is off.
+      locating: this.location.serviceEnabled && this.location.activeStreams > 0,
       notifications: this.shade.list().length,
     };
   }
@@ -385,9 +415,13 @@ export class KavroDesktop {
     if (!shown) throw new Error('start-up ended without showing the root');
     try {
       const process = await shown();
-      const moves = this.location.onMove(position => void process.webView.setPosition(position).catch(() => undefined));
+      const moves = this.location.onMove(
+        position =>
+          void process.webView.setPosition(this.location.serviceEnabled ? position : undefined).catch(() => undefined),
+      );
       profile.context.once('close', () => moves.cancel());
       this.running = { profile, process };
+      await this.applyDeviceSettings();
       options.log?.('lifecycle', 'process started');
     } catch (error) {
       await profile.close().catch(() => undefined);
@@ -407,7 +441,10 @@ export class KavroDesktop {
       request: request => (this.online ? nodeHttp.request(request) : Promise.reject(new Error('the network is off'))),
     };
     return {
-      appUi: new DesktopAppUi(),
+      appUi: new DesktopAppUi(
+        () => this.onAppExit(),
+        () => this.redrawStatus?.(),
+      ),
       messaging: new SimulatedPushMessaging(),
       notifications: new DesktopNotifications({
         sink: this.shade,
@@ -474,7 +511,7 @@ export class KavroDesktop {
       initialUrl: state.model().initialUrl,
       mediaServer: parts.mediaServer,
     });
-    this.keepDrawn(state, webView);
+    this.keepDrawn(state, webView, ports.appUi);
     ports.appUi.frameDrawn();
     const refresh = ports.pullToRefresh.last;
     if (!refresh) throw new Error('the screen made no pull-to-refresh controller');
@@ -497,15 +534,38 @@ export class KavroDesktop {
    * page's reach. The strip follows the clock and the device: it is looked at every second and
    * drawn again when it changed.
    */
-  private keepDrawn(state: WebShellState, view: ChromiumWebView): void {
+  private keepDrawn(state: WebShellState, view: ChromiumWebView, appUi: DesktopAppUi): void {
     let drawnStatus = '';
+    // The back-exit hint shows for its duration, as the phone's toast does.
+    const shownAt = new WeakMap<TransientMessage, number>();
+    const messageText = (): string | undefined => {
+      const current = appUi.currentMessage();
+      if (!current) return undefined;
+      const since = shownAt.get(current);
+      if (since === undefined) {
+        shownAt.set(current, Date.now());
+        setTimeout(() => draw(false), current.durationMs + 20).unref();
+      } else if (Date.now() - since >= current.durationMs) {
+        current.visible = false;
+        return undefined;
+      }
+      return current.text;
+    };
     const draw = (always: boolean): void => {
       const status = this.statusStrip();
-      const key = JSON.stringify(status);
+      const cover = appUi.state === 'inactive' ? 'dialog' : appUi.state === 'paused' ? 'home' : undefined;
+      const message = messageText();
+      const key = JSON.stringify([status, cover, message]);
       if (!always && key === drawnStatus) return;
       drawnStatus = key;
       const model = state.model();
-      view.drawScreen({ progress: model.showProgressBar, offline: model.showOfflinePanel, status });
+      view.drawScreen({
+        progress: model.showProgressBar,
+        offline: model.showOfflinePanel,
+        status,
+        ...(cover ? { cover } : {}),
+        ...(message !== undefined ? { message } : {}),
+      });
     };
     const render = (): void => {
       draw(true);
@@ -518,6 +578,12 @@ export class KavroDesktop {
     state.setRenderListener(render);
     view.setRetryListener(() => state.reload());
     render();
+  }
+
+  /** The app finishes itself (back pressed again within the hint's time): it goes to the background. */
+  private onAppExit(): void {
+    this.options.log?.('lifecycle', 'the app exits (back pressed twice): the home screen shows');
+    if (this.running) this.setLifecycle('paused');
   }
 
   private async stopProcess(): Promise<void> {

@@ -18,7 +18,11 @@ export class DesktopAppUi implements AppUi {
   private frameCallbacks: (() => void)[] = [];
   private firstFrameDrawn = false;
 
-  constructor(private readonly onExit: () => void = () => undefined) {}
+  constructor(
+    private readonly onExit: () => void = () => undefined,
+    /** Hears a message shown or hidden, so the screen draws it. */
+    private readonly onMessage: () => void = () => undefined,
+  ) {}
 
   lockPortrait(): void {
     this.portraitLocked = true;
@@ -52,10 +56,12 @@ export class DesktopAppUi implements AppUi {
   hideCurrentMessage(): void {
     const current = this.currentMessage();
     if (current) current.visible = false;
+    this.onMessage();
   }
 
   showFloatingMessage(text: string, durationMs: number): void {
     this.messages.push({ text, durationMs, visible: true });
+    this.onMessage();
   }
 
   /** The message on screen, if any (its duration is not timed here). */

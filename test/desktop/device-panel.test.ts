@@ -134,7 +134,7 @@ describe('device panel page', { concurrency: false }, () => {
               body: 'Je suis devant la pharmacie',
               sender: 'u42',
               conversation: 'c9',
-              path: '/messages/c9',
+              path: '/discussions/c9',
             },
           },
         ],

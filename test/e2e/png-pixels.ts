@@ -6,8 +6,14 @@ export interface Rgb {
   readonly b: number;
 }
 
-/** Reads one pixel of an 8-bit RGB or RGBA, non-interlaced PNG (what Chromium's screenshots are). */
-export function pngPixel(png: Buffer, x: number, y: number): Rgb {
+export interface DecodedPng {
+  readonly width: number;
+  readonly height: number;
+  pixel(x: number, y: number): Rgb;
+}
+
+/** Decodes an 8-bit RGB or RGBA, non-interlaced PNG (what Chromium's screenshots are). */
+export function decodePng(png: Buffer): DecodedPng {
   let offset = 8;
   let width = 0;
   let height = 0;
@@ -26,15 +32,15 @@ export function pngPixel(png: Buffer, x: number, y: number): Rgb {
     } else if (type === 'IDAT') data.push(body);
     offset += 12 + length;
   }
-  if (x < 0 || y < 0 || x >= width || y >= height) throw new RangeError(`(${x}, ${y}) is outside the image`);
   const raw = inflateSync(Buffer.concat(data));
   const stride = width * channels;
+  const pixels = Buffer.alloc(stride * height);
   let previous = Buffer.alloc(stride);
-  let row = previous;
-  for (let line = 0; line <= y; line++) {
+  for (let line = 0; line < height; line++) {
     const start = line * (stride + 1);
     const filter = raw[start] ?? 0;
-    row = Buffer.from(raw.subarray(start + 1, start + 1 + stride));
+    const row = pixels.subarray(line * stride, (line + 1) * stride);
+    raw.copy(row, 0, start + 1, start + 1 + stride);
     for (let i = 0; i < stride; i++) {
       const left = i >= channels ? (row[i - channels] ?? 0) : 0;
       const up = previous[i] ?? 0;
@@ -55,6 +61,18 @@ export function pngPixel(png: Buffer, x: number, y: number): Rgb {
     }
     previous = row;
   }
-  const at = x * channels;
-  return { r: row[at] ?? 0, g: row[at + 1] ?? 0, b: row[at + 2] ?? 0 };
+  return {
+    width,
+    height,
+    pixel(x, y) {
+      if (x < 0 || y < 0 || x >= width || y >= height) throw new RangeError(`(${x}, ${y}) is outside the image`);
+      const at = y * stride + x * channels;
+      return { r: pixels[at] ?? 0, g: pixels[at + 1] ?? 0, b: pixels[at + 2] ?? 0 };
+    },
+  };
+}
+
+/** Reads one pixel of a PNG. */
+export function pngPixel(png: Buffer, x: number, y: number): Rgb {
+  return decodePng(png).pixel(x, y);
 }

@@ -276,7 +276,9 @@ describe('the preview driven through its control API', { concurrency: false, tim
     const lines = events.map(event => `[${event.kind}] ${event.text}`);
     for (const line of lines) assert.ok(printed.includes(line), `printed too: ${line}`);
     assert.ok(lines.some(line => /^\[feed\] poll → 200$/.test(line)));
-    assert.ok(lines.some(line => /^\[feed\] poll → 401$/.test(line)));
+    assert.ok(
+      lines.some(line => /^\[feed\] poll → 401: the service refuses the session; driver mode goes offline/.test(line)),
+    );
     assert.ok(lines.some(line => /^\[bridge\] driverOnline\(\d+\) → 4 chars$/.test(line)));
     assert.ok(lines.some(line => /^\[bridge\] pushToken\(\) → \d+ chars$/.test(line)));
     assert.ok(
