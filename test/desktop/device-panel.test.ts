@@ -10,6 +10,7 @@ import type { ControlServer } from '../../desktop/simulator/control-server';
 import { EventLog } from '../../desktop/simulator/event-log';
 import { Screencasts } from '../../desktop/simulator/screencasts';
 import { defaultPhoneSettings } from '../../desktop/phone-settings';
+import { decodePng } from '../e2e/png-pixels';
 import { eventually } from './recording-events';
 
 // The panel page against the real control server, with an engine that records what it is
@@ -304,6 +305,23 @@ describe('device panel page', { concurrency: false }, () => {
     assert.equal(await card.$eval('.body', element => element.textContent), 'a\\u202eb');
     const line = await panel.waitForSelector('#log li:has-text("shown #7") .text');
     assert.equal(await line.textContent(), `shown #7: ${shown}`);
+  });
+
+  it('draws a call’s emoji, not the box of a missing glyph (set-up installs an emoji font)', async () => {
+    // The same card with a character no font has: the box the panel drew without the font.
+    const glyph = async (text: string, id: number): Promise<string> => {
+      current = { ...idleState(), shade: [{ ...rideOffer(), id, body: text }] };
+      const body = await panel.waitForSelector(`.notification[data-id="${id}"] .body`);
+      const png = decodePng(await body.screenshot());
+      let picture = '';
+      for (let y = 0; y < png.height; y++) {
+        for (let x = 0; x < Math.min(png.width, 24); x++) picture += png.pixel(x, y).r < 128 ? '#' : '.';
+      }
+      return picture;
+    };
+    const missing = await glyph('\u{10fffd}', 8);
+    const emoji = await glyph('📞', 9);
+    assert.notEqual(emoji, missing);
   });
 
   it('shows the phone live and taps where it was clicked', async () => {
