@@ -27,7 +27,9 @@ test('the same panel at another time is the same picture; a changed one is not',
     `<header style="padding:8px;background:#14603f;color:#fff">Kavro · ${time}</header><p>Notification shade</p>${extra}`;
   const first = await shot(panel('11:40'));
   const later = await shot(panel('11:41'));
-  const changed = await shot(panel('11:40', '<button style="width:300px;height:80px;background:#14603f;color:#fff">Open DevTools</button>'));
+  const changed = await shot(
+    panel('11:40', '<button style="width:300px;height:80px;background:#14603f;color:#fff">Open DevTools</button>'),
+  );
   assert.equal(await pictureDifference(page, first, first), 0);
   assert.ok((await pictureDifference(page, first, later)) < samePictureShare, 'the clock alone');
   assert.ok((await pictureDifference(page, first, changed)) > samePictureShare, 'a new control');
