@@ -287,7 +287,10 @@ describe('the preview driven through its control API', { concurrency: false, tim
     assert.ok(
       lines.some(line => /^\[navigation\] browser tab: https:\/\/kavro\.app:\d+\/api\/auth\/oauth\//.test(line)),
     );
-    assert.ok(lines.includes('[system] app link kavro://auth'), 'the app link, without its query');
+    assert.ok(
+      lines.includes('[system] app link kavro://auth delivered (it completes the sign-in waiting for it, if one is)'),
+      'the app link, without its query',
+    );
 
     // The secrets of the sign-in and the session, as the service and the browser hold them.
     const completion = preview.demo?.requests.find(request => request.path.startsWith('/api/auth/app?'));
