@@ -47,7 +47,6 @@ import { observedHttp, observedWebViewEvents } from './observed-events';
 import { registerDesktopPlatform } from './platform-registrations';
 import { DesktopAppLinks } from './ports/app-links';
 import { DesktopAppUi } from './ports/app-ui';
-import type { TransientMessage } from './ports/app-ui';
 import { DesktopAudioChannel } from './ports/audio-channel';
 import { DesktopLauncher } from './ports/launcher';
 import { DesktopLocation } from './ports/location';
@@ -63,6 +62,7 @@ import { FileSecureStorage } from './ports/secure-storage';
 import { NodeSecureRandom } from './ports/secure-random';
 import { DesktopShareSheet } from './ports/share-sheet';
 import { runBackgroundMessage } from './push/background-runner';
+import { ScreenPainter } from './screen-painter';
 
 export interface KavroDesktopOptions {
   readonly config: ShellConfig;
@@ -155,8 +155,7 @@ export class KavroDesktop {
   private phone: PhoneSettings;
   private processes = 0;
   private firstPathTaken = false;
-  private redrawStatus: (() => void) | undefined;
-  private statusTimer: NodeJS.Timeout | undefined;
+  private painter: ScreenPainter | undefined;
 
   private constructor(readonly options: KavroDesktopOptions) {
     this.clock = options.clock ?? new SystemClock();
@@ -165,7 +164,7 @@ export class KavroDesktop {
     this.tempDir = path.join(options.profileDir, 'tmp');
     this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'), this.tempDir);
     this.launcher.tabHost = { openTab: url => this.openTab(url) };
-    this.shade.onChange(() => this.redrawStatus?.());
+    this.shade.onChange(() => this.painter?.redraw());
   }
 
   /** Prepares the device and starts a first shell process. */
@@ -228,7 +227,7 @@ export class KavroDesktop {
     const appUi = this.process.appUi;
     if (appUi.state === state) return;
     appUi.setLifecycle(state);
-    this.redrawStatus?.();
+    this.painter?.redraw();
     this.options.log?.('lifecycle', state);
   }
 
@@ -243,7 +242,7 @@ export class KavroDesktop {
   async setNetwork(online: boolean): Promise<void> {
     if (this.online === online) return;
     this.online = online;
-    this.redrawStatus?.();
+    this.painter?.redraw();
     this.options.log?.('system', `network ${online ? 'on' : 'off'}`);
     await this.running?.emulation.set(this.linkConditions());
   }
@@ -256,7 +255,7 @@ export class KavroDesktop {
   async setThrottle(profile: ThrottleProfile): Promise<void> {
     if (this.throttle === profile) return;
     this.throttle = profile;
-    this.redrawStatus?.();
+    this.painter?.redraw();
     this.options.log?.('system', `network throttled to ${describeProfile(profile)}`);
     await this.running?.emulation.set(this.linkConditions());
   }
@@ -276,7 +275,7 @@ export class KavroDesktop {
     const changed = (Object.keys(change) as (keyof PhoneSettings)[]).filter(key => before[key] !== this.phone[key]);
     if (changed.length === 0) return;
     this.options.log?.('system', `settings: ${changed.map(key => `${key} ${String(this.phone[key])}`).join(', ')}`);
-    this.redrawStatus?.();
+    this.painter?.redraw();
     const running = this.running;
     if (!running) return;
     if (changed.some(key => recreatingSettings.includes(key))) {
@@ -350,7 +349,7 @@ export class KavroDesktop {
    * from the page too. Called when either changes.
    */
   async applyDeviceSettings(): Promise<void> {
-    this.redrawStatus?.();
+    this.painter?.redraw();
     const webView = this.running?.process.webView;
     if (!webView) return;
     await webView.setPosition(this.location.serviceEnabled ? this.location.position : undefined);
@@ -555,7 +554,10 @@ export class KavroDesktop {
     return {
       appUi: new DesktopAppUi(
         () => this.onAppExit(),
-        () => this.redrawStatus?.(),
+        shown => {
+          if (shown !== undefined) this.options.log?.('system', `the app shows "${shown}"`);
+          this.painter?.redraw();
+        },
       ),
       messaging: new SimulatedPushMessaging(),
       notifications: new DesktopNotifications({
@@ -632,7 +634,16 @@ export class KavroDesktop {
       initialUrl: state.model().initialUrl,
       mediaServer: parts.mediaServer,
     });
-    this.keepDrawn(state, webView, ports.appUi);
+    this.painter?.stop();
+    this.painter = new ScreenPainter(
+      state,
+      webView,
+      ports.appUi,
+      () => this.statusStrip(),
+      model => {
+        for (const listener of [...this.renderListeners]) listener(model);
+      },
+    );
     ports.appUi.frameDrawn();
     const refresh = ports.pullToRefresh.last;
     if (!refresh) throw new Error('the screen made no pull-to-refresh controller');
@@ -650,57 +661,6 @@ export class KavroDesktop {
     };
   }
 
-  /**
-   * The screen draws its bar, its panel and the phone's status strip over the page, out of the
-   * page's reach. The strip follows the clock and the device: it is looked at every second and
-   * drawn again when it changed.
-   */
-  private keepDrawn(state: WebShellState, view: ChromiumWebView, appUi: DesktopAppUi): void {
-    let drawnStatus = '';
-    // The back-exit hint shows for its duration, as the phone's toast does.
-    const shownAt = new WeakMap<TransientMessage, number>();
-    const messageText = (): string | undefined => {
-      const current = appUi.currentMessage();
-      if (!current) return undefined;
-      const since = shownAt.get(current);
-      if (since === undefined) {
-        shownAt.set(current, Date.now());
-        setTimeout(() => draw(false), current.durationMs + 20).unref();
-      } else if (Date.now() - since >= current.durationMs) {
-        current.visible = false;
-        return undefined;
-      }
-      return current.text;
-    };
-    const draw = (always: boolean): void => {
-      const status = this.statusStrip();
-      const cover = appUi.state === 'inactive' ? 'dialog' : appUi.state === 'paused' ? 'home' : undefined;
-      const message = messageText();
-      const key = JSON.stringify([status, cover, message]);
-      if (!always && key === drawnStatus) return;
-      drawnStatus = key;
-      const model = state.model();
-      view.drawScreen({
-        progress: model.showProgressBar,
-        offline: model.showOfflinePanel,
-        status,
-        ...(cover ? { cover } : {}),
-        ...(message !== undefined ? { message } : {}),
-      });
-    };
-    const render = (): void => {
-      draw(true);
-      for (const listener of [...this.renderListeners]) listener(state.model());
-    };
-    this.redrawStatus = () => draw(false);
-    clearInterval(this.statusTimer);
-    this.statusTimer = setInterval(() => draw(false), 1000);
-    this.statusTimer.unref();
-    state.setRenderListener(render);
-    view.setRetryListener(() => state.reload());
-    render();
-  }
-
   /** The app finishes itself (back pressed again within the hint's time): it goes to the background. */
   private onAppExit(): void {
     this.options.log?.('lifecycle', 'the app exits (back pressed twice): the home screen shows');
@@ -711,8 +671,8 @@ export class KavroDesktop {
     const running = this.running;
     if (!running) return;
     this.running = undefined;
-    clearInterval(this.statusTimer);
-    this.redrawStatus = undefined;
+    this.painter?.stop();
+    this.painter = undefined;
     const { process, profile } = running;
     process.state.dispose();
     process.clock.end();

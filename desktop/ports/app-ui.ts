@@ -20,8 +20,8 @@ export class DesktopAppUi implements AppUi {
 
   constructor(
     private readonly onExit: () => void = () => undefined,
-    /** Hears a message shown or hidden, so the screen draws it. */
-    private readonly onMessage: () => void = () => undefined,
+    /** Hears a message shown (its text) or hidden (undefined), so the screen draws it. */
+    private readonly onMessage: (shown: string | undefined) => void = () => undefined,
   ) {}
 
   lockPortrait(): void {
@@ -56,12 +56,12 @@ export class DesktopAppUi implements AppUi {
   hideCurrentMessage(): void {
     const current = this.currentMessage();
     if (current) current.visible = false;
-    this.onMessage();
+    this.onMessage(undefined);
   }
 
   showFloatingMessage(text: string, durationMs: number): void {
     this.messages.push({ text, durationMs, visible: true });
-    this.onMessage();
+    this.onMessage(text);
   }
 
   /** The message on screen, if any (its duration is not timed here). */

@@ -178,7 +178,9 @@ describe('the simulated phone behaves like a phone', { concurrency: false, timeo
     assert.ok(toast, 'the hint drawn at the bottom');
     await call({ op: 'back' });
     assert.equal((await preview.engine.state()).lifecycle, 'paused');
-    assert.ok(printedSince(from).includes('[lifecycle] the app exits (back pressed twice): the home screen shows'));
+    const lines = printedSince(from);
+    assert.ok(lines.includes('[system] the app shows "Appuyez encore une fois pour quitter Kavro"'), lines.join('\n'));
+    assert.ok(lines.includes('[lifecycle] the app exits (back pressed twice): the home screen shows'));
     await call({ op: 'resume' });
   });
 
