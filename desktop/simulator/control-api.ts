@@ -150,7 +150,7 @@ export type ControlRequest =
   | { readonly op: 'position'; readonly latitude: number; readonly longitude: number }
   /** Moves along the points, one every `intervalMs` (1000 by default). */
   | { readonly op: 'route'; readonly points: readonly RoutePoint[]; readonly intervalMs?: number }
-  /** Off: the shell's streams lose the pin in the strip, and pages get "position unavailable". */
+  /** Off: no location pin in the status strip, and pages get "position unavailable". */
   | { readonly op: 'locationService'; readonly enabled: boolean }
   /**
    * What the user answers at the next system prompt of this kind; with `now`, the status also
