@@ -2,7 +2,7 @@ import type { ScreenModel } from '../src/core/shell/screen-model';
 import type { WebShellState } from '../src/core/shell/web-shell-state';
 import type { StatusStripState } from './chromium/screen-overlay';
 import type { ChromiumWebView } from './chromium/web-view';
-import type { DesktopAppUi, TransientMessage } from './ports/app-ui';
+import type { DesktopAppUi } from './ports/app-ui';
 
 /**
  * Draws what the phone shows over the page, out of the page's reach: the progress bar, the
@@ -13,8 +13,6 @@ import type { DesktopAppUi, TransientMessage } from './ports/app-ui';
 export class ScreenPainter {
   private drawn = '';
   private readonly timer: NodeJS.Timeout;
-  // The back-exit hint shows for its duration, as the phone's toast does.
-  private readonly shownAt = new WeakMap<TransientMessage, number>();
 
   constructor(
     private readonly state: WebShellState,
@@ -48,7 +46,8 @@ export class ScreenPainter {
     const { appUi } = this;
     const status = this.strip();
     const cover = appUi.state === 'inactive' ? 'dialog' : appUi.state === 'paused' ? 'home' : undefined;
-    const message = this.message();
+    // The floating message (the exit hint) goes once its time is up: looked at every second too.
+    const message = appUi.shownMessage()?.text;
     const key = JSON.stringify([status, cover, message]);
     if (!always && key === this.drawn) return;
     this.drawn = key;
@@ -60,19 +59,5 @@ export class ScreenPainter {
       ...(cover ? { cover } : {}),
       ...(message !== undefined ? { message } : {}),
     });
-  }
-
-  private message(): string | undefined {
-    const current = this.appUi.currentMessage();
-    if (!current) return undefined;
-    const since = this.shownAt.get(current);
-    if (since === undefined) {
-      this.shownAt.set(current, Date.now());
-      setTimeout(() => this.redraw(), current.durationMs + 20).unref();
-    } else if (Date.now() - since >= current.durationMs) {
-      current.visible = false;
-      return undefined;
-    }
-    return current.text;
   }
 }

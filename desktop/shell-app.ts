@@ -162,7 +162,7 @@ export class KavroDesktop {
     this.phone = { ...defaultPhoneSettings, ...options.settings };
     this.shade = new NotificationShade(this.clock);
     this.tempDir = path.join(options.profileDir, 'tmp');
-    this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'), this.tempDir);
+    this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'));
     this.launcher.tabHost = { openTab: url => this.openTab(url) };
     this.shade.onChange(() => this.painter?.redraw());
   }
@@ -221,6 +221,12 @@ export class KavroDesktop {
   /** The pull-to-refresh gesture. */
   pullToRefresh(): void {
     this.process.refresh.pull();
+  }
+
+  /** The shell left the app (a second back press): the phone shows its home screen, the app goes to the background. */
+  private leftByBack(): void {
+    this.options.log?.('lifecycle', 'the app was left (back pressed twice)');
+    this.setLifecycle('paused');
   }
 
   setLifecycle(state: LifecycleState): void {
@@ -553,9 +559,10 @@ export class KavroDesktop {
     });
     return {
       appUi: new DesktopAppUi(
-        () => this.onAppExit(),
-        shown => {
-          if (shown !== undefined) this.options.log?.('system', `the app shows "${shown}"`);
+        () => this.leftByBack(),
+        () => clock.nowMicros() / 1000,
+        text => {
+          options.log?.('system', `message shown: "${text}"`);
           this.painter?.redraw();
         },
       ),
@@ -659,12 +666,6 @@ export class KavroDesktop {
       page: webView.page,
       refresh,
     };
-  }
-
-  /** The app finishes itself (back pressed again within the hint's time): it goes to the background. */
-  private onAppExit(): void {
-    this.options.log?.('lifecycle', 'the app exits (back pressed twice): the home screen shows');
-    if (this.running) this.setLifecycle('paused');
   }
 
   private async stopProcess(): Promise<void> {

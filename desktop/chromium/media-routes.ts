@@ -53,7 +53,7 @@ export class MediaRoutes {
   constructor(
     private readonly generation: () => number,
     /** Streams the bytes when present; else they go base64 through the interception (small files only). */
-    private readonly server?: MediaServer,
+    private readonly server?: Pick<MediaServer, 'ticket'>,
     private readonly allowLoopback?: (origin: string) => Promise<void>,
   ) {}
 
@@ -103,7 +103,23 @@ export class MediaRoutes {
     }
   }
 
+  /**
+   * Answers a link request; never leaves it pending. Whatever stops a link from being served
+   * (a refused redirect, the media server gone, the file gone) fails that request at once, so
+   * the page's fetch, and with it the bridge call, rejects instead of waiting for ever.
+   */
   async serve(route: Route, request: Request, frame: Frame | undefined): Promise<void> {
+    try {
+      await this.answer(route, request, frame);
+    } catch {
+      await route
+        .fulfill({ status: 502, headers: { 'cache-control': 'no-store' }, body: '' })
+        // Only a request whose page is gone cannot be answered: nobody waits for it.
+        .catch(() => route.abort('failed').catch(() => undefined));
+    }
+  }
+
+  private async answer(route: Route, request: Request, frame: Frame | undefined): Promise<void> {
     const url = new URL(request.url());
     const token = url.pathname.slice(mediaPathPrefix.length);
     const link = this.links.get(token);
@@ -124,6 +140,9 @@ export class MediaRoutes {
     if (this.server !== undefined) {
       const slice = { path: link.path, start: link.start, end: link.end, mime: link.mime, ranged: !link.oneTime };
       const ticket = this.server.ticket({ ...slice, origin: link.origin });
+      // Chromium continues a request only on its own scheme, and a refused continue leaves the
+      // request beyond any answer: checked first, so the failure can still be answered.
+      if (new URL(ticket.url).protocol !== url.protocol) throw new Error('the media server is on another scheme');
       // The page's cookies and credentials have no business at the media server.
       const headers = Object.fromEntries(
         Object.entries(await request.allHeaders()).filter(([name]) => !privateHeaders.has(name.toLowerCase())),
@@ -139,13 +158,16 @@ export class MediaRoutes {
       return;
     }
     const [from, to] = range ?? [0, size];
+    let body: Buffer;
     try {
-      const body = method === 'HEAD' ? Buffer.alloc(0) : await readSlice(link.path, link.start + from, link.start + to);
-      const headers: Record<string, string> = { ...base, 'content-length': String(to - from) };
-      if (range !== undefined) headers['content-range'] = `bytes ${from}-${to - 1}/${size}`;
-      await route.fulfill({ status: range === undefined ? 200 : 206, headers, body });
+      body = method === 'HEAD' ? Buffer.alloc(0) : await readSlice(link.path, link.start + from, link.start + to);
     } catch {
+      // The file went (or shrank) since the pick.
       await route.fulfill({ status: 404, headers: { 'cache-control': 'no-store' }, body: '' });
+      return;
     }
+    const headers: Record<string, string> = { ...base, 'content-length': String(to - from) };
+    if (range !== undefined) headers['content-range'] = `bytes ${from}-${to - 1}/${size}`;
+    await route.fulfill({ status: range === undefined ? 200 : 206, headers, body });
   }
 }

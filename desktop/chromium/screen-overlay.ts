@@ -12,7 +12,7 @@ export interface OverlayState {
   readonly status?: StatusStripState;
   /** What covers the app: a system dialog (the app is inactive) or the home screen (in the background). */
   readonly cover?: 'dialog' | 'home';
-  /** The app's floating message (the back-exit hint), while it shows. */
+  /** The floating message on screen (the exit hint), if any. */
   readonly message?: string;
 }
 
@@ -84,7 +84,7 @@ button { margin-top: 8px; border: 0; border-radius: 20px; padding: 10px 24px; fo
 .cover.home { background: linear-gradient(#22324f, #3d5a80); display: flex; align-items: center; justify-content: center; }
 .cover.home .app { display: flex; flex-direction: column; align-items: center; gap: 6px; color: #fff; font: 12px/1 Roboto, system-ui, sans-serif; }
 .cover.home .icon-k { width: 52px; height: 52px; border-radius: 16px; background: ${css(offlinePanel.icon.color)}; color: #fff; display: flex; align-items: center; justify-content: center; font: bold 26px/1 Roboto, system-ui, sans-serif; }
-.toast { position: absolute; left: 50%; bottom: 64px; transform: translateX(-50%); max-width: 80%; padding: 10px 16px; border-radius: 20px; background: #323232; color: #fff; font: 14px/1.3 Roboto, system-ui, sans-serif; text-align: center; }
+.toast { position: absolute; left: 16px; right: 16px; bottom: 24px; box-sizing: border-box; padding: 14px 16px; border-radius: 4px; background: #323232; color: #fff; font: 14px/1.4 Roboto, system-ui, sans-serif; box-shadow: 0 3px 5px rgba(0,0,0,.3); pointer-events: none; }
 [hidden] { display: none !important; }
 </style>
 <div class="screen">
@@ -165,8 +165,8 @@ export const screenOverlayScript = String.raw`(function () {
     panel.hidden = !wanted.offline;
     home.hidden = wanted.cover !== 'home';
     dialog.hidden = wanted.cover !== 'dialog';
-    toast.hidden = typeof wanted.message !== 'string';
-    toast.textContent = typeof wanted.message === 'string' ? wanted.message : '';
+    toast.hidden = !wanted.message;
+    toast.textContent = wanted.message || '';
     var status = wanted.status;
     strip.hidden = !status;
     if (status) {

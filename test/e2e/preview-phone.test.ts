@@ -171,7 +171,7 @@ describe('the simulated phone behaves like a phone', { concurrency: false, timeo
     await call({ op: 'back' });
     const toast = await eventually(async () => {
       const shot = await screen();
-      return count(shot, { x0: 100, x1: 260, y0: 680, y1: 716 }, p => near(p, { r: 50, g: 50, b: 50 }, 10)) > 500
+      return count(shot, { x0: 100, x1: 260, y0: 716, y1: 750 }, p => near(p, { r: 50, g: 50, b: 50 }, 10)) > 500
         ? shot
         : undefined;
     }, 10_000);
@@ -179,8 +179,8 @@ describe('the simulated phone behaves like a phone', { concurrency: false, timeo
     await call({ op: 'back' });
     assert.equal((await preview.engine.state()).lifecycle, 'paused');
     const lines = printedSince(from);
-    assert.ok(lines.includes('[system] the app shows "Appuyez encore une fois pour quitter Kavro"'), lines.join('\n'));
-    assert.ok(lines.includes('[lifecycle] the app exits (back pressed twice): the home screen shows'));
+    assert.ok(lines.includes('[system] message shown: "Appuyez encore une fois pour quitter Kavro"'), lines.join('\n'));
+    assert.ok(lines.includes('[lifecycle] the app was left (back pressed twice)'));
     await call({ op: 'resume' });
   });
 

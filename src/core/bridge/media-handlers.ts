@@ -130,7 +130,7 @@ export async function readChunk(
   const path = typeof handle === 'string' ? screen.bigFiles.get(handle) : undefined;
   if (path === undefined) return { error: mediaMessages.fileNotFound };
   if (links !== undefined) return linkedChunk(screen, path, options, links);
-  const file = await screen.deps.files.open(path);
+  const file = await present(screen.deps.files.open(path));
   let data: string;
   try {
     await file.seek(wholeNumberOf(options.value('offset'), 'offset'));
@@ -147,6 +147,18 @@ export async function readChunk(
   return { data };
 }
 
+/** The rejection of a handle whose file went: the page gets no local path. */
+export const vanishedFileMessage = 'readChunk: the picked file is no longer on the phone.';
+
+/** The file operation's value; its failure (the file went since the pick) as `vanishedFileMessage`. */
+async function present<T>(operation: Promise<T>): Promise<T> {
+  try {
+    return await operation;
+  } catch {
+    throw new Error(vanishedFileMessage);
+  }
+}
+
 /** The same checks and clamps as a read, then a link to exactly those bytes. */
 async function linkedChunk(
   screen: ReadChunkScreen,
@@ -154,7 +166,7 @@ async function linkedChunk(
   options: BridgeOptions,
   links: MediaLinks,
 ): Promise<JsonValue> {
-  const size = await screen.deps.files.length(path);
+  const size = await present(screen.deps.files.length(path));
   const offset = wholeNumberOf(options.value('offset'), 'offset');
   const length = Math.min(wholeNumberOf(options.value('length'), 'length'), maxChunkBytes, Math.max(0, size - offset));
   if (length === 0) return { data: '' };

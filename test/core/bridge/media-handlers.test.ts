@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { NodeFiles } from '../../../desktop/node/files';
 import { mimeOf } from '../../../src/core/bridge/media-type';
+import { vanishedFileMessage } from '../../../src/core/bridge/media-handlers';
 import { dispatchBridgeCall } from '../../../src/core/bridge/transport';
 import type { JsonObject, JsonValue } from '../../../src/core/platform/json';
 import type { MediaLinks } from '../../../src/core/platform/media-links';
@@ -308,7 +309,11 @@ describe('readChunk', () => {
     picker.next = { path: doomed };
     const handle = String(asObject(await call('pickGallery', { big: true })).handle);
     await fs.rm(doomed);
-    await assert.rejects(call('readChunk', { handle, offset: 0, length: 1 }), /ENOENT/);
+    // A clear message, and no local path the page has no business knowing.
+    await assert.rejects(call('readChunk', { handle, offset: 0, length: 1 }), (error: Error) => {
+      assert.equal(error.message, vanishedFileMessage);
+      return true;
+    });
     assert.equal(state.bigFiles.get(handle), doomed);
   });
 
