@@ -113,6 +113,7 @@ export class ChromiumWebView implements WebViewController {
     this.permissions = new PermissionBroker(this.context, this.events);
     this.popups = new PopupGuard({
       page,
+      cdp,
       offerMainFrame: async url => this.offer(url, true) === 'allow',
       loadOwn: url => this.loadOwn(url),
       markCancelled: request => this.cancelled.add(request),
@@ -150,6 +151,7 @@ export class ChromiumWebView implements WebViewController {
     await page.addInitScript(schemeHooksScript);
 
     await cdp.send('Page.enable');
+    await this.popups.install();
     const history = await this.history();
     const current = history.entries[history.currentIndex];
     if (current && (current.url === 'about:blank' || current.url === '')) this.initialEntryId = current.id;
@@ -194,6 +196,11 @@ export class ChromiumWebView implements WebViewController {
   /** Marks a page of the same profile as not the web view's (an in-app tab): left alone. */
   adoptForeignPage(page: Page): void {
     this.popups.adopt(page);
+  }
+
+  /** Whether a page is one of the tab's browser (adopted, or opened from one that is). */
+  isForeignPage(page: Page): boolean {
+    return this.popups.isForeign(page);
   }
 
   // --- WebViewController
@@ -339,7 +346,7 @@ export class ChromiumWebView implements WebViewController {
       if (!request.isNavigationRequest()) return await route.fallback();
       const frame = frameOf(request);
       // Only a new window's first load has no frame yet.
-      if (!frame) return await this.popups.takeOver(route, request);
+      if (!frame) return await this.popups.firstLoad(route, request);
       const page = frame.page();
       if (page !== this.page) return await this.popups.routeOtherPage(route, request, page);
       const url = request.url();

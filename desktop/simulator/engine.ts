@@ -273,7 +273,10 @@ export class SimulatorPhone implements SimulatorEngine {
       case 'tap': {
         const page = this.pageOf(request.target);
         try {
+          const tabWindow = request.target === 'tab' ? desktop.tabWindowOf(page) : undefined;
           if ('selector' in request.at) await page.click(request.at.selector, { timeout: defaultWaitMs });
+          // The tab's screen has its address bar above the page.
+          else if (tabWindow) await tabWindow.tap(request.at.x, request.at.y);
           else await page.mouse.click(request.at.x, request.at.y);
         } catch (error) {
           // The tap may close its page (the sign-in tab hands over its link and goes).
@@ -362,6 +365,8 @@ export class SimulatorPhone implements SimulatorEngine {
 
   async screen(target: ScreenTarget, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
     const page = this.pageOf(target);
+    const tabWindow = target === 'tab' ? this.desktop.tabWindowOf(page) : undefined;
+    if (tabWindow) return tabWindow.screenshot(format);
     return format === 'png' ? page.screenshot({ type: 'png' }) : page.screenshot({ type: 'jpeg', quality: 70 });
   }
 

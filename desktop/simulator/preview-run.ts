@@ -126,6 +126,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
           : desktop.isRunning
             ? desktop.page
             : undefined,
+      page => desktop?.tabWindowOf(page),
     );
     server = await startControlServer({
       engine: {
