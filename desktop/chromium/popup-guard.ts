@@ -103,10 +103,12 @@ export class PopupGuard {
   private async pendingOpeners(): Promise<string[]> {
     try {
       const { targetInfos } = (await this.host.cdp.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
-      return targetInfos
-        // A page already adopted has a frame for its loads, whatever its URL.
-        .filter(target => target.type === 'page' && target.url === '' && !this.foreignTargets.has(target.targetId))
-        .map(target => target.openerId ?? '');
+      return (
+        targetInfos
+          // A page already adopted has a frame for its loads, whatever its URL.
+          .filter(target => target.type === 'page' && target.url === '' && !this.foreignTargets.has(target.targetId))
+          .map(target => target.openerId ?? '')
+      );
     } catch {
       return [];
     }

@@ -27,7 +27,7 @@ const isolatedWorld = 'kavro-tab-opener';
 /** How often the page's title is read again (titles change without an event). */
 const followMs = 250;
 /** Font sizes the host may take before it is cut, largest first. */
-const hostSizes = [15, 14, 13, 12, 11];
+const hostSizes = [15, 14, 13, 12];
 
 /**
  * The shell's own page for one window of the tab: the address bar, and below it a picture of the
