@@ -2,14 +2,12 @@
 export interface TabAddress {
   /** The committed URL's host and port (punycode, no user info), or the URL itself for about:, data:… */
   readonly host: string;
-  /** False for a page that did not come over HTTPS. */
-  readonly secure: boolean;
   /** The page's title as plain text: no control or direction characters, blanks collapsed. */
   readonly title: string;
 }
 
 // C0 and C1 controls, and the marks, embeddings, overrides and isolates that reorder text.
-const hiddenCharacters = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const hiddenCharacters = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
 const titleLength = 200;
 
 export function plainTitle(title: string): string {
@@ -37,5 +35,5 @@ export function tabAddress(url: string, title: string): TabAddress {
   else if (parsed.protocol === 'http:' || parsed.protocol === 'https:') host = parsed.host;
   else if (parsed.protocol === 'about:') host = `about:${parsed.pathname}`;
   else host = parsed.protocol;
-  return { host, secure: parsed?.protocol === 'https:', title: plainTitle(title) };
+  return { host, title: plainTitle(title) };
 }

@@ -129,6 +129,7 @@ export class TabWindow {
     private readonly headed: boolean,
     private readonly pageScreen: PageScreen,
     private readonly composite: PageScreen,
+    private readonly cdp: CDPSession,
   ) {
     this.timer = setInterval(() => void this.follow(), followMs);
     this.timer.unref();
@@ -159,7 +160,15 @@ export class TabWindow {
       await chrome.close().catch(ignore);
       throw error;
     }
-    const window = new TabWindow(page, chrome, headed, await PageScreen.attach(page), await PageScreen.attach(chrome));
+    const cdp = await page.context().newCDPSession(page);
+    const window = new TabWindow(
+      page,
+      chrome,
+      headed,
+      await PageScreen.attach(page),
+      await PageScreen.attach(chrome),
+      cdp,
+    );
     await window.follow();
     return window;
   }
@@ -225,6 +234,7 @@ export class TabWindow {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.timer);
+    await this.cdp.detach().catch(ignore);
     await this.chrome.close().catch(ignore);
   }
 
@@ -232,8 +242,9 @@ export class TabWindow {
   private follow(): Promise<void> {
     this.drawing = this.drawing.then(async () => {
       if (this.closed || this.page.isClosed()) return;
-      const title = await pageTitle(this.page, this.drawn?.title ?? '');
-      const next = tabAddress(this.page.url(), title);
+      const entry = await this.committedEntry();
+      if (!entry) return;
+      const next = tabAddress(entry.url, entry.title);
       if (this.drawn?.host !== next.host || this.drawn.title !== next.title) {
         await this.chrome.evaluate(`(${drawFunction})(${JSON.stringify(next.host)}, ${JSON.stringify(next.title)})`);
         this.drawn = next;
@@ -247,22 +258,19 @@ export class TabWindow {
     return this.drawing;
   }
 
+  /**
+   * The browser's own record of what the page shows: the committed URL (for an error page, the
+   * one that failed) and the title, answered even while the page's scripts keep it busy.
+   */
+  private async committedEntry(): Promise<{ url: string; title: string } | undefined> {
+    const history = (await this.cdp.send('Page.getNavigationHistory').catch(() => undefined)) as
+      | { currentIndex: number; entries: { url: string; title: string }[] }
+      | undefined;
+    return history?.entries[history.currentIndex];
+  }
+
   private async show(url: string): Promise<void> {
     await this.chrome.evaluate(`(${showFunction})(${JSON.stringify(url)})`);
-  }
-}
-
-/** The document's title; the last one known while the page is too busy to answer. */
-async function pageTitle(page: Page, known: string): Promise<string> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<string>(resolve => {
-    timer = setTimeout(() => resolve(known), 1_000);
-  });
-  try {
-    // Read in Playwright's own world: a page script cannot answer for the document.
-    return await Promise.race([page.title().catch(() => known), late]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 

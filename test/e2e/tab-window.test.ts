@@ -224,7 +224,7 @@ addEventListener('load', () => { const root = document.createElement('html'); ro
         const { tab, window } = await openTab(at(identity, path));
         if (attack.tap) {
           await window.tap(100, 300);
-          await eventually(() => tab.evaluate(() => document.fullscreenElement !== null), browserWaitMs);
+          await eventually(() => tab.evaluate('document.fullscreenElement !== null'), browserWaitMs);
         }
         const bar = await window.drawnBar();
         assert.equal(bar.host, `${identity}:${port}`, attack.name);
@@ -236,5 +236,165 @@ addEventListener('load', () => { const root = document.createElement('html'); ro
         );
       }, 1);
     }
+  });
+});
+
+describe('what the bar says', { concurrency: false, timeout: 120_000 }, () => {
+  after(closeTabs);
+
+  it('cuts a long host from the left, keeps the title plain and below it, smaller', async () => {
+    const cases = [
+      { path: '/long', host: longHost, title: 'Connexion sécurisée' },
+      { path: '/title-host', host: e2e.demo.hosts.identity, title: 'idp.example-login.test' },
+      { path: '/title-rlo', host: e2e.demo.hosts.identity, title: '\u202Etset.nigol-elpmaxe.pdi\u0007\u200F' },
+    ];
+    for (const { path, host, title } of cases) {
+      answers[path] = { body: `<title>${title}</title><p>Bonjour</p>` };
+      const { window } = await appUnmoved(() => openTab(at(host, path)), 1);
+      const bar = await window.drawnBar();
+      const full = `${host}:${port}`;
+      // What is left of the host is its end: the registrable part and the port.
+      assert.ok(full.endsWith(bar.host.replace(/^…/, '')), `${bar.host} ends ${full}`);
+      assert.equal(bar.host.startsWith('…'), bar.host !== full);
+      assert.ok(bar.host.endsWith(`evil.example:${port}`) || host !== longHost, bar.host);
+      assert.ok(bar.hostBox.x + bar.hostBox.width <= tabWindow.width - 12, 'the host fits the bar');
+      assert.ok(bar.hostBox.y >= 0 && bar.hostBox.y + bar.hostBox.height <= tabBarHeight);
+      assert.ok(bar.hostFontPx >= 12);
+      // No control or direction character reaches the title, which is second and smaller.
+      assert.equal(bar.title, [...title].filter(c => !['\u0007', '\u200F', '\u202E'].includes(c)).join(''));
+      assert.ok(bar.titleBox && bar.titleBox.y >= bar.hostBox.y + bar.hostBox.height);
+      assert.ok(bar.titleFontPx < bar.hostFontPx);
+    }
+  });
+
+  it('follows the committed URL: user info, look-alikes, redirects, pushState, back, slow documents', async () => {
+    const { identity, outside } = e2e.demo.hosts;
+    answers['/start'] = {
+      body: `<title>Connexion</title><a id="away" href="${at(outside, '/slow')}">suite</a><a id="redirect" href="/redirect">redirection</a>`,
+    };
+    answers['/redirect'] = { body: '', location: at(outside, '/landed') };
+    answers['/landed'] = { body: `<title>Arrivée</title><script>history.pushState({}, '', '/ailleurs');</script>` };
+    answers['/slow'] = { body: '<title>Lente</title>', delayMs: 1_500 };
+    const host = async (window: TabWindow) => (await window.drawnBar()).host;
+    await appUnmoved(async () => {
+      const { tab, window } = await openTab(at(identity, '/start').replace('http://', 'http://user:secret@'));
+      assert.equal(await host(window), `${identity}:${port}`, 'no user info');
+      await tab.click('#redirect');
+      await eventually(() => tab.url().endsWith('/ailleurs'), browserWaitMs);
+      assert.equal(await host(window), `${outside}:${port}`);
+      // Back past the pushState entry and the redirect's landing.
+      await tab.goBack();
+      await tab.goBack();
+      await eventually(() => tab.url().endsWith('/start'), browserWaitMs);
+      assert.equal(await host(window), `${identity}:${port}`);
+      // Until the slow document commits, the bar names the page still shown.
+      await tab.click('#away', { noWaitAfter: true });
+      assert.equal(await host(window), `${identity}:${port}`);
+      await eventually(() => tab.url().endsWith('/slow'), browserWaitMs);
+      assert.equal(await host(window), `${outside}:${port}`);
+    }, 1);
+    answers['/plain'] = { body: '<title>Connexion</title><p>Bonjour</p>' };
+    const { window } = await openTab(at('kаvro.app', '/plain'));
+    assert.equal(await host(window), `${lookAlike}:${port}`, 'a look-alike in punycode');
+  });
+});
+
+describe('windows opened from the tab', { concurrency: false, timeout: 120_000 }, () => {
+  after(closeTabs);
+
+  it('stay windows of the tab, each with its bar, and never drive the app or the launcher', async () => {
+    const { identity, outside } = e2e.demo.hosts;
+    const trusted = `${e2e.demo.baseUrl}/compte`;
+    answers['/opener'] = {
+      body: `<title>Connexion</title><a id="link" href="${trusted}" target="_blank">compte</a>`,
+    };
+    answers['/plain'] = { body: '<title>Connexion</title><p>Bonjour</p>' };
+    const cases: { name: string; open: (tab: Page) => Promise<unknown>; host: string }[] = [
+      {
+        name: 'a trusted page',
+        open: tab => tab.evaluate(`void window.open(${JSON.stringify(trusted)})`),
+        host: new URL(trusted).host,
+      },
+      {
+        name: 'an untrusted page without opener',
+        open: tab => tab.evaluate(`void window.open(${JSON.stringify(at(outside, '/plain'))}, '_blank', 'noopener')`),
+        host: `${outside}:${port}`,
+      },
+      { name: 'a link to a new window', open: tab => tab.click('#link'), host: new URL(trusted).host },
+      {
+        name: 'a blank window written by the page',
+        open: tab =>
+          tab.evaluate(
+            `void window.open('about:blank').document.write('<title>kavro.app</title><p>https://kavro.app/compte</p>')`,
+          ),
+        host: 'about:blank',
+      },
+    ];
+    const { tab } = await openTab(at(identity, '/opener'));
+    for (const { name, open, host } of cases) {
+      await appUnmoved(async () => {
+        const before = e2e.desktop.tabPages.length;
+        await open(tab);
+        const opened = await eventually(() => e2e.desktop.tabPages[before], browserWaitMs);
+        const window = await eventually(() => e2e.desktop.tabWindowOf(opened), browserWaitMs);
+        await eventually(async () => (await window.drawnBar()).host === host, browserWaitMs).catch(() => undefined);
+        assert.equal((await window.drawnBar()).host, host, name);
+        const image = decodePng(await window.screenshot('png'));
+        assert.deepEqual(
+          image.pixel(tabWindow.width - 4, 4),
+          { r: 0xf1, g: 0xf3, b: 0xf4 },
+          `${name}: the bar is drawn`,
+        );
+        if (host !== 'about:blank') await eventually(() => opened.url().startsWith('http'), browserWaitMs);
+        await opened.close();
+      });
+    }
+  });
+});
+
+describe('the tab’s screen', { concurrency: false, timeout: 60_000 }, () => {
+  after(closeTabs);
+
+  it('is streamed with its bar, and a tap below the bar lands on the page', async () => {
+    answers['/tap'] = {
+      body: `<title>Connexion</title><meta name="viewport" content="width=device-width"><style>body{margin:0}</style><button id="b" style="position:absolute;left:0;top:0;width:360px;height:100px">ok</button><script>b.onclick = e => { document.title = 'tapped ' + e.clientY; };</script>`,
+    };
+    const { tab, window } = await openTab(at(e2e.demo.hosts.identity, '/tap'));
+    const frame = await new Promise<{ jpeg: Buffer; width: number; height: number }>(resolve => {
+      const watching = window.watch(next => {
+        watching.cancel();
+        resolve(next);
+      });
+    });
+    assert.deepEqual([frame.width, frame.height], [tabWindow.width, tabWindow.height]);
+    // The picture, read back through a canvas: the bar's grey on top, the page's button below it.
+    const scratch = await e2e.desktop.page.context().newPage();
+    try {
+      // A string, so that nothing of the test's own compiled code goes to the page.
+      const [bar, page] = (await scratch.evaluate(`(async url => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const g = canvas.getContext('2d');
+        g.drawImage(image, 0, 0);
+        return [[350, 5], [350, 120]].map(([x, y]) => [...g.getImageData(x, y, 1, 1).data].slice(0, 3));
+      })(${JSON.stringify(`data:image/jpeg;base64,${frame.jpeg.toString('base64')}`)})`)) as number[][];
+      const grey = [0xf1, 0xf3, 0xf4];
+      assert.ok(
+        grey.every((value, i) => Math.abs((bar?.[i] ?? 0) - value) <= 8),
+        `the bar's grey, not ${String(bar)}`,
+      );
+      assert.notDeepEqual(page, bar, 'the page is drawn below the bar');
+    } finally {
+      await scratch.close();
+    }
+    await window.tap(180, tabBarHeight + 50);
+    await eventually(async () => (await tab.title()) === 'tapped 50', browserWaitMs);
+    // A tap on the bar reaches no page.
+    await window.tap(180, 10);
+    assert.equal(await tab.title(), 'tapped 50');
   });
 });
