@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startDemoService, type DemoService } from '../demo/service';
-import { makeSelfSignedCertificate } from '../desktop/node/self-signed-certificate';
+import { makeSelfSignedCertificate } from '../loopback/self-signed-certificate';
 import { KavroDesktop } from '../desktop/shell-app';
 
 /** The desktop shell in headless Chromium on the demo service, and a loopback HTTPS server of the media folder. */

@@ -1,5 +1,5 @@
-import type { SelfSignedCertificate } from '../desktop/node/self-signed-certificate';
-import { makeSelfSignedCertificate } from '../desktop/node/self-signed-certificate';
+import type { SelfSignedCertificate } from '../loopback/self-signed-certificate';
+import { makeSelfSignedCertificate } from '../loopback/self-signed-certificate';
 
 export type DemoCertificate = SelfSignedCertificate;
 

@@ -11,9 +11,11 @@ import { NotNowError } from './simulator/control-server';
 import { UsageError, parsePreviewArgs, usage } from './simulator/preview-options';
 import { PreviewError, startPreview } from './simulator/preview-run';
 import type { Preview } from './simulator/preview-run';
+import { printableLines } from './simulator/printable';
 import { parseTerminalCommand, terminalHelp } from './simulator/terminal-commands';
 
-const print = (line: string): void => void process.stdout.write(`${line}\n`);
+// Every line is made printable: messages may carry what a page or a typed line put in them.
+const print = (line: string): void => void process.stdout.write(`${printableLines(line)}\n`);
 
 async function screenshotAndEnd(preview: Preview, file: string): Promise<number> {
   const { desktop } = preview;

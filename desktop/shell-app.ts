@@ -88,6 +88,28 @@ export interface ShellProcess {
   readonly refresh: DesktopRefreshController;
 }
 
+/** The ports a shell process makes for itself (the device's ports outlive it). */
+interface ProcessPorts {
+  readonly appUi: DesktopAppUi;
+  readonly messaging: SimulatedPushMessaging;
+  readonly notifications: DesktopNotifications;
+  readonly http: HttpClient;
+  readonly files: NodeFiles;
+  readonly preferences: FilePreferences;
+  readonly secureStorage: FileSecureStorage;
+  readonly pullToRefresh: DesktopPullToRefresh;
+}
+
+interface RootParts {
+  readonly ports: ProcessPorts;
+  readonly slots: ProcessSlots;
+  readonly clock: ProcessClock;
+  readonly registered: ReadonlySet<PlatformComponent>;
+  readonly driver: DriverService;
+  readonly profile: PersistentProfile;
+  readonly mediaServer: MediaServer;
+}
+
 interface Running {
   readonly profile: PersistentProfile;
   readonly process: ShellProcess;
@@ -352,15 +374,61 @@ export class KavroDesktop {
     DriverService.reset();
     PushService.reset();
     const clock = new ProcessClock(this.clock);
-    const appUi = new DesktopAppUi();
-    const messaging = new SimulatedPushMessaging();
-    const notifications = new DesktopNotifications({
-      sink: this.shade,
-      from: 'main',
-      launchDetails: this.shade.takeLaunchDetails(),
-      setTapListener: listener => this.shade.setTapListener(listener),
-      permission: () => this.shade.permissionGranted,
+    const ports = this.processPorts(clock);
+    const chromium = options.chromium ?? {};
+    const registered = registerDesktopPlatform(
+      { 'web view': () => void (chromium.executablePath ?? findChromium()) },
+      options.warn,
+    );
+    // The browser profile plays the phone's web view storage: its cookie jar exists before the screen.
+    const { profile, mediaServer } = await this.openBrowser(chromium);
+    const driver = DriverService.create({
+      notifier: ports.notifications,
+      location: this.location,
+      http: ports.http,
+      cookies: profileCookies(profile.context),
+      clock,
+      config: options.config,
     });
+    PushService.configure({
+      messaging: ports.messaging,
+      notifications: ports.notifications,
+      http: ports.http,
+      files: ports.files,
+      clock,
+      slots,
+    });
+
+    let shown: (() => Promise<ShellProcess>) | undefined;
+    await main({
+      ensureUiReady: () => undefined,
+      appUi: ports.appUi,
+      // Not the Android picker: there is no system photo picker to switch to.
+      mediaPicker: { useSystemPhotoPicker: undefined },
+      driverInit: tap => driver.init(tap),
+      pushInit: () => PushService.init(),
+      notifier: driver.notifier,
+      slots,
+      showRoot: () => {
+        shown = () => this.showRoot({ ports, slots, clock, registered, driver, profile, mediaServer });
+      },
+    });
+    if (!shown) throw new Error('start-up ended without showing the root');
+    try {
+      const process = await shown();
+      const moves = this.location.onMove(position => void process.webView.setPosition(position).catch(() => undefined));
+      profile.context.once('close', () => moves.cancel());
+      this.running = { profile, process };
+      options.log?.('lifecycle', 'process started');
+    } catch (error) {
+      await profile.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The ports one process makes for itself; the device's own outlive it. */
+  private processPorts(clock: ProcessClock): ProcessPorts {
+    const { options } = this;
     const nodeHttp = new NodeHttpClient({
       clock,
       ...(options.ca !== undefined ? { ca: options.ca } : {}),
@@ -369,23 +437,33 @@ export class KavroDesktop {
     const network: HttpClient = {
       request: request => (this.online ? nodeHttp.request(request) : Promise.reject(new Error('the network is off'))),
     };
-    const http = options.log ? observedHttp(network, options.config, options.log) : network;
-    const files = new NodeFiles(this.tempDir);
-    const preferences = new FilePreferences(options.profileDir);
-    const secureStorage = new FileSecureStorage(options.profileDir);
-    const pullToRefresh = new DesktopPullToRefresh();
-    const chromium = options.chromium ?? {};
-    const registered = registerDesktopPlatform(
-      { 'web view': () => void (chromium.executablePath ?? findChromium()) },
-      options.warn,
-    );
+    return {
+      appUi: new DesktopAppUi(),
+      messaging: new SimulatedPushMessaging(),
+      notifications: new DesktopNotifications({
+        sink: this.shade,
+        from: 'main',
+        launchDetails: this.shade.takeLaunchDetails(),
+        setTapListener: listener => this.shade.setTapListener(listener),
+        permission: () => this.shade.permissionGranted,
+      }),
+      http: options.log ? observedHttp(network, options.config, options.log) : network,
+      files: new NodeFiles(this.tempDir),
+      preferences: new FilePreferences(options.profileDir),
+      secureStorage: new FileSecureStorage(options.profileDir),
+      pullToRefresh: new DesktopPullToRefresh(),
+    };
+  }
 
-    // The browser profile plays the phone's web view storage: its cookie jar exists before the screen.
+  /** Chromium on the kept profile, with the loopback media server whose certificate it trusts. */
+  private async openBrowser(
+    chromium: ChromiumOptions,
+  ): Promise<{ profile: PersistentProfile; mediaServer: MediaServer }> {
     const ownUserAgent = await browserUserAgent(chromium);
     // Big files stream to the page from loopback; Chromium trusts this run's certificate for it.
     const mediaServer = await MediaServer.start();
     const profile = await launchPersistentChromium(
-      path.join(options.profileDir, 'chromium'),
+      path.join(this.options.profileDir, 'chromium'),
       { ...chromium, trustedSpkiHashes: [...(chromium.trustedSpkiHashes ?? []), mediaServer.spkiSha256] },
       webViewContextOptions(webViewSettings, ownUserAgent, this.location.position),
     ).catch(async (error: unknown) => {
@@ -394,117 +472,83 @@ export class KavroDesktop {
     });
     profile.context.once('close', () => void mediaServer.close());
     if (!this.online) await profile.context.setOffline(true);
-    let webView: ChromiumWebView | undefined;
-    const cookies = profileCookies(profile.context);
+    return { profile, mediaServer };
+  }
 
-    const driver = DriverService.create({
-      notifier: notifications,
-      location: this.location,
-      http,
-      cookies,
-      clock,
+  /** The root screen: the shell's state and its web view, drawn and kept drawn. */
+  private async showRoot(parts: RootParts): Promise<ShellProcess> {
+    const { options } = this;
+    const { ports, slots, clock, profile } = parts;
+    const state = new WebShellState({
       config: options.config,
-    });
-    PushService.configure({
-      messaging,
-      notifications,
-      http,
-      files,
+      slots,
+      appUi: ports.appUi,
+      appLinks: this.appLinks,
+      pullToRefresh: ports.pullToRefresh,
+      preferences: ports.preferences,
+      secureStorage: ports.secureStorage,
+      launcher: this.launcher,
+      random: new NodeSecureRandom(),
+      permissions: this.permissions,
+      mediaPicker: this.mediaPicker,
+      files: ports.files,
+      share: this.share,
+      audio: this.audio,
       clock,
-      slots,
+      pushToken: () => PushService.token(),
+      driver: parts.driver,
     });
+    const webView = await ChromiumWebView.create({
+      context: profile.context,
+      ...(profile.context.pages()[0] ? { page: profile.context.pages()[0] } : {}),
+      events: options.log ? observedWebViewEvents(state.events, options.config, options.log) : state.events,
+      initialUrl: state.model().initialUrl,
+      mediaServer: parts.mediaServer,
+    });
+    this.keepDrawn(state, webView);
+    ports.appUi.frameDrawn();
+    const refresh = ports.pullToRefresh.last;
+    if (!refresh) throw new Error('the screen made no pull-to-refresh controller');
+    return {
+      slots,
+      appUi: ports.appUi,
+      messaging: ports.messaging,
+      notifications: ports.notifications,
+      clock,
+      registered: parts.registered,
+      state,
+      webView,
+      page: webView.page,
+      refresh,
+    };
+  }
 
-    let shown: (() => Promise<ShellProcess>) | undefined;
-    await main({
-      ensureUiReady: () => undefined,
-      appUi,
-      // Not the Android picker: there is no system photo picker to switch to.
-      mediaPicker: { useSystemPhotoPicker: undefined },
-      driverInit: tap => driver.init(tap),
-      pushInit: () => PushService.init(),
-      notifier: driver.notifier,
-      slots,
-      showRoot: () => {
-        shown = async () => {
-          const state = new WebShellState({
-            config: options.config,
-            slots,
-            appUi,
-            appLinks: this.appLinks,
-            pullToRefresh,
-            preferences,
-            secureStorage,
-            launcher: this.launcher,
-            random: new NodeSecureRandom(),
-            permissions: this.permissions,
-            mediaPicker: this.mediaPicker,
-            files,
-            share: this.share,
-            audio: this.audio,
-            clock,
-            pushToken: () => PushService.token(),
-            driver,
-          });
-          webView = await ChromiumWebView.create({
-            context: profile.context,
-            ...(profile.context.pages()[0] ? { page: profile.context.pages()[0] } : {}),
-            events: options.log ? observedWebViewEvents(state.events, options.config, options.log) : state.events,
-            initialUrl: state.model().initialUrl,
-            mediaServer,
-          });
-          const view = webView;
-          // The screen draws its bar, its panel and the phone's status strip over the page,
-          // out of the page's reach. The strip follows the clock and the device: it is looked
-          // at every second and drawn again when it changed.
-          let drawnStatus = '';
-          const draw = (always: boolean): void => {
-            const status = this.statusStrip();
-            const key = JSON.stringify(status);
-            if (!always && key === drawnStatus) return;
-            drawnStatus = key;
-            const model = state.model();
-            view.drawScreen({ progress: model.showProgressBar, offline: model.showOfflinePanel, status });
-          };
-          const render = (): void => {
-            draw(true);
-            for (const listener of [...this.renderListeners]) listener(state.model());
-          };
-          this.redrawStatus = () => draw(false);
-          clearInterval(this.statusTimer);
-          this.statusTimer = setInterval(() => draw(false), 1000);
-          this.statusTimer.unref();
-          state.setRenderListener(render);
-          view.setRetryListener(() => state.reload());
-          render();
-          appUi.frameDrawn();
-          const refresh = pullToRefresh.last;
-          if (!refresh) throw new Error('the screen made no pull-to-refresh controller');
-          return {
-            slots,
-            appUi,
-            messaging,
-            notifications,
-            clock,
-            registered,
-            state,
-            webView,
-            page: webView.page,
-            refresh,
-          };
-        };
-      },
-    });
-    if (!shown) throw new Error('start-up ended without showing the root');
-    try {
-      const process = await shown();
-      const moves = this.location.onMove(position => void webView?.setPosition(position).catch(() => undefined));
-      profile.context.once('close', () => moves.cancel());
-      this.running = { profile, process };
-      options.log?.('lifecycle', 'process started');
-    } catch (error) {
-      await profile.close().catch(() => undefined);
-      throw error;
-    }
+  /**
+   * The screen draws its bar, its panel and the phone's status strip over the page, out of the
+   * page's reach. The strip follows the clock and the device: it is looked at every second and
+   * drawn again when it changed.
+   */
+  private keepDrawn(state: WebShellState, view: ChromiumWebView): void {
+    let drawnStatus = '';
+    const draw = (always: boolean): void => {
+      const status = this.statusStrip();
+      const key = JSON.stringify(status);
+      if (!always && key === drawnStatus) return;
+      drawnStatus = key;
+      const model = state.model();
+      view.drawScreen({ progress: model.showProgressBar, offline: model.showOfflinePanel, status });
+    };
+    const render = (): void => {
+      draw(true);
+      for (const listener of [...this.renderListeners]) listener(state.model());
+    };
+    this.redrawStatus = () => draw(false);
+    clearInterval(this.statusTimer);
+    this.statusTimer = setInterval(() => draw(false), 1000);
+    this.statusTimer.unref();
+    state.setRenderListener(render);
+    view.setRetryListener(() => state.reload());
+    render();
   }
 
   private async stopProcess(): Promise<void> {

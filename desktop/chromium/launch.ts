@@ -128,6 +128,23 @@ export function webViewContextOptions(
   };
 }
 
+let ownerOnlyLaunches = 0;
+let umaskBefore = 0;
+
+/**
+ * Runs a launch with the umask 077, so every file the browser writes in its profile is its
+ * owner's only (Chromium's own files are 0644 otherwise). The browser keeps the umask it
+ * was started with; the process gets its own back once no launch runs.
+ */
+async function withOwnerOnlyFiles<T>(launch: () => Promise<T>): Promise<T> {
+  if (ownerOnlyLaunches++ === 0) umaskBefore = process.umask(0o077);
+  try {
+    return await launch();
+  } finally {
+    if (--ownerOnlyLaunches === 0) process.umask(umaskBefore);
+  }
+}
+
 export interface PersistentProfile {
   readonly context: BrowserContext;
   close(): Promise<void>;
@@ -151,24 +168,28 @@ export async function launchPersistentChromium(
     await forgetSessions(userDataDir);
   };
   if (!isHeaded(options)) {
-    const context = await chromium.launchPersistentContext(userDataDir, { ...launch, ...contextOptions });
+    const context = await withOwnerOnlyFiles(() =>
+      chromium.launchPersistentContext(userDataDir, { ...launch, ...contextOptions }),
+    );
     return { context, close: () => close(context) };
   }
   await quietProfile(userDataDir);
   const { viewport: _viewport, isMobile: _isMobile, hasTouch: _hasTouch, ...windowOptions } = contextOptions;
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      // A blank app window: the web view loads its own first page into it.
-      '--app=data:text/html,',
-      `--window-position=${phoneWindow.left},${phoneWindow.top}`,
-      `--window-size=${phoneViewport.width},${phoneViewport.height + windowFrameHeight}`,
-    ],
-    ignoreDefaultArgs: ['about:blank'],
-    ...windowOptions,
-    viewport: null,
-  });
+  const context = await withOwnerOnlyFiles(() =>
+    chromium.launchPersistentContext(userDataDir, {
+      ...launch,
+      args: [
+        ...(launch.args ?? []),
+        // A blank app window: the web view loads its own first page into it.
+        '--app=data:text/html,',
+        `--window-position=${phoneWindow.left},${phoneWindow.top}`,
+        `--window-size=${phoneViewport.width},${phoneViewport.height + windowFrameHeight}`,
+      ],
+      ignoreDefaultArgs: ['about:blank'],
+      ...windowOptions,
+      viewport: null,
+    }),
+  );
   const first = context.pages()[0];
   if (first) {
     await emulatePhone(first);

@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { makeSelfSignedCertificate } from '../node/self-signed-certificate';
+import { makeSelfSignedCertificate } from '../../loopback/self-signed-certificate';
 
 /** What one routed request may read: bytes [start, end) of a file. */
 export interface MediaSlice {

@@ -5,15 +5,32 @@ import ts from 'typescript';
 
 const clientDir = path.join(__dirname, 'client');
 
+/** The panel's scripts, each served from its TypeScript file as `/<name>.js`. */
+const scripts = [
+  'panel',
+  'api-client',
+  'controls',
+  'dom',
+  'event-log',
+  'feed-script',
+  'media-share-audio',
+  'phone-screens',
+  'position-permissions',
+  'push-forms',
+  'screen',
+  'shade',
+  'system-keys',
+] as const;
+
 /** The panel's files by URL path: the page, its style, and its scripts (TypeScript, served as JavaScript). */
 const assets: Readonly<Record<string, { readonly file: string; readonly type: string }>> = {
   '/': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/panel.css': { file: 'panel.css', type: 'text/css; charset=utf-8' },
-  '/panel.js': { file: 'panel.ts', type: 'text/javascript; charset=utf-8' },
-  '/api-client.js': { file: 'api-client.ts', type: 'text/javascript; charset=utf-8' },
-  '/shade.js': { file: 'shade.ts', type: 'text/javascript; charset=utf-8' },
-  '/screen.js': { file: 'screen.ts', type: 'text/javascript; charset=utf-8' },
-  '/dom.js': { file: 'dom.ts', type: 'text/javascript; charset=utf-8' },
+  ...Object.fromEntries(
+    scripts.map(name => [`/${name}.js`, { file: `${name}.ts`, type: 'text/javascript; charset=utf-8' }]),
+  ),
+  // Shared with the terminal's lines: the panel imports it as '../../simulator/printable.js'.
+  '/simulator/printable.js': { file: '../../simulator/printable.ts', type: 'text/javascript; charset=utf-8' },
 };
 
 // The page loads nothing from elsewhere and runs no inline script; avatars come as data: URLs.

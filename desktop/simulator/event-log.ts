@@ -1,4 +1,5 @@
 import type { EventKind, EventLine } from './control-api';
+import { printable } from './printable';
 
 /** The run's event log: kept for the API (a bounded tail) and handed to listeners (the terminal). */
 export class EventLog {
@@ -11,8 +12,9 @@ export class EventLog {
     private readonly keep = 2000,
   ) {}
 
+  /** One line; control characters in the text (from a page, a push, a URL) are escaped. */
   add(kind: EventKind, text: string): EventLine {
-    const line: EventLine = { seq: ++this.seq, at: this.now(), kind, text };
+    const line: EventLine = { seq: ++this.seq, at: this.now(), kind, text: printable(text) };
     this.lines.push(line);
     if (this.lines.length > this.keep) this.lines.splice(0, this.lines.length - this.keep);
     for (const listener of [...this.listeners]) listener(line);

@@ -2,7 +2,7 @@ import React from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { kavroAppSettings } from '../core/shell/app-root';
-import type { WebShellDeps } from '../core/shell/web-shell-state';
+import type { WebShellDeps } from '../core/shell/web-shell-deps';
 import type { FloatingMessages } from './app-ui';
 import { WebShell } from './web-shell';
 import type { NativeRequestAnswers } from './web-view-events';

@@ -5,7 +5,7 @@ import { productionConfig } from '../core/shell/config';
 import { slots } from '../core/shell/slots';
 import { launchPath, main, registerPlatform } from '../core/shell/startup';
 import type { LaunchDetails } from '../core/platform/notifications';
-import type { WebShellDeps } from '../core/shell/web-shell-state';
+import type { WebShellDeps } from '../core/shell/web-shell-deps';
 import { FloatingMessages, RnAppUi } from './app-ui';
 import { canUseFullScreenIntent, openSettings } from 'react-native-permissions';
 import { RnAppLinks } from './app-links';

@@ -229,6 +229,18 @@ describe('device panel page', { concurrency: false }, () => {
     await panel.waitForSelector('#shade .empty');
   });
 
+  it('shows a push’s control characters escaped, in the shade and the log', async () => {
+    const title = 'Awa\u001b[2J\u001b]0;x\u0007\r\n[system] the app process is killed';
+    const shown = 'Awa\\u001b[2J\\u001b]0;x\\u0007\\r\\n[system] the app process is killed';
+    current = { ...idleState(), shade: [{ ...rideOffer(), title, body: 'a\u202eb' }] };
+    log.add('notification', `shown #7: ${title}`);
+    const card = await panel.waitForSelector('.notification[data-id="7"]');
+    assert.equal(await card.$eval('.title', element => element.textContent), shown);
+    assert.equal(await card.$eval('.body', element => element.textContent), 'a\\u202eb');
+    const line = await panel.waitForSelector('#log li:has-text("shown #7") .text');
+    assert.equal(await line.textContent(), `shown #7: ${shown}`);
+  });
+
   it('shows the phone live and taps where it was clicked', async () => {
     const image = await panel.waitForSelector('.screen[data-target="phone"] .screen-image[src]');
     const box = await image.boundingBox();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { feedAnswer, pushData } from '../../desktop/simulator/engine';
+import { feedAnswer, pushData } from '../../desktop/simulator/panel-forms';
 
 // The panel's forms as the service would send them: the data maps and feed answers the shell reads.
 test('push forms become the data maps of the service', () => {

@@ -1,5 +1,5 @@
 import type { DriverControls } from '../../src/core/driver/driver-service';
-import type { WebShellDeps } from '../../src/core/shell/web-shell-state';
+import type { WebShellDeps } from '../../src/core/shell/web-shell-deps';
 import { WebShellState } from '../../src/core/shell/web-shell-state';
 import { makeConfig } from '../../src/core/shell/config';
 import { resetSlots } from '../../src/core/shell/slots';

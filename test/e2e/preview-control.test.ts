@@ -35,6 +35,31 @@ async function inShade(match: (n: NotificationView) => boolean): Promise<Notific
   return eventually(async () => (await state()).shade.find(match), 20_000);
 }
 
+/** Files of the profile that hold the sign-in's code or verifier, and files others may read. */
+async function profileFiles(): Promise<{ holding: string[]; open: string[] }> {
+  const completion = preview.demo?.requests.find(request => request.path.startsWith('/api/auth/app?'));
+  const query = new URL(completion?.path ?? '/', 'https://x').searchParams;
+  const secrets = [query.get('code'), query.get('v')].filter((s): s is string => s !== null && s.length >= 8);
+  assert.equal(secrets.length, 2);
+  const holding: string[] = [];
+  const open: string[] = [];
+  const walk = async (folder: string): Promise<void> => {
+    for (const entry of await fs.readdir(folder, { withFileTypes: true }).catch(() => [])) {
+      const file = path.join(folder, entry.name);
+      if (!entry.isDirectory() && !entry.isFile()) continue;
+      const mode = (await fs.stat(file).catch(() => undefined))?.mode ?? 0;
+      if ((mode & 0o077) !== 0) open.push(`${path.relative(preview.profileDir, file)} ${(mode & 0o777).toString(8)}`);
+      if (entry.isDirectory()) await walk(file);
+      else {
+        const bytes = await fs.readFile(file).catch(() => Buffer.alloc(0));
+        if (secrets.some(secret => bytes.includes(secret))) holding.push(path.relative(preview.profileDir, file));
+      }
+    }
+  };
+  await walk(preview.profileDir);
+  return { holding, open };
+}
+
 before(async () => {
   preview = await startPreview({
     deployment: undefined,
@@ -274,6 +299,13 @@ describe('the preview driven through its control API', { concurrency: false, tim
     for (const secret of secrets) assert.equal(everything.includes(secret), false, 'a secret in the output');
   });
 
+  it('keeps the sign-in completion in no file of the profile while the app runs, and every file owner-only', async () => {
+    // The sign-in was tests ago: Chromium writes its session log seconds after a navigation.
+    const { holding, open } = await profileFiles();
+    assert.deepEqual(holding, []);
+    assert.deepEqual(open, []);
+  });
+
   it('a push to a killed app shows from the background context, and its tap starts the app on its path', async () => {
     await call({
       op: 'push',
@@ -290,24 +322,8 @@ describe('the preview driven through its control API', { concurrency: false, tim
   });
 
   it('leaves the sign-in completion in no file of the browser profile once the process restarts', async () => {
-    const completion = preview.demo?.requests.find(request => request.path.startsWith('/api/auth/app?'));
-    const query = new URL(completion?.path ?? '/', 'https://x').searchParams;
-    const secrets = [query.get('code'), query.get('v')].filter((s): s is string => s !== null && s.length >= 8);
-    assert.equal(secrets.length, 2);
     await call({ op: 'restart' });
     await call({ op: 'waitFor', path: '/' });
-    const holding: string[] = [];
-    const walk = async (folder: string): Promise<void> => {
-      for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
-        const file = path.join(folder, entry.name);
-        if (entry.isDirectory()) await walk(file);
-        else if (entry.isFile()) {
-          const bytes = await fs.readFile(file).catch(() => Buffer.alloc(0));
-          if (secrets.some(secret => bytes.includes(secret))) holding.push(path.relative(preview.profileDir, file));
-        }
-      }
-    };
-    await walk(preview.profileDir);
-    assert.deepEqual(holding, []);
+    assert.deepEqual((await profileFiles()).holding, []);
   });
 });

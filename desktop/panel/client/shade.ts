@@ -1,6 +1,8 @@
 // The notification shade as the phone would draw it: one card per notification, tapped or swiped away.
-import type { ControlRequest, NotificationView } from '../../simulator/control-api';
-import { h } from './dom.js';
+import type { ControlRequest, NotificationView, SimulatorState } from '../../simulator/control-api';
+import { currentState, fire } from './controls.js';
+import { byId, h, replaceChildren } from './dom.js';
+import { printable } from '../../simulator/printable.js';
 
 const styleNames: Readonly<Record<NotificationView['style'], string>> = {
   plain: 'notification',
@@ -94,7 +96,7 @@ export function notificationCard(
       'data-style': view.style,
       tabindex: '0',
       role: 'button',
-      title: `Tap: opens ${view.path}`,
+      title: `Tap: opens ${printable(view.path)}`,
       onclick: () => send({ op: 'tapNotification', id: view.id }),
       onkeydown: (event: Event) => {
         if ((event as KeyboardEvent).key === 'Enter') send({ op: 'tapNotification', id: view.id });
@@ -104,7 +106,7 @@ export function notificationCard(
       'header',
       {},
       h('span', { class: 'app' }, 'Kavro'),
-      h('span', { class: 'channel' }, view.channelName ?? view.channelId),
+      h('span', { class: 'channel' }, printable(view.channelName ?? view.channelId)),
       h('span', { class: 'kind' }, styleNames[view.style]),
       h('span', { class: 'when' }, ago(now - view.postedAt)),
       view.ongoing
@@ -128,12 +130,17 @@ export function notificationCard(
       'div',
       { class: 'content' },
       avatar,
-      h('div', { class: 'texts' }, h('h3', { class: 'title' }, view.title), h('p', { class: 'body' }, view.body)),
+      h(
+        'div',
+        { class: 'texts' },
+        h('h3', { class: 'title' }, printable(view.title)),
+        h('p', { class: 'body' }, printable(view.body)),
+      ),
     ),
     h(
       'footer',
       {},
-      h('span', { class: 'path' }, view.path),
+      h('span', { class: 'path' }, printable(view.path)),
       h('span', { class: 'from' }, view.from === 'background' ? 'posted in the background' : undefined),
       timeout === undefined
         ? undefined
@@ -142,4 +149,31 @@ export function notificationCard(
   );
   if (!view.ongoing) swipeable(card, () => send({ op: 'dismissNotification', id: view.id }));
   return card;
+}
+
+// Drawn again only when it changed, so a card being dragged or clicked stays the same element.
+let drawnShade = '';
+
+export function renderShade(next: SimulatorState): void {
+  const key = JSON.stringify(next.shade);
+  if (key === drawnShade) return;
+  drawnShade = key;
+  const now = Date.now();
+  const cards = next.shade.map(view => notificationCard(view, now, fire));
+  replaceChildren(byId('shade'), cards.length > 0 ? cards : [h('p', { class: 'empty' }, 'No notifications')]);
+}
+
+// The time-outs count down, and the ages grow, between state updates.
+export function tickTimeouts(): void {
+  const current = currentState();
+  if (!current) return;
+  const now = Date.now();
+  for (const view of current.shade) {
+    const card = document.querySelector(`.notification[data-id="${view.id}"]`);
+    const timeout = card?.querySelector('.timeout');
+    const text = timeoutText(view, now);
+    if (timeout && text !== undefined) timeout.textContent = text;
+    const when = card?.querySelector('.when');
+    if (when) when.textContent = ago(now - view.postedAt);
+  }
 }

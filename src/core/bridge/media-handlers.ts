@@ -2,7 +2,7 @@ import type { Files } from '../platform/files';
 import type { JsonValue } from '../platform/json';
 import type { MediaLinks } from '../platform/media-links';
 import type { PickedFile } from '../platform/media-picker';
-import type { WebShellDeps } from '../shell/web-shell-state';
+import type { WebShellDeps } from '../shell/web-shell-deps';
 import { BridgeOptions } from './arguments';
 import { fetchedData } from './fetched-data';
 import { newHandle } from './file-handles';

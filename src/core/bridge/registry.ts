@@ -1,6 +1,6 @@
 import type { JsonValue } from '../platform/json';
 import type { BridgeCall, WebViewController } from '../platform/web-view';
-import type { WebShellDeps } from '../shell/web-shell-state';
+import type { WebShellDeps } from '../shell/web-shell-deps';
 import type { MediaScreen } from './media-handlers';
 import { pickGallery, readChunk, takePhoto } from './media-handlers';
 import { guarded } from './origin-guard';

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../platform/json';
-import type { WebShellDeps } from '../shell/web-shell-state';
+import type { WebShellDeps } from '../shell/web-shell-deps';
 import { BridgeOptions, isOn, textOf } from './arguments';
 
 /** "driverOnline": only a first argument of exactly true goes online; failures reach the page. */

@@ -1,6 +1,6 @@
 import { parseUrl, trustedForPermissions } from './trust';
 import type { WebViewController } from '../platform/web-view';
-import type { WebShellDeps } from './web-shell-state';
+import type { WebShellDeps } from './web-shell-deps';
 
 /** Lets the page handle the press; only the boolean true means it did. */
 export const backHookScript = 'window.kavroBack ? window.kavroBack() : false';

@@ -1,7 +1,7 @@
 import type { RuntimePermission } from '../platform/runtime-permissions';
 import type { GeolocationResponse, PermissionRequest, PermissionResponse } from '../platform/web-view';
 import { trustedForPermissions } from './trust';
-import type { WebShellDeps } from './web-shell-state';
+import type { WebShellDeps } from './web-shell-deps';
 
 /** Plain preference: true once the first-run batch has been asked. Never cleared. */
 export const permissionsAskedKey = 'permissions_asked_v1';

@@ -4,7 +4,7 @@ import { encodeQuery, queryParameters } from './query-encoding';
 import { isServicePath, parseUrl } from './trust';
 import { keepVerifier, takeStoredVerifier } from './verifier-store';
 import type { WebViewController } from '../platform/web-view';
-import type { WebShellDeps } from './web-shell-state';
+import type { WebShellDeps } from './web-shell-deps';
 
 /** Where the web view completes the sign-in with the link's code and the verifier. */
 export const completionPrefix = '/api/auth/app?';

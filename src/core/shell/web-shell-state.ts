@@ -1,17 +1,5 @@
-import type { DriverControls } from '../driver/driver-service';
 import { registerBridge } from '../bridge/registry';
-import type { AppLinks } from '../platform/app-links';
-import type { AppUi, LifecycleState } from '../platform/app-ui';
-import type { AudioChannel } from '../platform/audio-channel';
-import type { Clock } from '../platform/clock';
-import type { Files } from '../platform/files';
-import type { ExternalLauncher } from '../platform/launcher';
-import type { MediaPicker } from '../platform/media-picker';
-import type { Preferences } from '../platform/preferences';
-import type { RuntimePermissions } from '../platform/runtime-permissions';
-import type { SecureRandom } from '../platform/secure-random';
-import type { SecureStorage } from '../platform/secure-storage';
-import type { ShareSheet } from '../platform/share-sheet';
+import type { LifecycleState } from '../platform/app-ui';
 import type { Subscription } from '../platform/subscription';
 import type {
   GeolocationResponse,
@@ -20,43 +8,18 @@ import type {
   NavigationDecision,
   PermissionRequest,
   PermissionResponse,
-  PullToRefresh,
   RefreshController,
   WebViewController,
   WebViewEvents,
 } from '../platform/web-view';
 import { onBack } from './back-navigation';
-import type { ShellConfig } from './config';
 import { currentPathOf } from './current-path';
 import { route } from './navigation-policy';
 import { askPermissions, onGeolocationPrompt, onPermissionRequest } from './permission-mediation';
 import { brandGreen, screenModel, type ScreenModel } from './screen-model';
 import { onLink, startOAuth } from './sign-in';
-import type { ProcessSlots } from './slots';
 import { isServicePath } from './trust';
-
-/** The platform parts the screen and its handlers use. */
-export interface WebShellDeps {
-  readonly config: ShellConfig;
-  readonly slots: ProcessSlots;
-  readonly appUi: AppUi;
-  readonly appLinks: AppLinks;
-  readonly pullToRefresh: PullToRefresh;
-  readonly preferences: Preferences;
-  readonly secureStorage: SecureStorage;
-  readonly launcher: ExternalLauncher;
-  readonly random: SecureRandom;
-  readonly permissions: RuntimePermissions;
-  readonly mediaPicker: MediaPicker;
-  readonly files: Files;
-  readonly share: ShareSheet;
-  readonly audio: AudioChannel;
-  readonly clock: Clock;
-  /** The push token, or undefined; never fails. */
-  readonly pushToken: () => Promise<string | undefined>;
-  /** Driver mode's online switch (the bridge) and its foreground flag (the lifecycle). */
-  readonly driver: DriverControls;
-}
+import type { WebShellDeps } from './web-shell-deps';
 
 /**
  * State of the one screen: the web view's controller and the shell's flags. Knows nothing

@@ -1,6 +1,6 @@
 import type { Files } from '../../../src/core/platform/files';
 import type { JsonValue } from '../../../src/core/platform/json';
-import type { WebShellDeps } from '../../../src/core/shell/web-shell-state';
+import type { WebShellDeps } from '../../../src/core/shell/web-shell-deps';
 import { DesktopShareSheet } from '../../../desktop/ports/share-sheet';
 import { DesktopAudioChannel } from '../../../desktop/ports/audio-channel';
 import { ScriptedMediaPicker } from '../../doubles/media';

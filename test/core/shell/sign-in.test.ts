@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SecureRandom } from '../../../src/core/platform/secure-random';
-import type { WebShellDeps } from '../../../src/core/shell/web-shell-state';
+import type { WebShellDeps } from '../../../src/core/shell/web-shell-deps';
 import { base64Url } from '../../../src/core/encoding';
 import { challengeOf, launchUrl } from '../../../src/core/shell/sign-in';
 import { settle } from '../../doubles/manual-clock';

@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+import type { KavroDesktop } from '../shell-app';
+import type { ScreenTarget } from './control-api';
+import { NotNowError } from './control-server';
+
+export const defaultWaitMs = 15_000;
+
+/** Taps, scrolls, typing and waits on the phone's page or the sign-in tab, and their screens. */
+export class PageInput {
+  constructor(private readonly desktop: KavroDesktop) {}
+
+  async tap(
+    target: ScreenTarget | undefined,
+    at: { readonly x: number; readonly y: number } | { readonly selector: string },
+  ): Promise<void> {
+    const page = this.pageOf(target);
+    try {
+      const tabWindow = target === 'tab' ? this.desktop.tabWindowOf(page) : undefined;
+      if ('selector' in at) await page.click(at.selector, { timeout: defaultWaitMs });
+      // The tab's screen has its address bar above the page.
+      else if (tabWindow) await tabWindow.tap(at.x, at.y);
+      else await page.mouse.click(at.x, at.y);
+    } catch (error) {
+      // The tap may close its page (the sign-in tab hands over its link and goes).
+      if (!page.isClosed()) throw error;
+    }
+  }
+
+  async scroll(target: ScreenTarget | undefined, dx: number, dy: number): Promise<void> {
+    await this.pageOf(target).mouse.wheel(dx, dy);
+  }
+
+  async type(target: ScreenTarget | undefined, text: string): Promise<void> {
+    await this.pageOf(target).keyboard.type(text);
+  }
+
+  async key(target: ScreenTarget | undefined, key: string): Promise<void> {
+    await this.pageOf(target).keyboard.press(key);
+  }
+
+  async screen(target: ScreenTarget, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
+    const page = this.pageOf(target);
+    const tabWindow = target === 'tab' ? this.desktop.tabWindowOf(page) : undefined;
+    if (tabWindow) return tabWindow.screenshot(format);
+    return format === 'png' ? page.screenshot({ type: 'png' }) : page.screenshot({ type: 'jpeg', quality: 70 });
+  }
+
+  openTab(): Page | undefined {
+    return [...this.desktop.tabPages].reverse().find(page => !page.isClosed());
+  }
+
+  pageOf(target: ScreenTarget | undefined): Page {
+    if (target === 'tab') {
+      const tab = this.openTab();
+      if (!tab) throw new NotNowError('no sign-in tab is open');
+      return tab;
+    }
+    if (!this.desktop.isRunning) throw new NotNowError('the app is not running (restart it, or tap a notification)');
+    return this.desktop.page;
+  }
+
+  async waitFor(
+    target: ScreenTarget | undefined,
+    pathname: string | undefined,
+    selector: string | undefined,
+    timeoutMs: number,
+  ): Promise<void> {
+    const deadline = Date.now() + Math.min(timeoutMs, 60_000);
+    for (;;) {
+      try {
+        const page = this.pageOf(target);
+        const here = pathname === undefined || new URL(page.url()).pathname === pathname;
+        if (here && (selector === undefined || (await page.$(selector)) !== null)) return;
+      } catch {
+        // No page yet, or its document changed while it was looked at: look again.
+      }
+      if (Date.now() > deadline) {
+        throw new NotNowError(`the page did not show ${pathname ?? ''} ${selector ?? ''} within ${timeoutMs} ms`);
+      }
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+  }
+}
