@@ -45,7 +45,8 @@ export async function startBenchDesktop(fill: (mediaDir: string) => Promise<void
       void fs.stat(file).then(
         info => {
           res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': info.size });
-          createReadStream(file).pipe(res);
+          // 1 MiB reads, as the media server does: the anchor is the strongest plain server.
+          createReadStream(file, { highWaterMark: 1024 * 1024 }).pipe(res);
         },
         () => res.writeHead(404).end(),
       );

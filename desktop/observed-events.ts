@@ -1,9 +1,11 @@
 // What the desktop binding tells the preview's event log. Every URL goes out without query,
 // fragment or user info: sign-in codes, states and challenges travel in queries.
 import { feedPath } from '../src/core/driver/feed-poll';
+import { fetchedDataOf } from '../src/core/bridge/fetched-data';
 import { refusalOf } from '../src/core/bridge/origin-guard';
 import type { HttpClient } from '../src/core/platform/http';
 import type { JsonValue } from '../src/core/platform/json';
+import type { MediaLinks } from '../src/core/platform/media-links';
 import type { BridgeCallHandler, WebViewController, WebViewEvents } from '../src/core/platform/web-view';
 import type { ShellConfig } from '../src/core/shell/config';
 import { decideNavigation } from '../src/core/shell/navigation-policy';
@@ -97,9 +99,10 @@ function addHandler(
   controller.addJavaScriptHandler(name, async call => {
     const sizes = call.args.map(arg => jsonSize(arg)).join(', ');
     const refusal = refusalOf(config, call);
+    const counted = call.links === undefined ? undefined : countedLinks(call.links);
     try {
-      const result = await handler(call);
-      log('bridge', `${name}(${sizes}) → ${jsonSize(result)} chars`);
+      const result = await handler(counted === undefined ? call : { ...call, links: counted.links });
+      log('bridge', `${name}(${sizes}) → ${answerSize(result, counted?.bytes() ?? 0)}`);
       return result;
     } catch (error) {
       if (refusal !== undefined) {
@@ -111,6 +114,30 @@ function addHandler(
       throw error;
     }
   });
+}
+
+/** The call's links, counting the file bytes its answer hands over through them. */
+function countedLinks(links: MediaLinks): { links: MediaLinks; bytes: () => number } {
+  let bytes = 0;
+  return {
+    links: {
+      chunkUrl: (path, offset, length) => {
+        bytes += length;
+        return links.chunkUrl(path, offset, length);
+      },
+      streamUrl: (path, mime, size) => links.streamUrl(path, mime, size),
+      forget: url => links.forget(url),
+    },
+    bytes: () => bytes,
+  };
+}
+
+/** The answer's size as the page gets it: file bytes fetched through links count as their base64 "data". */
+export function answerSize(result: JsonValue, linkedBytes: number): string {
+  const fetched = fetchedDataOf(result);
+  if (fetched === undefined) return `${jsonSize(result)} chars`;
+  const chars = jsonSize({ ...fetched.fields, data: '' }) + 4 * Math.ceil(linkedBytes / 3);
+  return `${chars} chars (${linkedBytes} bytes of file data)`;
 }
 
 /** The shell's HTTP client; feed polls are told to the log with their status. */

@@ -47,13 +47,15 @@ async function readSlice(path: string, start: number, end: number): Promise<Buff
  */
 export class MediaRoutes {
   private readonly links = new Map<string, Link>();
+  /** readChunk's range URL of each file, one per document: "generation path" → URL. */
+  private readonly rangeUrls = new Map<string, string>();
   /** Origins allowed to read the loopback media server (Chromium's local network access). */
   private readonly grants = new Map<string, Promise<void>>();
 
   constructor(
     private readonly generation: () => number,
     /** Streams the bytes when present; else they go base64 through the interception (small files only). */
-    private readonly server?: MediaServer,
+    private readonly server?: Pick<MediaServer, 'ticket'>,
     private readonly allowLoopback?: (origin: string) => Promise<void>,
   ) {}
 
@@ -78,13 +80,25 @@ export class MediaRoutes {
       this.links.set(token, { ...link, frame, origin, generation });
       return `${origin}${mediaPathPrefix}${token}`;
     };
+    // Without the media server a range is read whole from here: chunks then go one link each.
+    const rangeUrl = (path: string, size: number): string => {
+      const key = `${generation} ${path}`;
+      let url = this.rangeUrls.get(key);
+      if (url === undefined) {
+        url = add({ path, mime: 'application/octet-stream', start: 0, end: size, oneTime: false });
+        this.rangeUrls.set(key, url);
+      }
+      return url;
+    };
     return {
+      ...(this.server === undefined ? {} : { rangeUrl }),
       chunkUrl: (path, offset, length) =>
         add({ path, mime: 'application/octet-stream', start: offset, end: offset + length, oneTime: true }),
       streamUrl: (path, mime, size) => add({ path, mime, start: 0, end: size, oneTime: false }),
       forget: url => {
         const at = url.indexOf(mediaPathPrefix);
         if (at >= 0) this.links.delete(url.slice(at + mediaPathPrefix.length));
+        for (const [key, known] of this.rangeUrls) if (known === url) this.rangeUrls.delete(key);
       },
     };
   }
@@ -92,6 +106,7 @@ export class MediaRoutes {
   /** The main frame holds another document: every link made for the old one is gone. */
   forgetAll(): void {
     this.links.clear();
+    this.rangeUrls.clear();
   }
 
   /** True when the request is for a link path (answered here, whoever asks). */
@@ -103,7 +118,23 @@ export class MediaRoutes {
     }
   }
 
+  /**
+   * Answers a link request; never leaves it pending. Whatever stops a link from being served
+   * (a refused redirect, the media server gone, the file gone) fails that request at once, so
+   * the page's fetch, and with it the bridge call, rejects instead of waiting for ever.
+   */
   async serve(route: Route, request: Request, frame: Frame | undefined): Promise<void> {
+    try {
+      await this.answer(route, request, frame);
+    } catch {
+      await route
+        .fulfill({ status: 502, headers: { 'cache-control': 'no-store' }, body: '' })
+        // Only a request whose page is gone cannot be answered: nobody waits for it.
+        .catch(() => route.abort('failed').catch(() => undefined));
+    }
+  }
+
+  private async answer(route: Route, request: Request, frame: Frame | undefined): Promise<void> {
     const url = new URL(request.url());
     const token = url.pathname.slice(mediaPathPrefix.length);
     const link = this.links.get(token);
@@ -124,6 +155,10 @@ export class MediaRoutes {
     if (this.server !== undefined) {
       const slice = { path: link.path, start: link.start, end: link.end, mime: link.mime, ranged: !link.oneTime };
       const ticket = this.server.ticket({ ...slice, origin: link.origin });
+      // Chromium continues a request only on its own scheme, and a refused continue leaves the
+      // request beyond any answer: checked first, so the failure can still be answered.
+      if (new URL(ticket.url).protocol !== url.protocol)
+        throw new Error(`media ticket on another scheme: ${ticket.url}`);
       // The page's cookies and credentials have no business at the media server.
       const headers = Object.fromEntries(
         Object.entries(await request.allHeaders()).filter(([name]) => !privateHeaders.has(name.toLowerCase())),
@@ -139,13 +174,16 @@ export class MediaRoutes {
       return;
     }
     const [from, to] = range ?? [0, size];
+    let body: Buffer;
     try {
-      const body = method === 'HEAD' ? Buffer.alloc(0) : await readSlice(link.path, link.start + from, link.start + to);
-      const headers: Record<string, string> = { ...base, 'content-length': String(to - from) };
-      if (range !== undefined) headers['content-range'] = `bytes ${from}-${to - 1}/${size}`;
-      await route.fulfill({ status: range === undefined ? 200 : 206, headers, body });
+      body = method === 'HEAD' ? Buffer.alloc(0) : await readSlice(link.path, link.start + from, link.start + to);
     } catch {
+      // The file went (or shrank) since the pick.
       await route.fulfill({ status: 404, headers: { 'cache-control': 'no-store' }, body: '' });
+      return;
     }
+    const headers: Record<string, string> = { ...base, 'content-length': String(to - from) };
+    if (range !== undefined) headers['content-range'] = `bytes ${from}-${to - 1}/${size}`;
+    await route.fulfill({ status: range === undefined ? 200 : 206, headers, body });
   }
 }

@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
+import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +19,7 @@ export interface MediaSlice {
 }
 
 const keyHeader = 'x-kavro-media-key';
+const readBlockBytes = 1024 * 1024;
 
 /** A single "bytes=" range within `size`, as [start, end); 'invalid' when it cannot be served. */
 export function rangeOf(header: string | undefined, size: number): [number, number] | 'invalid' | undefined {
@@ -47,34 +49,44 @@ export class MediaServer {
 
   private constructor(
     private readonly server: https.Server,
+    /** For pages on plain http://localhost: Chromium continues a request only on its own scheme. */
+    private readonly plainServer: http.Server,
     /** base64 SHA-256 of the certificate's public key: Chromium is launched trusting it. */
     readonly spkiSha256: string,
   ) {
     server.on('request', (req, res) => this.onRequest(req, res));
+    plainServer.on('request', (req, res) => this.onRequest(req, res));
   }
 
   static async start(): Promise<MediaServer> {
     const tls = await makeSelfSignedCertificate({ ips: ['127.0.0.1'] });
     const server = https.createServer({ cert: tls.certPem, key: tls.keyPem });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
-    return new MediaServer(server, tls.spkiSha256);
+    const plainServer = http.createServer();
+    for (const listener of [server, plainServer]) {
+      await new Promise<void>((resolve, reject) => {
+        listener.once('error', reject);
+        listener.listen(0, '127.0.0.1', () => resolve());
+      });
+    }
+    return new MediaServer(server, plainServer, tls.spkiSha256);
   }
 
-  /** Where a placed request for `slice` continues, with the headers it must carry. */
+  /** Where a placed request for `slice` continues (on the page's own scheme), with the headers it must carry. */
   ticket(slice: MediaSlice): { url: string; headers: Record<string, string> } {
     const id = randomBytes(18).toString('base64url');
     this.tickets.set(id, slice);
-    const port = (this.server.address() as AddressInfo).port;
-    return { url: `https://127.0.0.1:${port}/${id}`, headers: { [keyHeader]: this.key } };
+    const plain = slice.origin.startsWith('http:');
+    const port = ((plain ? this.plainServer : this.server).address() as AddressInfo).port;
+    return { url: `${plain ? 'http' : 'https'}://127.0.0.1:${port}/${id}`, headers: { [keyHeader]: this.key } };
   }
 
   close(): Promise<void> {
     this.tickets.clear();
-    this.server.closeAllConnections();
-    return new Promise(resolve => this.server.close(() => resolve()));
+    const closing = [this.server, this.plainServer].map(listener => {
+      listener.closeAllConnections();
+      return new Promise<void>(resolve => listener.close(() => resolve()));
+    });
+    return Promise.all(closing).then(() => undefined);
   }
 
   private hasKey(value: string | string[] | undefined): boolean {
@@ -113,7 +125,12 @@ export class MediaServer {
       res.writeHead(range === undefined ? 200 : 206, headers).end();
       return;
     }
-    const stream = createReadStream(slice.path, { start: slice.start + from, end: slice.start + to - 1 });
+    // 1 MiB reads: Node's default 64 KiB blocks leave loopback at about half its speed.
+    const stream = createReadStream(slice.path, {
+      start: slice.start + from,
+      end: slice.start + to - 1,
+      highWaterMark: readBlockBytes,
+    });
     stream.once('open', () => {
       res.writeHead(range === undefined ? 200 : 206, headers);
       stream.pipe(res);

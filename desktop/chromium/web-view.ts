@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { DataRange } from '../../src/core/bridge/fetched-data';
 import { bridgePageScript } from '../../src/core/bridge/page-script';
 import { dispatchBridgeCall } from '../../src/core/bridge/transport';
 import type { Position } from '../../src/core/platform/location';
@@ -32,6 +33,8 @@ export interface BridgeReplyData {
   readonly json: string;
   /** File bytes at one-time same-origin URLs, which the page script adds as "data". */
   readonly dataUrls?: readonly string[];
+  /** Or a range of a file URL the page script keeps reading from (consecutive chunks). */
+  readonly dataRange?: DataRange;
 }
 
 /** What a call gets when its document was replaced while its handler ran (if anything still waits). */
@@ -414,6 +417,7 @@ export class ChromiumWebView implements WebViewController {
     const sameDocument = this.documentGeneration === generation && !frame.isDetached() && frameOrigin(frame) === origin;
     if (!sameDocument) return { kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) };
     const answer: BridgeReplyData = { kavroReply: 1, ok: reply.ok, json: reply.json };
-    return reply.dataUrls === undefined ? answer : { ...answer, dataUrls: reply.dataUrls };
+    if (reply.dataUrls !== undefined) return { ...answer, dataUrls: reply.dataUrls };
+    return reply.dataRange === undefined ? answer : { ...answer, dataRange: reply.dataRange };
   }
 }

@@ -4,7 +4,7 @@ import type { MediaLinks } from '../platform/media-links';
 import type { PickedFile } from '../platform/media-picker';
 import type { WebShellDeps } from '../shell/web-shell-deps';
 import { BridgeOptions } from './arguments';
-import { fetchedData } from './fetched-data';
+import { fetchedData, rangedData } from './fetched-data';
 import { newHandle } from './file-handles';
 import {
   maxChunkBytes,
@@ -26,24 +26,16 @@ export interface MediaScreen {
 
 type Answer = { [key: string]: JsonValue };
 
-/** A multiple of 3 (base64 pieces join), small enough that no side holds much of a file at once. */
-export const inlinePieceBytes = 6 * 1024 * 1024;
-
 /**
  * The whole file in one answer, or the size error; the length is checked before any read.
- * With links, the page fetches the file in pieces and builds the same {name, mime, data}.
+ * With links, the page fetches the file as one stream, encodes it piece by piece as it
+ * arrives and builds the same {name, mime, data}.
  */
 async function inlineAnswer(files: Files, path: string, length: number, links?: MediaLinks): Promise<JsonValue> {
   if (length > maxInlineBytes) return { error: mediaMessages.tooHeavy };
   const name = nameOf(path);
   const mime = mimeOf(name);
-  if (links !== undefined) {
-    const urls: string[] = [];
-    for (let at = 0; at < length; at += inlinePieceBytes) {
-      urls.push(links.chunkUrl(path, at, Math.min(inlinePieceBytes, length - at)));
-    }
-    return fetchedData(urls, { name, mime });
-  }
+  if (links !== undefined) return fetchedData(length === 0 ? [] : [links.chunkUrl(path, 0, length)], { name, mime });
   const data = await files.readBase64(path);
   const answer: Answer = { name, mime, data };
   return answer;
@@ -130,7 +122,7 @@ export async function readChunk(
   const path = typeof handle === 'string' ? screen.bigFiles.get(handle) : undefined;
   if (path === undefined) return { error: mediaMessages.fileNotFound };
   if (links !== undefined) return linkedChunk(screen, path, options, links);
-  const file = await screen.deps.files.open(path);
+  const file = await present(screen.deps.files.open(path));
   let data: string;
   try {
     await file.seek(wholeNumberOf(options.value('offset'), 'offset'));
@@ -147,6 +139,18 @@ export async function readChunk(
   return { data };
 }
 
+/** The rejection of a handle whose file went: the page gets no local path. */
+export const vanishedFileMessage = 'readChunk: the picked file is no longer on the phone.';
+
+/** The file operation's value; its failure (the file went since the pick) as `vanishedFileMessage`. */
+async function present<T>(operation: Promise<T>): Promise<T> {
+  try {
+    return await operation;
+  } catch {
+    throw new Error(vanishedFileMessage);
+  }
+}
+
 /** The same checks and clamps as a read, then a link to exactly those bytes. */
 async function linkedChunk(
   screen: ReadChunkScreen,
@@ -154,9 +158,10 @@ async function linkedChunk(
   options: BridgeOptions,
   links: MediaLinks,
 ): Promise<JsonValue> {
-  const size = await screen.deps.files.length(path);
+  const size = await present(screen.deps.files.length(path));
   const offset = wholeNumberOf(options.value('offset'), 'offset');
   const length = Math.min(wholeNumberOf(options.value('length'), 'length'), maxChunkBytes, Math.max(0, size - offset));
   if (length === 0) return { data: '' };
+  if (links.rangeUrl !== undefined) return rangedData({ url: links.rangeUrl(path, size), offset, length });
   return fetchedData([links.chunkUrl(path, offset, length)]);
 }
