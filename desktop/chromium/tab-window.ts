@@ -264,8 +264,7 @@ export class TabWindow {
    */
   private async committedEntry(): Promise<{ url: string; title: string } | undefined> {
     const history = (await this.cdp.send('Page.getNavigationHistory').catch(() => undefined)) as
-      | { currentIndex: number; entries: { url: string; title: string }[] }
-      | undefined;
+      { currentIndex: number; entries: { url: string; title: string }[] } | undefined;
     return history?.entries[history.currentIndex];
   }
 
