@@ -11,7 +11,7 @@ import type { ShellConfig } from '../src/core/shell/config';
 import { decideNavigation } from '../src/core/shell/navigation-policy';
 
 export type DesktopEventKind =
-  'navigation' | 'load' | 'bridge' | 'notification' | 'feed' | 'lifecycle' | 'push' | 'system';
+  'navigation' | 'load' | 'bridge' | 'notification' | 'feed' | 'lifecycle' | 'push' | 'system' | 'console';
 
 /** Where the binding's event lines go. */
 export type DesktopLog = (kind: DesktopEventKind, text: string) => void;

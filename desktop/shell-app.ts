@@ -17,6 +17,9 @@ import type { ProcessSlots } from '../src/core/shell/slots';
 import { main, type PlatformComponent } from '../src/core/shell/startup';
 import { WebShellState } from '../src/core/shell/web-shell-state';
 import { MediaServer } from './chromium/media-server';
+import { NetworkEmulation } from './chromium/network-emulation';
+import { watchConsole } from './chromium/page-console';
+import { applyColorScheme, applyFontScale, devtoolsAddress } from './chromium/page-settings';
 import { findChromium } from './chromium/find-chromium';
 import type { ChromiumOptions, PersistentProfile } from './chromium/launch';
 import { profileCookies } from './chromium/cookie-store';
@@ -31,6 +34,10 @@ import type { StatusStripState } from './chromium/screen-overlay';
 import { openTabWindow, TabWindow, tabPageViewport, tabWindow } from './chromium/tab-window';
 import { ChromiumWebView } from './chromium/web-view';
 import { NodeFiles } from './node/files';
+import type { LinkConditions, ThrottleProfile } from './network-profiles';
+import { describeProfile, linkConditions } from './network-profiles';
+import type { PhoneSettings } from './phone-settings';
+import { defaultPhoneSettings, recreatingSettings } from './phone-settings';
 import { NodeHttpClient } from './node/http-client';
 import { ProcessClock } from './node/process-clock';
 import { SystemClock } from './node/system-clock';
@@ -72,6 +79,8 @@ export interface KavroDesktopOptions {
   readonly log?: DesktopLog;
   /** The first process opens this service path instead of "/" (a notification tap still wins). */
   readonly firstPath?: string;
+  /** The phone's system settings at start (the defaults otherwise). */
+  readonly settings?: Partial<PhoneSettings>;
 }
 
 /** One run of the shell, like one Android process: it ends with `restart` or `close`. */
@@ -108,11 +117,14 @@ interface RootParts {
   readonly driver: DriverService;
   readonly profile: PersistentProfile;
   readonly mediaServer: MediaServer;
+  readonly emulation: NetworkEmulation;
 }
 
 interface Running {
   readonly profile: PersistentProfile;
   readonly process: ShellProcess;
+  readonly emulation: NetworkEmulation;
+  readonly devtools: string | undefined;
 }
 
 /**
@@ -138,12 +150,16 @@ export class KavroDesktop {
   private running: Running | undefined;
   private starting: Promise<void> | undefined;
   private online = true;
+  private throttle: ThrottleProfile = 'none';
+  private phone: PhoneSettings;
+  private processes = 0;
   private firstPathTaken = false;
   private redrawStatus: (() => void) | undefined;
   private statusTimer: NodeJS.Timeout | undefined;
 
   private constructor(readonly options: KavroDesktopOptions) {
     this.clock = options.clock ?? new SystemClock();
+    this.phone = { ...defaultPhoneSettings, ...options.settings };
     this.shade = new NotificationShade(this.clock);
     this.tempDir = path.join(options.profileDir, 'tmp');
     this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'), this.tempDir);
@@ -227,7 +243,84 @@ export class KavroDesktop {
     this.online = online;
     this.redrawStatus?.();
     this.options.log?.('system', `network ${online ? 'on' : 'off'}`);
-    await this.running?.profile.context.setOffline(!online);
+    await this.running?.emulation.set(this.linkConditions());
+  }
+
+  get throttleProfile(): ThrottleProfile {
+    return this.throttle;
+  }
+
+  /** The network's profile: the web view's loads and the shell's own requests both obey it. */
+  async setThrottle(profile: ThrottleProfile): Promise<void> {
+    if (this.throttle === profile) return;
+    this.throttle = profile;
+    this.redrawStatus?.();
+    this.options.log?.('system', `network throttled to ${describeProfile(profile)}`);
+    await this.running?.emulation.set(this.linkConditions());
+  }
+
+  get settings(): PhoneSettings {
+    return this.phone;
+  }
+
+  /**
+   * The phone's system settings change. Dark mode (the app handles that change itself) and the
+   * battery apply at once; a new locale, time zone, font scale or screen makes the system
+   * recreate the app's screen, here by starting the app's process again on the same profile.
+   */
+  async changeSettings(change: Partial<PhoneSettings>): Promise<void> {
+    const before = this.phone;
+    this.phone = { ...before, ...change };
+    const changed = (Object.keys(change) as (keyof PhoneSettings)[]).filter(key => before[key] !== this.phone[key]);
+    if (changed.length === 0) return;
+    this.options.log?.('system', `settings: ${changed.map(key => `${key} ${String(this.phone[key])}`).join(', ')}`);
+    this.redrawStatus?.();
+    const running = this.running;
+    if (!running) return;
+    if (changed.some(key => recreatingSettings.includes(key))) {
+      this.options.log?.('system', 'the system recreates the app for the new settings');
+      await this.restart();
+      return;
+    }
+    if (changed.includes('darkMode')) {
+      const pages = [running.process.page, ...this.tabPages].filter(page => !page.isClosed());
+      await Promise.all(pages.map(page => applyColorScheme(page, this.phone.darkMode).catch(() => undefined)));
+    }
+  }
+
+  /** DevTools on the phone's page (Chromium's own, on loopback), while a process runs with it. */
+  get devtools(): string | undefined {
+    return this.running?.devtools;
+  }
+
+  /**
+   * The system's "clear storage": the process is killed; its cookies and web storage (Chromium's
+   * profile), preferences, secure storage and files go; its notifications go and its runtime
+   * permissions are asked again. The profile folder itself, and the media picker's folder,
+   * stay. The app then starts as on first install when it was running.
+   */
+  async clearData(): Promise<void> {
+    await this.starting?.catch(() => undefined);
+    const wasRunning = this.running !== undefined;
+    await this.stopProcess();
+    const { profileDir } = this.options;
+    await Promise.all([
+      fs.rm(path.join(profileDir, 'chromium'), { recursive: true, force: true }),
+      fs.rm(new FilePreferences(profileDir).file.file, { force: true }),
+      fs.rm(new FileSecureStorage(profileDir).file.file, { force: true }),
+      fs.rm(this.tempDir, { recursive: true, force: true }),
+    ]);
+    await fs.mkdir(this.tempDir, { recursive: true, mode: 0o700 });
+    for (const notification of this.shade.list()) this.shade.remove(notification.id);
+    this.permissions.reset();
+    this.shade.permissionGranted = true;
+    this.options.log?.('system', 'app data cleared: cookies, storage, preferences, secure storage and files');
+    if (wasRunning) await this.startProcess();
+  }
+
+  /** The link every exchange goes over now: the network switch and the profile together. */
+  linkConditions(): LinkConditions {
+    return linkConditions(this.online, this.throttle);
   }
 
   /**
@@ -251,10 +344,18 @@ export class KavroDesktop {
 
   /** What the phone's status bar shows now. */
   statusStrip(): StatusStripState {
-    const now = new Date();
+    const { timeZone, batteryLevel, charging } = this.phone;
+    const time = new Intl.DateTimeFormat('en-GB', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      ...(timeZone !== undefined ? { timeZone } : {}),
+    }).format(new Date());
     return {
-      time: `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`,
-      online: this.online,
+      time,
+      online: !this.linkConditions().offline,
+      link: this.throttle === 'fast3g' ? '3G' : this.throttle === 'slow3g' ? 'E' : undefined,
+      battery: { level: batteryLevel, charging },
       locating: this.location.activeStreams > 0,
       notifications: this.shade.list().length,
     };
@@ -284,6 +385,7 @@ export class KavroDesktop {
       tempDir: this.tempDir,
       ...(this.options.ca !== undefined ? { ca: this.options.ca } : {}),
       loopbackHosts: this.options.loopbackHosts ?? [],
+      conditions: this.linkConditions(),
     };
   }
 
@@ -329,6 +431,11 @@ export class KavroDesktop {
       });
     });
     const headed = isHeaded(this.options.chromium ?? {});
+    await running.emulation.attach(tab);
+    await applyFontScale(tab, this.phone.fontScale).catch(() => undefined);
+    await applyColorScheme(tab, this.phone.darkMode).catch(() => undefined);
+    const log = this.options.log;
+    if (log) watchConsole(tab, (level, text) => log('console', `${level} (sign-in tab): ${text}`));
     if (headed) await emulatePhone(tab, tabPageViewport);
     const window = await TabWindow.dress(
       tab,
@@ -381,7 +488,7 @@ export class KavroDesktop {
       options.warn,
     );
     // The browser profile plays the phone's web view storage: its cookie jar exists before the screen.
-    const { profile, mediaServer } = await this.openBrowser(chromium);
+    const { profile, mediaServer, emulation } = await this.openBrowser(chromium);
     const driver = DriverService.create({
       notifier: ports.notifications,
       location: this.location,
@@ -410,16 +517,23 @@ export class KavroDesktop {
       notifier: driver.notifier,
       slots,
       showRoot: () => {
-        shown = () => this.showRoot({ ports, slots, clock, registered, driver, profile, mediaServer });
+        shown = () => this.showRoot({ ports, slots, clock, registered, driver, profile, mediaServer, emulation });
       },
     });
     if (!shown) throw new Error('start-up ended without showing the root');
     try {
       const process = await shown();
+      const devtools =
+        profile.devtoolsPort === undefined
+          ? undefined
+          : await devtoolsAddress(process.page, profile.devtoolsPort).catch(() => undefined);
       const moves = this.location.onMove(position => void process.webView.setPosition(position).catch(() => undefined));
       profile.context.once('close', () => moves.cancel());
-      this.running = { profile, process };
+      this.running = { profile, process, emulation, devtools };
       options.log?.('lifecycle', 'process started');
+      // The first address is printed with the start-up lines; a new process has a new one.
+      if (devtools !== undefined && this.processes > 0) options.log?.('system', `DevTools: ${devtools}`);
+      this.processes++;
     } catch (error) {
       await profile.close().catch(() => undefined);
       throw error;
@@ -433,10 +547,8 @@ export class KavroDesktop {
       clock,
       ...(options.ca !== undefined ? { ca: options.ca } : {}),
       resolveHost: loopbackResolver(options.loopbackHosts ?? []),
+      conditions: () => this.linkConditions(),
     });
-    const network: HttpClient = {
-      request: request => (this.online ? nodeHttp.request(request) : Promise.reject(new Error('the network is off'))),
-    };
     return {
       appUi: new DesktopAppUi(),
       messaging: new SimulatedPushMessaging(),
@@ -447,7 +559,7 @@ export class KavroDesktop {
         setTapListener: listener => this.shade.setTapListener(listener),
         permission: () => this.shade.permissionGranted,
       }),
-      http: options.log ? observedHttp(network, options.config, options.log) : network,
+      http: options.log ? observedHttp(nodeHttp, options.config, options.log) : nodeHttp,
       files: new NodeFiles(this.tempDir),
       preferences: new FilePreferences(options.profileDir),
       secureStorage: new FileSecureStorage(options.profileDir),
@@ -458,21 +570,24 @@ export class KavroDesktop {
   /** Chromium on the kept profile, with the loopback media server whose certificate it trusts. */
   private async openBrowser(
     chromium: ChromiumOptions,
-  ): Promise<{ profile: PersistentProfile; mediaServer: MediaServer }> {
+  ): Promise<{ profile: PersistentProfile; mediaServer: MediaServer; emulation: NetworkEmulation }> {
     const ownUserAgent = await browserUserAgent(chromium);
     // Big files stream to the page from loopback; Chromium trusts this run's certificate for it.
     const mediaServer = await MediaServer.start();
     const profile = await launchPersistentChromium(
       path.join(this.options.profileDir, 'chromium'),
       { ...chromium, trustedSpkiHashes: [...(chromium.trustedSpkiHashes ?? []), mediaServer.spkiSha256] },
-      webViewContextOptions(webViewSettings, ownUserAgent, this.location.position),
+      webViewContextOptions(webViewSettings, ownUserAgent, this.location.position, this.phone),
     ).catch(async (error: unknown) => {
       await mediaServer.close();
       throw error;
     });
     profile.context.once('close', () => void mediaServer.close());
-    if (!this.online) await profile.context.setOffline(true);
-    return { profile, mediaServer };
+    // Every page of the phone is on the device's link from its first request.
+    const emulation = new NetworkEmulation(this.linkConditions());
+    await Promise.all(profile.context.pages().map(page => emulation.attach(page)));
+    profile.context.on('page', page => void emulation.attach(page));
+    return { profile, mediaServer, emulation };
   }
 
   /** The root screen: the shell's state and its web view, drawn and kept drawn. */
@@ -498,9 +613,15 @@ export class KavroDesktop {
       pushToken: () => PushService.token(),
       driver: parts.driver,
     });
+    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+    await parts.emulation.attach(page);
+    await applyFontScale(page, this.phone.fontScale);
+    // Heard before the first load, so its first messages are not missed.
+    const log = options.log;
+    if (log) watchConsole(page, (level, text) => log('console', `${level}: ${text}`));
     const webView = await ChromiumWebView.create({
       context: profile.context,
-      ...(profile.context.pages()[0] ? { page: profile.context.pages()[0] } : {}),
+      page,
       events: options.log ? observedWebViewEvents(state.events, options.config, options.log) : state.events,
       initialUrl: state.model().initialUrl,
       mediaServer: parts.mediaServer,

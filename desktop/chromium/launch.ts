@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import type { WebViewSettings } from '../../src/core/platform/web-view';
+import type { PhoneSettings } from '../phone-settings';
+import { defaultPhoneSettings, screenPresets } from '../phone-settings';
 import { findChromium } from './find-chromium';
 import { forgetSessions, prepareProfile } from './private-profile';
 
@@ -15,6 +17,8 @@ export interface ChromiumOptions {
   readonly loopbackHosts?: readonly string[];
   /** base64 SHA-256 public-key hashes of certificates to accept (a demo or test certificate). */
   readonly trustedSpkiHashes?: readonly string[];
+  /** Chromium's own DevTools server on 127.0.0.1 (a free port, read back from the profile). */
+  readonly remoteDebugging?: boolean;
 }
 
 /** Whether a launch with these options shows windows. */
@@ -45,6 +49,8 @@ export function chromiumArgs(options: ChromiumOptions): string[] {
   if (hosts.length > 0) args.push(`--host-resolver-rules=${hosts.map(host => `MAP ${host} 127.0.0.1`).join(', ')}`);
   const spki = options.trustedSpkiHashes ?? [];
   if (spki.length > 0) args.push(`--ignore-certificate-errors-spki-list=${spki.join(',')}`);
+  // Loopback only (Chromium's default address), and no web origin may open its sockets.
+  if (options.remoteDebugging === true) args.push('--remote-debugging-port=0');
   // Chromium refuses to run its sandbox as root; Playwright adds the flag too, this keeps it explicit.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
@@ -113,18 +119,22 @@ export function webViewContextOptions(
   settings: WebViewSettings,
   ownUserAgent: string,
   geolocation: { latitude: number; longitude: number },
+  phone: PhoneSettings = defaultPhoneSettings,
 ): BrowserContextOptions {
+  const screen = screenPresets[phone.screen];
   return {
     userAgent: `${ownUserAgent} ${settings.applicationNameForUserAgent}`,
     javaScriptEnabled: settings.javaScriptEnabled,
-    viewport: phoneViewport,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.pixelRatio,
     isMobile: true,
     hasTouch: true,
-    // Forced dark mode off: the page's own colours.
-    colorScheme: settings.forceDark || settings.algorithmicDarkening ? 'dark' : 'light',
+    // Forced dark mode off: the page's own colours, light or dark as the system's theme.
+    colorScheme: settings.forceDark || settings.algorithmicDarkening || phone.darkMode ? 'dark' : 'light',
     geolocation,
     acceptDownloads: false,
-    locale: 'fr-FR',
+    locale: phone.locale,
+    ...(phone.timeZone !== undefined ? { timezoneId: phone.timeZone } : {}),
   };
 }
 
@@ -147,7 +157,22 @@ async function withOwnerOnlyFiles<T>(launch: () => Promise<T>): Promise<T> {
 
 export interface PersistentProfile {
   readonly context: BrowserContext;
+  /** Where Chromium's DevTools server listens on 127.0.0.1, when asked for. */
+  readonly devtoolsPort: number | undefined;
   close(): Promise<void>;
+}
+
+/** The port Chromium wrote into the profile once its DevTools server listened. */
+async function devtoolsPort(userDataDir: string, options: ChromiumOptions): Promise<number | undefined> {
+  if (options.remoteDebugging !== true) return undefined;
+  const file = path.join(userDataDir, 'DevToolsActivePort');
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const text = await fs.readFile(file, 'utf8').catch(() => '');
+    const port = Number(text.split('\n')[0]);
+    if (Number.isInteger(port) && port > 0) return port;
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+  return undefined;
 }
 
 /**
@@ -167,14 +192,17 @@ export async function launchPersistentChromium(
     await context.close();
     await forgetSessions(userDataDir);
   };
+  // A port file of an earlier run would give a stale address.
+  await fs.rm(path.join(userDataDir, 'DevToolsActivePort'), { force: true });
   if (!isHeaded(options)) {
     const context = await withOwnerOnlyFiles(() =>
       chromium.launchPersistentContext(userDataDir, { ...launch, ...contextOptions }),
     );
-    return { context, close: () => close(context) };
+    return { context, devtoolsPort: await devtoolsPort(userDataDir, options), close: () => close(context) };
   }
   await quietProfile(userDataDir);
-  const { viewport: _viewport, isMobile: _isMobile, hasTouch: _hasTouch, ...windowOptions } = contextOptions;
+  const { viewport, deviceScaleFactor, isMobile: _isMobile, hasTouch: _hasTouch, ...windowOptions } = contextOptions;
+  const size = viewport ?? phoneViewport;
   const context = await withOwnerOnlyFiles(() =>
     chromium.launchPersistentContext(userDataDir, {
       ...launch,
@@ -183,7 +211,7 @@ export async function launchPersistentChromium(
         // A blank app window: the web view loads its own first page into it.
         '--app=data:text/html,',
         `--window-position=${phoneWindow.left},${phoneWindow.top}`,
-        `--window-size=${phoneViewport.width},${phoneViewport.height + windowFrameHeight}`,
+        `--window-size=${size.width},${size.height + windowFrameHeight}`,
       ],
       ignoreDefaultArgs: ['about:blank'],
       ...windowOptions,
@@ -192,7 +220,7 @@ export async function launchPersistentChromium(
   );
   const first = context.pages()[0];
   if (first) {
-    await emulatePhone(first);
+    await emulatePhone(first, size, deviceScaleFactor ?? 1);
     // The app window's start page is no page of the app: the web view's history starts blank,
     // as a new web view's does (about:blank itself is no start page for app mode).
     await first.goto('about:blank');
@@ -200,23 +228,27 @@ export async function launchPersistentChromium(
     await cdp.send('Page.resetNavigationHistory');
     await cdp.detach();
   }
-  return { context, close: () => close(context) };
+  return { context, devtoolsPort: await devtoolsPort(userDataDir, options), close: () => close(context) };
 }
 
 /**
  * Gives a page of a headed phone the phone's viewport, mobile layout and touch, through a CDP
  * session of its own (headless launches get the same from the context options).
  */
-export async function emulatePhone(page: Page, size: { width: number; height: number } = phoneViewport): Promise<void> {
+export async function emulatePhone(
+  page: Page,
+  size: { width: number; height: number } = phoneViewport,
+  pixelRatio = 1,
+): Promise<void> {
   // Overrides last as long as the session: it stays attached with the page.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     width: size.width,
     height: size.height,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: pixelRatio,
     mobile: true,
-    screenWidth: phoneViewport.width,
-    screenHeight: phoneViewport.height,
+    screenWidth: size.width,
+    screenHeight: size.height,
     screenOrientation: { angle: 0, type: 'portraitPrimary' },
   });
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });

@@ -21,6 +21,10 @@ export interface StatusStripState {
   readonly locating: boolean;
   /** Notifications shown in the shade (one small icon each, up to four). */
   readonly notifications: number;
+  /** A throttled link's mobile network type ("3G", "E" for the slowest); absent: full speed. */
+  readonly link?: '3G' | 'E';
+  /** The battery: level 0–100 and whether it charges. */
+  readonly battery?: { readonly level: number; readonly charging: boolean };
 }
 
 /** Android's status bar height: the strip covers the top of the phone's screen. */
@@ -60,6 +64,7 @@ const markup = `<style>
 .status .dot { width: 8px; height: 8px; border-radius: 50%; background: ${css(offlinePanel.icon.color)}; }
 .status .right { margin-left: auto; display: flex; gap: 4px; align-items: center; }
 .status svg { display: block; }
+.status .link, .status .level { font-size: 11px; }
 .bar.with-status { top: ${statusStripHeight}px; }
 .panel { position: fixed; z-index: 2147483647; inset: 0; background: ${css(offlinePanel.background)}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; padding: 24px; box-sizing: border-box; font-family: Roboto, system-ui, sans-serif; text-align: center; color: #1d1b20; pointer-events: auto; }
 .icon { color: ${css(offlinePanel.icon.color)}; line-height: 0; }
@@ -75,7 +80,7 @@ button { margin-top: 8px; border: 0; border-radius: 20px; padding: 10px 24px; fo
 <p>${offlinePanel.text}</p>
 <button type="button">${offlinePanel.retryLabel}</button>
 </div>
-<div class="status" hidden><span class="time"></span><span class="dots"></span><span class="right"><span class="pin">${stripIcons.pin}</span><span class="net"></span>${stripIcons.battery}</span></div>`;
+<div class="status" hidden><span class="time"></span><span class="dots"></span><span class="right"><span class="pin">${stripIcons.pin}</span><span class="link" hidden></span><span class="net"></span><span class="battery">${stripIcons.battery}</span><span class="level" hidden></span></span></div>`;
 
 /**
  * Runs in the overlay's isolated world of every document: a closed shadow root on top of the
@@ -88,6 +93,14 @@ export const screenOverlayScript = String.raw`(function () {
   var host, shadow, bar, panel, strip, wanted = { progress: false, offline: false };
   var netIcons = { on: ${JSON.stringify(stripIcons.wifi)}, off: ${JSON.stringify(stripIcons.wifiOff)} };
   var retry = window.${overlayRetryBinding};
+  // The battery's outline, filled from the bottom to its level; a bolt over it while it charges.
+  function batteryIcon(level, charging) {
+    var top = 4 + 18 * (1 - Math.max(0, Math.min(100, level)) / 100);
+    return '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="15" height="15" aria-hidden="true">' +
+      '<path d="M15.7 4H14V2h-4v2H8.3C7.6 4 7 4.6 7 5.3v15.3c0 .8.6 1.4 1.3 1.4h7.3c.8 0 1.4-.6 1.4-1.3V5.3C17 4.6 16.4 4 15.7 4z" fill="currentColor" opacity="0.3"/>' +
+      '<rect x="7" y="' + top.toFixed(1) + '" width="10" height="' + (22 - top).toFixed(1) + '" rx="1" fill="' + (level <= 15 && !charging ? '#d32f2f' : 'currentColor') + '"/>' +
+      (charging ? '<path d="M11 20v-5.5H9L13 7v5.5h2z" fill="#fff"/>' : '') + '</svg>';
+  }
   function attach() {
     var root = document.documentElement;
     if (!root) return false;
@@ -121,6 +134,21 @@ export const screenOverlayScript = String.raw`(function () {
         dots.appendChild(dot);
       }
       strip.querySelector('.pin').hidden = !status.locating;
+      var link = strip.querySelector('.link');
+      link.hidden = !status.link;
+      link.textContent = status.link || '';
+      var battery = status.battery;
+      var level = strip.querySelector('.level');
+      level.hidden = !battery;
+      if (battery) {
+        level.textContent = battery.level + '%';
+        var key = battery.level + '/' + battery.charging;
+        var cell = strip.querySelector('.battery');
+        if (cell.getAttribute('data-battery') !== key) {
+          cell.innerHTML = batteryIcon(battery.level, battery.charging);
+          cell.setAttribute('data-battery', key);
+        }
+      }
       var net = strip.querySelector('.net');
       if (net.getAttribute('data-online') !== String(status.online)) {
         net.innerHTML = status.online ? netIcons.on : netIcons.off;
@@ -153,6 +181,10 @@ export function overlayUpdate(state: OverlayState): string {
             online: state.status.online,
             locating: state.status.locating,
             notifications: state.status.notifications,
+            ...(state.status.link !== undefined ? { link: state.status.link } : {}),
+            ...(state.status.battery !== undefined
+              ? { battery: { level: state.status.battery.level, charging: state.status.battery.charging } }
+              : {}),
           },
         }
       : {}),

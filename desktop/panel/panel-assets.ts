@@ -10,6 +10,7 @@ const scripts = [
   'panel',
   'api-client',
   'controls',
+  'dev-settings',
   'dom',
   'event-log',
   'feed-script',

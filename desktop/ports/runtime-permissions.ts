@@ -11,11 +11,19 @@ export class DesktopPermissions implements RuntimePermissions {
   readonly answers = new Map<RuntimePermission, PermissionStatus>();
   readonly asked: RuntimePermission[][] = [];
 
-  constructor(initial: PermissionStatus = 'denied', answer: PermissionStatus = 'granted') {
+  constructor(
+    private readonly initial: PermissionStatus = 'denied',
+    answer: PermissionStatus = 'granted',
+  ) {
     for (const permission of ['locationWhenInUse', 'camera', 'microphone'] as const) {
       this.statuses.set(permission, initial);
       this.answers.set(permission, answer);
     }
+  }
+
+  /** The app's data was cleared: every status is as before the first request (answers stay). */
+  reset(): void {
+    for (const permission of this.statuses.keys()) this.statuses.set(permission, this.initial);
   }
 
   async status(permission: RuntimePermission): Promise<PermissionStatus> {

@@ -1,5 +1,6 @@
 import type { ChannelDefinition } from '../../src/core/platform/notifications';
 import type { PushData } from '../../src/core/platform/push-messaging';
+import type { LinkConditions } from '../network-profiles';
 import type { ShownNotification } from '../ports/notification-shade';
 
 /** What the shell hands a background context: plain data only. */
@@ -9,6 +10,8 @@ export interface BackgroundWorkerData {
   readonly ca: string | string[] | undefined;
   /** Host names the context's HTTP client sends to 127.0.0.1. */
   readonly loopbackHosts: string[];
+  /** The device's link when the message came: the context's requests obey it too. */
+  readonly conditions: LinkConditions | undefined;
 }
 
 /** What a background context tells the system, in order. */

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { PushData } from '../../src/core/platform/push-messaging';
+import type { LinkConditions } from '../network-profiles';
 import type { NotificationShade } from '../ports/notification-shade';
 import type { BackgroundWorkerData, WorkerReport } from './background-protocol';
 
@@ -9,6 +10,7 @@ export interface BackgroundRunOptions {
   readonly tempDir: string;
   readonly ca?: string | readonly string[];
   readonly loopbackHosts?: readonly string[];
+  readonly conditions?: LinkConditions;
   /** The phone gives a background task limited time; so does this. */
   readonly timeoutMs?: number;
 }
@@ -26,6 +28,7 @@ export function runBackgroundMessage(data: PushData, options: BackgroundRunOptio
     tempDir: options.tempDir,
     ca: options.ca === undefined ? undefined : typeof options.ca === 'string' ? options.ca : [...options.ca],
     loopbackHosts: [...(options.loopbackHosts ?? [])],
+    conditions: options.conditions,
   };
   return new Promise<void>((resolve, reject) => {
     // The worker compiles its own TypeScript: nothing of this context's module state goes with it.

@@ -24,6 +24,7 @@ const sink: ShadeSink = {
 };
 
 const loopback = new Set(input.loopbackHosts);
+const conditions = input.conditions;
 
 async function run(data: PushData): Promise<void> {
   // As the phone's headless task does: register the components, then build them fresh.
@@ -38,6 +39,7 @@ async function run(data: PushData): Promise<void> {
         clock,
         ...(input.ca !== undefined ? { ca: input.ca } : {}),
         resolveHost: host => (loopback.has(host.toLowerCase()) ? '127.0.0.1' : undefined),
+        ...(conditions !== undefined ? { conditions: () => conditions } : {}),
       }),
       files: new NodeFiles(input.tempDir),
       clock,

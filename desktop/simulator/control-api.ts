@@ -18,6 +18,12 @@
 //   and the panel's URL carries it in its fragment (`#token=…`), which browsers never send.
 // - anything outside `/api/` belongs to the panel page (no token needed: it holds no state).
 
+import type { ThrottleProfile } from '../network-profiles';
+import type { PhoneSettings } from '../phone-settings';
+
+export type { ThrottleProfile } from '../network-profiles';
+export type { PhoneSettings, ScreenPreset } from '../phone-settings';
+
 export const controlApiPrefix = '/api/';
 /** How long an events request may wait for a first line. */
 export const maxEventWaitMs = 25_000;
@@ -105,6 +111,24 @@ export type ControlRequest =
   | { readonly op: 'inactive' }
   /** Off: every load of the web view and every request of the shell fails. */
   | { readonly op: 'network'; readonly online: boolean }
+  /**
+   * The network's profile (latency, down and up throughput of the usual presets): the web
+   * view's loads and the shell's own requests obey it; `offline` fails them as the switch does.
+   */
+  | { readonly op: 'throttle'; readonly profile: ThrottleProfile }
+  /**
+   * The system's "clear storage": the app process is killed, its cookies, web storage,
+   * preferences, secure storage and files go (the profile folder itself and the media picker's
+   * folder stay), its notifications and permissions are reset, and it starts again as on first run.
+   */
+  | { readonly op: 'clearData' }
+  /** Opens DevTools on the phone's page in a window of its own (needs a display). */
+  | { readonly op: 'devtools' }
+  /**
+   * The phone's system settings: the given ones change, the others stay. Dark mode and the
+   * battery apply at once; locale, time zone, font scale and screen recreate the app's screen.
+   */
+  | ({ readonly op: 'settings' } & Partial<PhoneSettings>)
   | { readonly op: 'pullToRefresh' }
   /** The offline panel's "Réessayer". */
   | { readonly op: 'retry' }
@@ -173,6 +197,10 @@ export const controlOps: readonly ControlOp[] = [
   'resume',
   'inactive',
   'network',
+  'throttle',
+  'clearData',
+  'devtools',
+  'settings',
   'pullToRefresh',
   'retry',
   'restart',
@@ -228,6 +256,11 @@ export interface SimulatorState {
   readonly running: boolean;
   readonly lifecycle: LifecycleName;
   readonly network: 'online' | 'offline';
+  /** The network's profile (`network` off wins over it). */
+  readonly throttle: ThrottleProfile;
+  /** DevTools on the phone's page (Chromium's own, on loopback); undefined while no process runs. */
+  readonly devtools: string | undefined;
+  readonly settings: PhoneSettings;
   /** The web view's URL without query and fragment (queries may hold sign-in codes). */
   readonly url: string | undefined;
   readonly screen: {
@@ -290,6 +323,8 @@ export type EventKind =
   | 'push'
   /** Network, position, permissions, app links, share, audio and other device-side events. */
   | 'system'
+  /** The page's console messages and uncaught errors, with their level ("warn: …"). */
+  | 'console'
   /** Operations of this API, as received. */
   | 'control';
 

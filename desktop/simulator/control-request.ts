@@ -1,5 +1,8 @@
 import type { ControlOp, ControlRequest, FeedStep, PushForm, RoutePoint } from './control-api';
 import { controlOps } from './control-api';
+import { throttleProfileNames } from '../network-profiles';
+import type { PhoneSettings } from '../phone-settings';
+import { fontScaleRange, screenPresetNames } from '../phone-settings';
 
 /** A request the API refuses, with a message for whoever sent it (HTTP 400). */
 export class BadRequestError extends Error {
@@ -122,6 +125,54 @@ function feedStep(value: unknown): FeedStep {
   }
 }
 
+function locale(fields: Fields): string {
+  const tag = text(fields, 'locale');
+  try {
+    const [canonical] = Intl.getCanonicalLocales(tag);
+    if (canonical !== undefined) return canonical;
+  } catch {
+    // Reported below.
+  }
+  fail(`"locale" must be a language tag such as fr-FR or en-GB, not "${tag}"`);
+}
+
+function timeZone(fields: Fields): string {
+  const name = text(fields, 'timeZone');
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    fail(`"timeZone" must be a time zone name such as Africa/Abidjan, not "${name}"`);
+  }
+}
+
+/** The settings given, checked; at least one. */
+function phoneSettings(fields: Fields): Partial<PhoneSettings> {
+  const settings: { -readonly [K in keyof PhoneSettings]?: PhoneSettings[K] } = {};
+  if (fields.darkMode !== undefined) settings.darkMode = bool(fields, 'darkMode');
+  if (fields.locale !== undefined) settings.locale = locale(fields);
+  if (fields.timeZone !== undefined) settings.timeZone = timeZone(fields);
+  if (fields.fontScale !== undefined) {
+    const scale = num(fields, 'fontScale');
+    if (scale < fontScaleRange.min || scale > fontScaleRange.max) {
+      fail(`"fontScale" must be between ${fontScaleRange.min} and ${fontScaleRange.max}`);
+    }
+    settings.fontScale = scale;
+  }
+  if (fields.screen !== undefined) settings.screen = oneOf(fields, 'screen', screenPresetNames);
+  if (fields.batteryLevel !== undefined) {
+    const level = num(fields, 'batteryLevel');
+    if (!Number.isInteger(level) || level < 0 || level > 100)
+      fail('"batteryLevel" must be a whole number from 0 to 100');
+    settings.batteryLevel = level;
+  }
+  if (fields.charging !== undefined) settings.charging = bool(fields, 'charging');
+  const known = new Set(['op', 'darkMode', 'locale', 'timeZone', 'fontScale', 'screen', 'batteryLevel', 'charging']);
+  const unknown = Object.keys(fields).filter(key => !known.has(key));
+  if (unknown.length > 0) fail(`unknown setting "${unknown[0]}"; known: ${[...known].slice(1).join(', ')}`);
+  if (Object.keys(settings).length === 0) fail(`give at least one setting: ${[...known].slice(1).join(', ')}`);
+  return settings;
+}
+
 function target(fields: Fields): { target?: 'phone' | 'tab' } {
   return fields.target === undefined ? {} : { target: oneOf(fields, 'target', ['phone', 'tab'] as const) };
 }
@@ -142,10 +193,16 @@ export function parseControlRequest(value: unknown): ControlRequest {
     case 'retry':
     case 'restart':
     case 'feedClear':
+    case 'clearData':
+    case 'devtools':
     case 'state':
       return { op } as ControlRequest;
     case 'network':
       return { op: 'network', online: bool(fields, 'online') };
+    case 'throttle':
+      return { op: 'throttle', profile: oneOf(fields, 'profile', throttleProfileNames) };
+    case 'settings':
+      return { op: 'settings', ...phoneSettings(fields) };
     case 'appLink':
       return { op: 'appLink', url: text(fields, 'url') };
     case 'push':

@@ -19,6 +19,8 @@ export interface EngineOptions {
   readonly log: EventLog;
   /** The media picker's folder. */
   readonly mediaDir: string;
+  /** Opens DevTools at an address in a window of its own; absent: no display to open one on. */
+  readonly openDevtools?: (address: string) => Promise<{ close(): Promise<void> }>;
 }
 
 /** The simulator: every panel operation on the desktop shell, its device and the demo service. */
@@ -33,11 +35,14 @@ export class SimulatorPhone implements SimulatorEngine {
   private scripted: FeedStep['kind'][] = [];
   private audioMode: 'ok' | 'missing' | 'failing' = 'ok';
   private route: NodeJS.Timeout | undefined;
+  private readonly openDevtools: EngineOptions['openDevtools'];
+  private readonly windows: { close(): Promise<void> }[] = [];
 
   constructor(options: EngineOptions) {
     this.desktop = options.desktop;
     this.demo = options.demo;
     this.log = options.log;
+    this.openDevtools = options.openDevtools;
     this.shade = new ShadeView(this.desktop, this.log);
     this.permissions = new PermissionSettings(this.desktop, this.log);
     this.media = new MediaFolder(this.desktop, this.log, options.mediaDir);
@@ -47,9 +52,10 @@ export class SimulatorPhone implements SimulatorEngine {
     );
   }
 
-  /** Stops what the simulator runs itself (a route). */
-  dispose(): void {
+  /** Stops what the simulator runs itself (a route, DevTools windows). */
+  async dispose(): Promise<void> {
     this.stopRoute();
+    await Promise.all(this.windows.splice(0).map(window => window.close().catch(() => undefined)));
   }
 
   async run(request: ControlRequest): Promise<void> {
@@ -72,6 +78,16 @@ export class SimulatorPhone implements SimulatorEngine {
         return desktop.setLifecycle('inactive');
       case 'network':
         return desktop.setNetwork(request.online);
+      case 'throttle':
+        return desktop.setThrottle(request.profile);
+      case 'clearData':
+        return desktop.clearData();
+      case 'devtools':
+        return this.devtools();
+      case 'settings': {
+        const { op: _op, ...change } = request;
+        return desktop.changeSettings(change);
+      }
       case 'pullToRefresh':
         this.requireRunning();
         this.log.add('system', 'pull-to-refresh');
@@ -171,6 +187,9 @@ export class SimulatorPhone implements SimulatorEngine {
       running,
       lifecycle: running ? desktop.process.appUi.state : 'paused',
       network: desktop.networkOnline ? 'online' : 'offline',
+      throttle: desktop.throttleProfile,
+      devtools: desktop.devtools,
+      settings: desktop.settings,
       url: page ? loggableUrl(page.url()) : undefined,
       screen: {
         progress: model?.showProgressBar ?? false,
@@ -212,6 +231,16 @@ export class SimulatorPhone implements SimulatorEngine {
     if (audioCall.method === 'end') return false;
     const args = audioCall.args;
     return typeof args === 'object' && args !== null && !Array.isArray(args) ? args.on === true : undefined;
+  }
+
+  private async devtools(): Promise<void> {
+    const address = this.desktop.devtools;
+    if (address === undefined) throw new NotNowError('DevTools are not available: the app is not running');
+    if (!this.openDevtools) {
+      throw new NotNowError(`no display to open a window on: open ${address} in a Chromium browser on this machine`);
+    }
+    this.windows.push(await this.openDevtools(address));
+    this.log.add('system', 'DevTools opened on the phone’s page');
   }
 
   private requireRunning(): void {

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startDemoService } from '../../demo/service';
 import type { DemoService } from '../../demo/service';
+import { openDevtoolsWindow } from '../chromium/devtools-window';
 import { findChromium } from '../chromium/find-chromium';
 import { NodeHttpClient } from '../node/http-client';
 import { SystemClock } from '../node/system-clock';
@@ -96,7 +97,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
   let engine: SimulatorPhone | undefined;
   let launching = false;
   const close = async (): Promise<void> => {
-    engine?.dispose();
+    await engine?.dispose();
     await server?.close().catch(() => undefined);
     await desktop?.close().catch(() => undefined);
     await demo?.close().catch(() => undefined);
@@ -160,6 +161,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
         chromium: {
           executablePath,
           headless: options.headless,
+          remoteDebugging: true,
           ...(deployment.spkiSha256 !== undefined ? { trustedSpkiHashes: [deployment.spkiSha256] } : {}),
         },
         ...(deployment.ca !== undefined ? { ca: deployment.ca } : {}),
@@ -174,6 +176,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
         chromium: {
           executablePath,
           headless: options.headless,
+          remoteDebugging: true,
           loopbackHosts: demo.hostNames,
           trustedSpkiHashes: [demo.spkiSha256],
         },
@@ -184,10 +187,22 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
     launching = false;
     for (const warning of warnings) print(`Warning: ${warning}`);
     warnings = undefined;
-    engine = new SimulatorPhone({ desktop, ...(demo ? { demo } : {}), log, mediaDir });
+    const display = process.env.DISPLAY !== undefined && process.env.DISPLAY !== '';
+    engine = new SimulatorPhone({
+      desktop,
+      ...(demo ? { demo } : {}),
+      log,
+      mediaDir,
+      ...(display ? { openDevtools: (address: string) => openDevtoolsWindow(address, executablePath) } : {}),
+    });
     print(`Kavro shell showing ${desktop.model().initialUrl} (profile ${profileDir})`);
     print(`Control API: ${server.origin}/api/ with the header "Authorization: Bearer ${server.token}"`);
     print(`Device panel: ${server.origin}/#token=${server.token}`);
+    if (desktop.devtools !== undefined) {
+      print(
+        `DevTools on the phone's page (loopback only, no token: any local process can use it): ${desktop.devtools}`,
+      );
+    }
   } catch (error) {
     await close();
     if (error instanceof PreviewError) throw error;

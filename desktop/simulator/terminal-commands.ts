@@ -5,6 +5,11 @@ import { BadRequestError, parseControlRequest } from './control-request';
 export const terminalHelp = `Commands (the control API's operations; values are JSON or plain text):
   back | home | resume | inactive | retry | pullToRefresh | restart | state
   network online=false                     network off (true: on)
+  throttle profile=slow3g                  network profile: none, fast3g, slow3g, offline
+  clearData                                clear the app's data (cookies, storage, preferences, files) and start it afresh
+  devtools                                 open DevTools on the phone's page in a window (needs a display)
+  settings darkMode=true batteryLevel=15 charging=false
+  settings locale=en-GB timeZone=Africa/Abidjan fontScale=1.3 screen=fhd   (screens: standard, hd, compact, fhd)
   appLink url=kavro://auth?…               the system hands the app a link
   push to=background type=chat title=Awa body=Salut path=/discussions/1
   push to=killed type=call call=c1 name=Awa video=true path=/appel/c1

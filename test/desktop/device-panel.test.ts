@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../desktop/chromium/launch';
@@ -8,6 +9,7 @@ import { startControlServer } from '../../desktop/simulator/control-server';
 import type { ControlServer } from '../../desktop/simulator/control-server';
 import { EventLog } from '../../desktop/simulator/event-log';
 import { Screencasts } from '../../desktop/simulator/screencasts';
+import { defaultPhoneSettings } from '../../desktop/phone-settings';
 import { eventually } from './recording-events';
 
 // The panel page against the real control server, with an engine that records what it is
@@ -19,6 +21,9 @@ function idleState(): SimulatorState {
     running: true,
     lifecycle: 'resumed',
     network: 'online',
+    throttle: 'none',
+    devtools: 'http://127.0.0.1:9/devtools/inspector.html?ws=127.0.0.1:9/devtools/page/P1',
+    settings: defaultPhoneSettings,
     url: 'https://kavro.app/',
     screen: { progress: false, offline: false, retryButton: undefined, width: 360, height: 780 },
     tab: undefined,
@@ -61,7 +66,7 @@ let panel: Page;
 
 before(async () => {
   browser = await launchChromium({ headless: true });
-  context = await browser.newContext({ viewport: { width: 1400, height: 1000 } });
+  context = await browser.newContext({ viewport: { width: 1400, height: 1000 }, acceptDownloads: true });
   // The "phone" whose screen the panel shows: a page with a known picture.
   phone = await (await browser.newContext({ viewport: { width: 360, height: 780 } })).newPage();
   await phone.setContent('<body style="margin:0;background:#14603f"><h1 style="color:#fff">Accueil</h1></body>');
@@ -188,6 +193,27 @@ describe('device panel page', { concurrency: false }, () => {
         act: page => page.click('#media-files button'),
         expect: [{ op: 'mediaChoose', choice: { file: 'clip.mp4' } }],
       },
+      {
+        name: 'throttling',
+        act: page => page.selectOption('#dev-throttle', 'slow3g').then(() => undefined),
+        expect: [{ op: 'throttle', profile: 'slow3g' }],
+      },
+      { name: 'clear app data', act: page => page.click('#dev-clear-data'), expect: [{ op: 'clearData' }] },
+      { name: 'DevTools', act: page => page.click('#dev-devtools'), expect: [{ op: 'devtools' }] },
+      { name: 'dark theme', act: page => page.check('#set-dark'), expect: [{ op: 'settings', darkMode: true }] },
+      {
+        name: 'screen preset',
+        act: page => page.selectOption('#set-screen', 'compact').then(() => undefined),
+        expect: [{ op: 'settings', screen: 'compact' }],
+      },
+      {
+        name: 'time zone',
+        act: async page => {
+          await page.fill('#set-timeZone', 'Africa/Dakar');
+          await page.press('#set-timeZone', 'Enter');
+        },
+        expect: [{ op: 'settings', timeZone: 'Africa/Dakar' }],
+      },
     ];
     for (const { name, act, expect } of cases) {
       const made = await requestsAfter(() => act(panel), expect.length);
@@ -227,6 +253,35 @@ describe('device panel page', { concurrency: false }, () => {
     log.add('notification', 'cancelled 7');
     await panel.waitForSelector('.notification', { state: 'detached' });
     await panel.waitForSelector('#shade .empty');
+  });
+
+  it('searches, filters, exports and clears the log; saves a screenshot', async () => {
+    log.add('console', 'warn: slow image (https://kavro.app/app.js:3)');
+    log.add('system', 'network throttled to slow3g');
+    await panel.waitForSelector('#log li[data-kind="system"]:has-text("slow3g")');
+    const shown = (): Promise<string[]> =>
+      panel.$$eval('#log li:not([hidden]) .text', items => items.map(item => item.textContent ?? ''));
+    await panel.fill('#log-search', 'SLOW IMAGE');
+    assert.deepEqual(await shown(), ['warn: slow image (https://kavro.app/app.js:3)']);
+    await panel.uncheck('#log-filters input[data-kind="console"]');
+    assert.deepEqual(await shown(), []);
+    await panel.check('#log-filters input[data-kind="console"]');
+    const download = panel.waitForEvent('download');
+    await panel.click('#log-export');
+    const file = await (await download).path();
+    const exported = await fs.readFile(file, 'utf8');
+    assert.match(
+      exported,
+      /^\d{4}-\d\d-\d\dT[\d:.]+Z \[console\] warn: slow image \(https:\/\/kavro\.app\/app\.js:3\)\n$/,
+    );
+    await panel.click('#log-clear');
+    await panel.fill('#log-search', '');
+    assert.deepEqual(await shown(), []);
+
+    const picture = panel.waitForEvent('download');
+    await panel.click('#dev-screenshot');
+    const png = await fs.readFile(await (await picture).path());
+    assert.equal(png.subarray(1, 4).toString('latin1'), 'PNG');
   });
 
   it('shows a push’s control characters escaped, in the shade and the log', async () => {

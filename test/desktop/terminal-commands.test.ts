@@ -34,6 +34,17 @@ const lines: [string, unknown][] = [
   ['mediaChoose choice=generated', { op: 'mediaChoose', choice: 'generated' }],
   ['permissionAnswer kind=camera answer=blocked', { op: 'permissionAnswer', kind: 'camera', answer: 'blocked' }],
   ['position {"latitude":5.3,"longitude":-4}', { op: 'position', latitude: 5.3, longitude: -4 }],
+  ['throttle profile=slow3g', { op: 'throttle', profile: 'slow3g' }],
+  ['clearData', { op: 'clearData' }],
+  ['devtools', { op: 'devtools' }],
+  [
+    'settings darkMode=true batteryLevel=15 charging=false',
+    { op: 'settings', darkMode: true, batteryLevel: 15, charging: false },
+  ],
+  [
+    'settings locale=en-gb timeZone=Africa/Abidjan fontScale=1.3 screen=fhd',
+    { op: 'settings', locale: 'en-GB', timeZone: 'Africa/Abidjan', fontScale: 1.3, screen: 'fhd' },
+  ],
 ];
 
 for (const [line, request] of lines) {
@@ -49,6 +60,14 @@ const faults: [string, RegExp][] = [
   ['position latitude=91 longitude=0', /"latitude" must be between -90 and 90/],
   ['push to=everyone type=chat title=a body=b', /"to" must be one of foreground, background, killed/],
   ['tap selector', /expected key=value/],
+  ['throttle profile=edge', /"profile" must be one of none, fast3g, slow3g, offline/],
+  ['settings', /give at least one setting/],
+  ['settings locale=not_a_tag!', /"locale" must be a language tag/],
+  ['settings timeZone=Mars/Olympus', /"timeZone" must be a time zone name/],
+  ['settings fontScale=5', /"fontScale" must be between 0.85 and 2/],
+  ['settings batteryLevel=101', /"batteryLevel" must be a whole number from 0 to 100/],
+  ['settings screen=tablet', /"screen" must be one of standard, hd, compact, fhd/],
+  ['settings brightness=3', /unknown setting "brightness"/],
 ];
 
 for (const [line, message] of faults) {

@@ -97,3 +97,10 @@ export async function screencast(
     }
   }
 }
+
+/** The phone's (or the sign-in tab's) screen as a PNG. */
+export async function screenPng(target: ScreenTarget): Promise<Blob> {
+  const response = await fetch(`/api/screen?target=${target}&format=png`, { headers: headers() });
+  if (!response.ok) throw new ApiError(`the screen answered ${response.status}`, response.status);
+  return response.blob();
+}

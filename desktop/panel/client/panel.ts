@@ -2,6 +2,7 @@
 // API's state and event log. It adds no behaviour of its own.
 import { hasToken } from './api-client.js';
 import { onState, refresh, showError } from './controls.js';
+import { renderDevSettings, setUpDevSettings } from './dev-settings.js';
 import { followLog, setUpLog } from './event-log.js';
 import { renderFeed, setUpFeed } from './feed-script.js';
 import { renderMedia, setUpMedia } from './media-share-audio.js';
@@ -18,12 +19,21 @@ function start(): void {
   }
   setUpScreens();
   setUpSystem();
+  setUpDevSettings();
   setUpPush();
   setUpFeed();
   setUpPosition();
   setUpMedia();
   setUpLog();
-  for (const render of [renderSummary, renderScreens, renderShade, renderFeed, renderPosition, renderMedia]) {
+  for (const render of [
+    renderSummary,
+    renderDevSettings,
+    renderScreens,
+    renderShade,
+    renderFeed,
+    renderPosition,
+    renderMedia,
+  ]) {
     onState(render);
   }
   void refresh();

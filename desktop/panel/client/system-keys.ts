@@ -34,7 +34,7 @@ export function setUpSystem(): void {
 export function renderSummary(next: SimulatorState): void {
   const parts = [
     next.running ? `app ${next.lifecycle}` : 'app not running',
-    `network ${next.network}`,
+    `network ${next.network}${next.throttle !== 'none' ? ` (${next.throttle})` : ''}`,
     next.url ?? 'no page',
     next.screen.offline ? 'offline panel shown' : undefined,
     next.screen.progress ? 'loading' : undefined,

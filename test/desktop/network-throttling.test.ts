@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../../desktop/chromium/launch';
+import { NetworkEmulation } from '../../desktop/chromium/network-emulation';
+import { linkConditions, throttleProfiles, transferMs } from '../../desktop/network-profiles';
+import type { LinkConditions } from '../../desktop/network-profiles';
+import { NodeHttpClient } from '../../desktop/node/http-client';
+import { HttpTimeoutError } from '../../src/core/platform/http';
+import { ManualClock, settle } from '../doubles/manual-clock';
+import { eventually } from './recording-events';
+
+const mebibyte = 1024 * 1024;
+let server: http.Server;
+let origin = '';
+let served = 0;
+
+before(async () => {
+  server = http.createServer((req, res) => {
+    served++;
+    if (req.url === '/mib') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
+      res.end(Buffer.alloc(mebibyte, 7));
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><p>page</p>');
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+after(async () => {
+  server.closeAllConnections();
+  await new Promise<void>(resolve => server.close(() => resolve()));
+});
+
+describe('throttling profiles', () => {
+  it('slow3g holds 1 MiB for as long as its throughput allows', () => {
+    // 2 s of latency, then 1,048,576 B at 50,000 B/s.
+    assert.equal(transferMs(throttleProfiles.slow3g, 0, mebibyte), 2000 + (mebibyte / 50_000) * 1000);
+    assert.equal(linkConditions(false, 'none').offline, true, 'the switch off is offline whatever the profile');
+    assert.equal(linkConditions(true, 'offline').offline, true);
+  });
+});
+
+describe("the shell's HTTP client under a profile", () => {
+  const clientWith = (conditions: LinkConditions, clock: ManualClock): NodeHttpClient =>
+    new NodeHttpClient({ clock, conditions: () => conditions });
+
+  it('answers a 1 MiB download under slow3g only once the profile’s time has passed', async () => {
+    const clock = new ManualClock();
+    const before = served;
+    let answered: number | undefined;
+    const request = clientWith(throttleProfiles.slow3g, clock)
+      .request({ method: 'GET', url: `${origin}/mib`, timeoutMs: 60_000 })
+      .then(response => {
+        answered = response.body.length;
+      });
+    await settle();
+    assert.equal(served, before, 'nothing leaves before the latency');
+    await clock.advance(2000);
+    // The answer is read at loopback speed, then held for the download time.
+    await eventually(() => clock.pending === 2);
+    await clock.advance((mebibyte / 50_000) * 1000 - 1);
+    assert.equal(answered, undefined);
+    await clock.advance(1);
+    await request;
+    assert.equal(answered, mebibyte);
+  });
+
+  it('fails offline at once, and times out when the profile makes the exchange longer than allowed', async () => {
+    const clock = new ManualClock();
+    await assert.rejects(
+      clientWith(throttleProfiles.offline, clock).request({ method: 'GET', url: `${origin}/`, timeoutMs: 1000 }),
+      /the network is off/,
+    );
+    const slow = clientWith(throttleProfiles.slow3g, clock).request({
+      method: 'GET',
+      url: `${origin}/mib`,
+      timeoutMs: 10_000,
+    });
+    const outcome = slow.then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await clock.advance(2000);
+    await eventually(() => clock.pending === 2);
+    await clock.advance(8000);
+    assert.ok((await outcome) instanceof HttpTimeoutError);
+  });
+});
+
+describe('Chromium under a profile', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchChromium({ headless: true });
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  // 23 s of throttled download by design: longer than the usual per-test deadline.
+  it(
+    'a page’s 1 MiB download under slow3g takes at least the profile’s time; none lifts it',
+    { timeout: 90_000 },
+    async () => {
+      const context = await browser.newContext();
+      // Interception on, as the web view has it: the emulation must hold regardless.
+      await context.route('**/*', route => route.fallback());
+      const page = await context.newPage();
+      const emulation = new NetworkEmulation(throttleProfiles.none);
+      await emulation.attach(page);
+      await page.goto(`${origin}/`);
+      const download = (): Promise<{ ms: number; bytes: number }> =>
+        page.evaluate(async () => {
+          const start = performance.now();
+          const bytes = (await (await fetch('/mib')).arrayBuffer()).byteLength;
+          return { ms: performance.now() - start, bytes };
+        });
+      await emulation.set(throttleProfiles.slow3g);
+      const slow = await download();
+      assert.equal(slow.bytes, mebibyte);
+      // Chromium paces the body; allow it its own rounding of a few per cent.
+      const floor = transferMs(throttleProfiles.slow3g, 0, mebibyte) * 0.95;
+      assert.ok(slow.ms >= floor, `1 MiB under slow3g took ${Math.round(slow.ms)} ms, at least ${floor} expected`);
+      await emulation.set(throttleProfiles.offline);
+      await assert.rejects(download(), /Failed to fetch/);
+      await emulation.set(throttleProfiles.none);
+      const free = await download();
+      assert.ok(free.ms < 2000, `unthrottled: ${Math.round(free.ms)} ms`);
+      await context.close();
+    },
+  );
+});

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { ControlRequest, EventLine, EventsResponse, SimulatorState } from '../../desktop/simulator/control-api';
+import { startPreview } from '../../desktop/simulator/preview-run';
+import type { Preview } from '../../desktop/simulator/preview-run';
+import { throttleProfiles } from '../../desktop/network-profiles';
+import { shellDrawn } from '../desktop/shell-drawn';
+import { controlOp, eventually } from './e2e-shell';
+
+// A web developer's tools on the preview, driven through the control API over HTTP.
+let preview: Preview;
+const printed: string[] = [];
+let api = '';
+let token = '';
+
+const call = (request: ControlRequest): Promise<SimulatorState> => controlOp(api, token, request);
+
+async function eventsAfter(after: number): Promise<readonly EventLine[]> {
+  const response = await fetch(`${api}events?after=${after}&waitMs=0`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as EventsResponse).events;
+}
+
+async function home(): Promise<void> {
+  await call({ op: 'waitFor', path: '/', selector: 'main#home' });
+}
+
+before(async () => {
+  preview = await startPreview({
+    deployment: undefined,
+    path: undefined,
+    port: undefined,
+    profile: undefined,
+    headless: true,
+    print: line => printed.push(line),
+  });
+  api = `${preview.server.origin}/api/`;
+  token = preview.server.token;
+  await home();
+});
+
+after(async () => {
+  await preview?.close();
+});
+
+describe('the preview as a web developer’s tool', { concurrency: false }, () => {
+  it('sends the page’s console messages and uncaught errors to the log as kind console, with their level', async () => {
+    const from = preview.log.last;
+    await preview.desktop.page.evaluate(() => {
+      console.log('x');
+      console.warn('attention');
+      setTimeout(() => {
+        throw new TypeError('plus rien');
+      }, 0);
+    });
+    const lines = await eventually(async () => {
+      const seen = (await eventsAfter(from)).filter(line => line.kind === 'console');
+      return seen.length >= 3 ? seen : undefined;
+    });
+    assert.deepEqual(
+      lines.map(line => line.text),
+      ['log: x', 'warn: attention', 'error: uncaught TypeError: plus rien'],
+    );
+  });
+
+  it('prints a DevTools address on loopback that serves Chromium’s front end for the phone’s page', async () => {
+    const address = (await call({ op: 'state' })).devtools;
+    assert.ok(address !== undefined);
+    assert.match(
+      address,
+      /^http:\/\/127\.0\.0\.1:\d+\/devtools\/inspector\.html\?ws=127\.0\.0\.1:\d+\/devtools\/page\/\w+$/,
+    );
+    assert.ok(
+      printed.some(line => line.endsWith(address)),
+      'printed at start',
+    );
+    assert.equal((await fetch(address)).status, 200);
+    const port = new URL(address).port;
+    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { id: string; url: string }[];
+    const page = targets.find(target => address.endsWith(`/devtools/page/${target.id}`));
+    assert.equal(page?.url, preview.desktop.page.url());
+    // No display here: the window cannot open, and the answer says where to go instead.
+    if (!process.env.DISPLAY)
+      await assert.rejects(call({ op: 'devtools' }), new RegExp(`open ${address.replace(/[?.]/g, '\\$&')}`));
+  });
+
+  it('throttles the phone’s loads to the profile, shows it in the strip, and lifts it', async () => {
+    const state = await call({ op: 'throttle', profile: 'slow3g' });
+    assert.equal(state.throttle, 'slow3g');
+    const timed = (): Promise<number> =>
+      preview.desktop.page.evaluate<number>(`(async () => {
+        const start = performance.now();
+        await (await fetch('/?t=' + Math.random(), { cache: 'no-store' })).text();
+        return performance.now() - start;
+      })()`);
+    const slow = await timed();
+    assert.ok(slow >= throttleProfiles.slow3g.latencyMs * 0.95, `a load under slow3g took ${Math.round(slow)} ms`);
+    await eventually(async () => (await shellDrawn(preview.desktop.page)).byClass('link')?.text === 'E');
+    await call({ op: 'throttle', profile: 'offline' });
+    await assert.rejects(timed(), /Failed to fetch/);
+    await eventually(
+      async () => (await shellDrawn(preview.desktop.page)).byClass('net')?.attr('data-online') === 'false',
+    );
+    await call({ op: 'throttle', profile: 'none' });
+    assert.ok((await timed()) < throttleProfiles.slow3g.latencyMs);
+  });
+
+  it('changes what the page sees with the phone’s settings; the strip shows the battery', async () => {
+    const page = (): typeof preview.desktop.page => preview.desktop.page;
+    await call({ op: 'settings', darkMode: true, batteryLevel: 15, charging: true });
+    assert.equal(await page().evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`), true);
+    await eventually(async () => (await shellDrawn(page())).byClass('level')?.text === '15%');
+    await call({ op: 'settings', locale: 'en-GB', timeZone: 'Asia/Tokyo', fontScale: 1.5, screen: 'fhd' });
+    await home();
+    const seen = await page().evaluate(`({
+      language: navigator.language,
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      width: innerWidth,
+      ratio: devicePixelRatio,
+      font: getComputedStyle(document.documentElement).fontSize,
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+    })`);
+    assert.deepEqual(seen, {
+      language: 'en-GB',
+      timeZone: 'Asia/Tokyo',
+      width: 393,
+      ratio: 2.75,
+      font: '24px',
+      dark: true,
+    });
+    await call({ op: 'settings', locale: 'fr-FR', fontScale: 1, screen: 'standard', darkMode: false });
+    await home();
+  });
+
+  it('clears the app’s data and starts it as on first install; the profile folder and the media stay', async () => {
+    const { desktop, profileDir } = preview;
+    await desktop.page.evaluate(
+      `localStorage.setItem('kept', 'yes'); document.cookie = 'session=1; path=/; max-age=3600'`,
+    );
+    await fs.mkdir(path.join(profileDir, 'media'), { recursive: true });
+    await fs.writeFile(path.join(profileDir, 'media', 'photo.png'), 'png');
+    await fs.writeFile(path.join(profileDir, 'tmp', 'avatar.jpg'), 'jpg');
+    const asked = desktop.permissions.asked.length;
+    const state = await call({ op: 'clearData' });
+    assert.equal(state.running, true);
+    await home();
+    assert.deepEqual(await desktop.page.evaluate(`({ kept: localStorage.getItem('kept'), cookie: document.cookie })`), {
+      kept: null,
+      cookie: '',
+    });
+    await assert.rejects(fs.access(path.join(profileDir, 'tmp', 'avatar.jpg')));
+    assert.equal(await fs.readFile(path.join(profileDir, 'media', 'photo.png'), 'utf8'), 'png');
+    // First run again: the permissions are asked as on install.
+    await eventually(() => desktop.permissions.asked.length > asked);
+    assert.deepEqual(desktop.permissions.asked.at(-1), ['locationWhenInUse', 'camera', 'microphone']);
+  });
+});
