@@ -23,6 +23,8 @@ export const tabPageViewport = Object.freeze({ width: tabWindow.width, height: t
 
 /** Room for a window manager's title bar above a window's page. */
 const windowFrameHeight = 40;
+/** The page's window is right below the bar's. */
+const pageTop = tabWindow.top + tabBarHeight + windowFrameHeight;
 const isolatedWorld = 'kavro-tab-opener';
 /** How often the page's title is read again (titles change without an event). */
 const followMs = 250;
@@ -111,6 +113,11 @@ export interface Box {
   readonly height: number;
 }
 
+interface WindowPlaces {
+  readonly page: WindowBounds;
+  readonly chrome: WindowBounds;
+}
+
 /**
  * One window of the sign-in tab: its page, and the shell's page that draws its address bar.
  * Headless, pictures of the tab (screenshots, screencast) are the bar above the page; with a
@@ -126,7 +133,8 @@ export class TabWindow {
     readonly page: Page,
     /** The shell's page with the bar. */
     readonly chrome: Page,
-    private readonly headed: boolean,
+    /** With a display: where the page's window and the bar's are held. */
+    private readonly places: WindowPlaces | undefined,
     private readonly pageScreen: PageScreen,
     private readonly composite: PageScreen,
     private readonly cdp: CDPSession,
@@ -147,10 +155,13 @@ export class TabWindow {
    */
   static async dress(page: Page, openChrome: () => Promise<Page>, headed: boolean): Promise<TabWindow> {
     const chrome = await openChrome();
+    let places: WindowPlaces | undefined;
     try {
       if (headed) {
-        await placeWindow(page, { ...tabPageViewport, top: tabWindow.top + tabBarHeight + windowFrameHeight });
-        await placeWindow(chrome, { width: tabWindow.width, height: tabBarHeight, top: tabWindow.top });
+        places = {
+          page: await placeWindow(page, boundsAt(pageTop, tabPageViewport.width, tabPageViewport.height)),
+          chrome: await placeWindow(chrome, boundsAt(tabWindow.top, tabWindow.width, tabBarHeight)),
+        };
       } else {
         await page.setViewportSize(tabPageViewport);
         await chrome.setViewportSize({ width: tabWindow.width, height: tabWindow.height });
@@ -164,7 +175,7 @@ export class TabWindow {
     const window = new TabWindow(
       page,
       chrome,
-      headed,
+      places,
       await PageScreen.attach(page),
       await PageScreen.attach(chrome),
       cdp,
@@ -249,9 +260,9 @@ export class TabWindow {
         await this.chrome.evaluate(`(${drawFunction})(${JSON.stringify(next.host)}, ${JSON.stringify(next.title)})`);
         this.drawn = next;
       }
-      if (this.headed) {
-        await holdWindow(this.page, { ...tabPageViewport, top: tabWindow.top + tabBarHeight + windowFrameHeight });
-        await holdWindow(this.chrome, { width: tabWindow.width, height: tabBarHeight, top: tabWindow.top });
+      if (this.places) {
+        await holdWindow(this.page, this.places.page);
+        await holdWindow(this.chrome, this.places.chrome);
       }
     });
     this.drawing = this.drawing.catch(ignore);
@@ -273,10 +284,16 @@ export class TabWindow {
   }
 }
 
-interface WindowPlace {
+interface WindowBounds {
+  readonly left: number;
+  readonly top: number;
   readonly width: number;
   readonly height: number;
-  readonly top: number;
+}
+
+/** Where the tab keeps a window whose page is `height` tall, `top` from the screen's top. */
+function boundsAt(top: number, width: number, height: number): WindowBounds {
+  return { left: tabWindow.left, top, width, height: height + windowFrameHeight };
 }
 
 async function windowOf(page: Page): Promise<{ cdp: CDPSession; windowId: number }> {
@@ -285,39 +302,54 @@ async function windowOf(page: Page): Promise<{ cdp: CDPSession; windowId: number
   return { cdp, windowId };
 }
 
-async function placeWindow(page: Page, place: WindowPlace): Promise<void> {
+async function boundsOf(
+  cdp: CDPSession,
+  windowId: number,
+): Promise<Partial<WindowBounds> & { readonly windowState?: string }> {
+  const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+    bounds: Partial<WindowBounds> & { windowState?: string };
+  };
+  return bounds;
+}
+
+async function setBounds(cdp: CDPSession, windowId: number, bounds: WindowBounds): Promise<void> {
+  // Out of fullscreen, maximised or minimised first: bounds apply to a normal window only.
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+}
+
+/**
+ * Puts a page's window in its place and answers where Chromium put it: a window opened from the
+ * tab without popup features is a tabbed one, which has a minimum width.
+ */
+async function placeWindow(page: Page, wanted: WindowBounds): Promise<WindowBounds> {
   const { cdp, windowId } = await windowOf(page);
   try {
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    await cdp.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: { left: tabWindow.left, top: place.top, width: place.width, height: place.height + windowFrameHeight },
-    });
+    await setBounds(cdp, windowId, wanted);
+    const given = await boundsOf(cdp, windowId);
+    return {
+      left: given.left ?? wanted.left,
+      top: given.top ?? wanted.top,
+      width: given.width ?? wanted.width,
+      height: given.height ?? wanted.height,
+    };
   } finally {
     await cdp.detach().catch(ignore);
   }
 }
 
 /** Puts a window back where the tab keeps it: a page may move, resize or fullscreen its own. */
-async function holdWindow(page: Page, place: WindowPlace): Promise<void> {
+async function holdWindow(page: Page, held: WindowBounds): Promise<void> {
   const { cdp, windowId } = await windowOf(page);
   try {
-    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
-      bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
-    };
-    const placed =
-      bounds.windowState === 'normal' &&
-      bounds.left === tabWindow.left &&
-      bounds.top === place.top &&
-      bounds.width === place.width &&
-      bounds.height === place.height + windowFrameHeight;
-    if (!placed) {
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      await cdp.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { left: tabWindow.left, top: place.top, width: place.width, height: place.height + windowFrameHeight },
-      });
-    }
+    const now = await boundsOf(cdp, windowId);
+    const inPlace =
+      now.windowState === 'normal' &&
+      now.left === held.left &&
+      now.top === held.top &&
+      now.width === held.width &&
+      now.height === held.height;
+    if (!inPlace) await setBounds(cdp, windowId, held);
   } finally {
     await cdp.detach().catch(ignore);
   }
