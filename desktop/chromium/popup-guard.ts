@@ -18,6 +18,7 @@ interface TargetInfo {
   readonly type: string;
   readonly url: string;
   readonly openerId?: string;
+  readonly browserContextId?: string;
 }
 
 /**
@@ -29,12 +30,12 @@ interface TargetInfo {
 export class PopupGuard {
   private readonly foreignPages = new WeakSet<Page>();
   private readonly foreignTargets = new Set<string>();
-  private ownTarget: string | undefined;
+  private ownTarget: TargetInfo | undefined;
 
   constructor(private readonly host: PopupHost) {}
 
   async install(): Promise<void> {
-    this.ownTarget = await targetIdOf(this.host.cdp);
+    this.ownTarget = await targetOf(this.host.cdp);
   }
 
   adopt(page: Page): void {
@@ -43,7 +44,7 @@ export class PopupGuard {
     void (async () => {
       const cdp = await page.context().newCDPSession(page);
       try {
-        const id = await targetIdOf(cdp);
+        const id = (await targetOf(cdp))?.targetId;
         if (id === undefined) return;
         this.foreignTargets.add(id);
         page.once('close', () => this.foreignTargets.delete(id));
@@ -76,7 +77,7 @@ export class PopupGuard {
    */
   async firstLoad(route: Route, request: Request): Promise<void> {
     const openers = await this.pendingOpeners();
-    const ours = openers.filter(opener => opener === this.ownTarget).length;
+    const ours = openers.filter(opener => opener === this.ownTarget?.targetId).length;
     const foreign = openers.filter(opener => this.foreignTargets.has(opener)).length;
     if (foreign > 0 && ours === 0 && foreign === openers.length) return route.fallback();
     if (ours > 0 && ours === openers.length) return this.takeOver(route, request);
@@ -99,14 +100,20 @@ export class PopupGuard {
     if (await this.host.offerMainFrame(url)) this.host.loadOwn(url);
   }
 
-  /** Who opened each window that has no document yet. */
+  /** Who opened each window of this profile that has no document yet. */
   private async pendingOpeners(): Promise<string[]> {
     try {
       const { targetInfos } = (await this.host.cdp.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
       return (
         targetInfos
           // A page already adopted has a frame for its loads, whatever its URL.
-          .filter(target => target.type === 'page' && target.url === '' && !this.foreignTargets.has(target.targetId))
+          .filter(
+            target =>
+              target.type === 'page' &&
+              target.url === '' &&
+              target.browserContextId === this.ownTarget?.browserContextId &&
+              !this.foreignTargets.has(target.targetId),
+          )
           .map(target => target.openerId ?? '')
       );
     } catch {
@@ -115,10 +122,10 @@ export class PopupGuard {
   }
 }
 
-async function targetIdOf(cdp: CDPSession): Promise<string | undefined> {
+async function targetOf(cdp: CDPSession): Promise<TargetInfo | undefined> {
   try {
     const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: TargetInfo };
-    return targetInfo.targetId;
+    return targetInfo;
   } catch {
     return undefined;
   }

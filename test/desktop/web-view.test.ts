@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { browserUserAgent, launchChromium, webViewContextOptions } from '../../desktop/chromium/launch';
 import { profileCookies } from '../../desktop/chromium/cookie-store';
 import { ChromiumWebView } from '../../desktop/chromium/web-view';
@@ -110,6 +110,23 @@ describe('navigation offers', { concurrency: false }, () => {
       [[`${server.origin}/second`, true]],
     );
     await eventually(() => context.pages().length === 1);
+  });
+
+  it('leaves the windows of an adopted page to it: loaded there, offered to no one', async () => {
+    const { view, events, page, context } = await openView();
+    const foreign = await context.newPage();
+    view.adoptForeignPage(foreign);
+    await foreign.goto(`${server.otherOrigin}/`);
+    for (const features of ['', 'noopener', 'popup']) {
+      const opened = new Promise<Page>(resolve => context.once('page', resolve));
+      await foreign.evaluate(`void window.open('/second', '_blank', ${JSON.stringify(features)})`);
+      const popup = await opened;
+      await eventually(() => popup.url() === `${server.otherOrigin}/second`);
+      assert.ok(view.isForeignPage(popup), `adopted (${features})`);
+      await popup.close();
+    }
+    assert.deepEqual(events.of('navigation'), []);
+    assert.ok(page.url().endsWith('/'));
   });
 });
 
