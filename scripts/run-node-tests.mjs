@@ -11,7 +11,8 @@ const testDeadlineMs = Number(process.env.KAVRO_TEST_DEADLINE_MS ?? 30_000);
 // A file that outlives this (a handle left open after its tests, a hang outside any test) fails as a whole.
 const fileDeadlineMs = 120_000;
 
-const roots = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['test/core', 'test/desktop', 'test/e2e'];
+const roots =
+  process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['test/core', 'test/desktop', 'test/e2e', 'test/scripts'];
 
 function collect(dir) {
   let entries;

@@ -18,7 +18,22 @@ test('base64: the test vectors of RFC 4648 §10, both ways', () => {
   }
   assert.equal(base64([0xfb, 0xff, 0xbf]), '+/+/');
   assert.throws(() => base64([256]), RangeError);
-  assert.throws(() => fromBase64('-_8'), SyntaxError);
+});
+
+test('base64: what is not standard base64 throws, naming why', () => {
+  const bad: [string, string][] = [
+    // One character past a whole group carries 6 bits: no byte.
+    ['Zm9vY', 'truncated base64'],
+    ['Zm9vY===', 'truncated base64'],
+    ['Z', 'truncated base64'],
+    ['-_8', 'not base64 at 0'],
+    ['Zm9v Yg==', 'not base64 at 4'],
+    ['Zg==Zg==', 'not base64 at 2'],
+    ['Zm9vY\u00e9', 'not base64 at 5'],
+  ];
+  for (const [text, message] of bad) {
+    assert.throws(() => fromBase64(text), { name: 'SyntaxError', message }, JSON.stringify(text));
+  }
 });
 
 test('UTF-8 bytes: a lone surrogate becomes U+FFFD', () => {

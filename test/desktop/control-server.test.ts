@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { ControlRequest, SimulatorState } from '../../desktop/simulator/control-api';
 import { NotNowError, startControlServer } from '../../desktop/simulator/control-server';
@@ -57,11 +58,62 @@ describe('control API answers', () => {
     });
   }
 
-  it('runs nothing for a request with another token', async () => {
-    const before = ran.length;
-    assert.equal((await post('{"op":"home"}', 'run-token2')).status, 401);
-    assert.equal(ran.length, before);
-  });
+  // The run's header is "Bearer run-token": wrong ones of its length too, so a length check alone fails.
+  const wrongAuthorizations: [string, string | undefined][] = [
+    ['no header', undefined],
+    ['a longer token', 'Bearer run-token2'],
+    ['a shorter token', 'Bearer run-toke'],
+    ['a token of its length, wrong in the last character', 'Bearer run-tokem'],
+    ['a token of its length, wrong in the first character', 'Bearer sun-token'],
+    ['another scheme of its length', 'Tokens run-token'],
+    ['the token without its scheme', 'run-token'],
+  ];
+  for (const [name, authorization] of wrongAuthorizations) {
+    it(`runs nothing for ${name}: 401`, async () => {
+      const before = ran.length;
+      const response = await fetch(`${server.origin}/api/op`, {
+        method: 'POST',
+        headers: authorization === undefined ? {} : { authorization },
+        body: '{"op":"home"}',
+      });
+      assert.equal(response.status, 401);
+      assert.deepEqual(await response.json(), { ok: false, error: 'missing or wrong token' });
+      assert.equal(ran.length, before);
+    });
+  }
+
+  // fetch will not send another Host; a page whose name was rebound to 127.0.0.1 would.
+  const hosts: [string, number][] = [
+    ['127.0.0.1:{port}', 200],
+    ['localhost:{port}', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:{port}', 200],
+    ['attacker.example:{port}', 421],
+    ['evil-localhost:{port}', 421],
+    ['evil.127.0.0.1:{port}', 421],
+    ['localhost.evil.example:{port}', 421],
+    ['127.0.0.1.evil.example:{port}', 421],
+    ['127.0.0.1:{port}.evil.example', 421],
+    ['[::2]:{port}', 421],
+    ['[fe80::1]:{port}', 421],
+  ];
+  for (const [pattern, status] of hosts) {
+    it(`answers Host ${pattern} with ${status}`, async () => {
+      const host = pattern.replace('{port}', String(server.port));
+      const answered = await new Promise<number>((resolve, reject) => {
+        const request = http.get(
+          `${server.origin}/api/state`,
+          { headers: { authorization: 'Bearer run-token', host } },
+          response => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+      });
+      assert.equal(answered, status);
+    });
+  }
 
   it('hands out the log after a line, waiting for the next one', async () => {
     log.add('system', 'first');

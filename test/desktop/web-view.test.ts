@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { browserUserAgent, launchChromium, webViewContextOptions } from '../../desktop/chromium/launch';
 import { profileCookies } from '../../desktop/chromium/cookie-store';
-import { ChromiumWebView } from '../../desktop/chromium/web-view';
+import { ChromiumWebView, bridgePostBinding, documentGoneMessage } from '../../desktop/chromium/web-view';
 import type { BridgeCall } from '../../src/core/platform/web-view';
 import { webViewSettings, userAgentSuffix } from '../../src/core/shell/screen-model';
 import { startPageServer } from './page-server';
@@ -51,6 +54,32 @@ async function openView(path = '/', events = new RecordingEvents()) {
   const view = await ChromiumWebView.create({ context, events, initialUrl: server.origin + path });
   await eventually(() => events.of('stop').length > 0);
   return { view, events, context, page: view.page };
+}
+
+type Binding = Parameters<Page['exposeBinding']>[1];
+
+/** Like openView, and records what the bridge binding answers each post, whether or not its document still lives. */
+async function openRecordedView(pathname = '/') {
+  const context = await browser.newContext(
+    webViewContextOptions(webViewSettings, ownUserAgent, { latitude: 5.35, longitude: -4.01 }),
+  );
+  contexts.push(context);
+  const page = await context.newPage();
+  const answers: unknown[] = [];
+  const expose = page.exposeBinding.bind(page) as (name: string, binding: Binding) => Promise<unknown>;
+  const recorded =
+    (binding: Binding): Binding =>
+    async (source, ...args) => {
+      const answer: unknown = await binding(source, ...args);
+      answers.push(answer);
+      return answer;
+    };
+  page.exposeBinding = ((name: string, binding: Binding) =>
+    expose(name, name === bridgePostBinding ? recorded(binding) : binding)) as Page['exposeBinding'];
+  const events = new RecordingEvents();
+  const view = await ChromiumWebView.create({ context, page, events, initialUrl: server.origin + pathname });
+  await eventually(() => events.of('stop').length > 0);
+  return { view, events, page, answers };
 }
 
 async function closeAll() {
@@ -240,6 +269,45 @@ describe('bridge', { concurrency: false }, () => {
       `window.KavroBridge.callHandler('fails').then(() => 'resolved', e => e.message)`,
     );
     assert.equal(failure, 'Refusé');
+  });
+
+  // The guard checks the frame's origin and its document: a same-origin document passes the first alone.
+  const leaves: [string, () => string][] = [
+    ['went to another page of its origin', () => `location.assign('/second')`],
+    ['was reloaded', () => 'location.reload()'],
+    ['went to another origin', () => `location.assign(${JSON.stringify(`${server.otherOrigin}/second`)})`],
+  ];
+  for (const [name, leave] of leaves) {
+    it(`answers with an error, not the result, a call whose document ${name} meanwhile`, async () => {
+      const { view, page, events, answers } = await openRecordedView();
+      let release: ((value: string) => void) | undefined;
+      view.addJavaScriptHandler('slow', () => new Promise<string>(resolve => (release = resolve)));
+      await page.evaluate(`void window.KavroBridge.callHandler('slow')`);
+      const finish = await eventually(() => release);
+      const stops = events.of('stop').length;
+      await page.evaluate(`setTimeout(() => ${leave()})`);
+      await eventually(() => events.of('stop').length > stops);
+      finish('le résultat de l’ancienne page');
+      await eventually(() => answers.length > 0);
+      assert.deepEqual(answers, [{ kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) }]);
+    });
+  }
+
+  it('serves a media link to GET and HEAD only', async () => {
+    const { view, page } = await openView();
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-link-'));
+    try {
+      const file = path.join(folder, 'clip.mp4');
+      await fs.writeFile(file, 'dix octets');
+      view.addJavaScriptHandler('link', async call => call.links?.streamUrl(file, 'video/mp4', 10) ?? null);
+      const url = await page.evaluate(`window.KavroBridge.callHandler('link')`);
+      assert.equal(typeof url, 'string');
+      const statuses = await page.evaluate(`Promise.all(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'].map(method =>
+        fetch(${JSON.stringify(url)}, { method }).then(r => method + ' ' + r.status, () => method + ' blocked')))`);
+      assert.deepEqual(statuses, ['GET 200', 'HEAD 200', 'POST 404', 'PUT 404', 'DELETE 404', 'PATCH 404']);
+    } finally {
+      await fs.rm(folder, { recursive: true, force: true });
+    }
   });
 
   it('is installed before any page script and announces itself', async () => {

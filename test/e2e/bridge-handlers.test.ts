@@ -266,20 +266,24 @@ describe('chunked download of a big video through the page', { concurrency: fals
 });
 
 describe('the stream url of a big video', { concurrency: false, timeout: 90_000 }, () => {
-  /** fetch() in `where` (the page or one of its frames): status, and the bytes' SHA-256 when 2xx. */
+  /**
+   * fetch() in `where` (the page or one of its frames): status, and the bytes' SHA-256 when 2xx.
+   * An answer that is not whole within `withinMs` (when given) is "no answer": a hang fails by name, at once.
+   */
   async function fetchIn(
     where: Page | Frame,
     url: string,
-    headers: Record<string, string> = {},
+    init: { headers?: Record<string, string>; method?: string } = {},
+    withinMs?: number,
   ): Promise<{ status: number | string; sha256?: string; length?: number }> {
     return (await where.evaluate(
-      `fetch(${JSON.stringify(url)}, { headers: ${JSON.stringify(headers)} }).then(async r => {
+      `fetch(${JSON.stringify(url)}, { ...${JSON.stringify(init)}, signal: ${withinMs ? `AbortSignal.timeout(${withinMs})` : 'undefined'} }).then(async r => {
         if (!r.ok) return { status: r.status };
         const bytes = await r.arrayBuffer();
         const digest = await crypto.subtle.digest('SHA-256', bytes);
         const sha256 = Array.from(new Uint8Array(digest), b => b.toString(16).padStart(2, '0')).join('');
         return { status: r.status, sha256, length: bytes.byteLength };
-      }, () => ({ status: 'blocked' }))`,
+      }).catch(e => ({ status: e && e.name === 'TimeoutError' ? 'no answer' : 'blocked' }))`,
     )) as { status: number | string; sha256?: string; length?: number };
   }
 
@@ -308,23 +312,29 @@ describe('the stream url of a big video', { concurrency: false, timeout: 90_000 
     const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
     assert.deepEqual(await fetchIn(page, url), { status: 200, sha256: bigSha256, length: bigSize });
-    const ranges: [string, number | string, Buffer | undefined][] = [
-      ['bytes=10-19', 206, file.subarray(10, 20)],
-      [`bytes=${bigSize - 5}-`, 206, file.subarray(bigSize - 5)],
-      ['bytes=-7', 206, file.subarray(bigSize - 7)],
-      [`bytes=${bigSize}-`, 416, undefined],
-      ['bytes=5-1', 416, undefined],
+    // [request, status, bytes]: a few bytes each, so each has a short deadline of its own.
+    const requests: [{ headers?: Record<string, string>; method?: string }, number | string, Buffer | undefined][] = [
+      [{ headers: { Range: 'bytes=10-19' } }, 206, file.subarray(10, 20)],
+      [{ headers: { Range: `bytes=${bigSize - 5}-` } }, 206, file.subarray(bigSize - 5)],
+      [{ headers: { Range: `bytes=${bigSize - 5}-${bigSize + 1000}` } }, 206, file.subarray(bigSize - 5)],
+      [{ headers: { Range: 'bytes=-7' } }, 206, file.subarray(bigSize - 7)],
+      [{ headers: { Range: `bytes=${bigSize}-` } }, 416, undefined],
+      [{ headers: { Range: 'bytes=5-1' } }, 416, undefined],
+      [{ method: 'POST', headers: { Range: 'bytes=0-9' } }, 404, undefined],
+      [{ method: 'PUT', headers: { Range: 'bytes=0-9' } }, 404, undefined],
+      [{ method: 'DELETE', headers: { Range: 'bytes=0-9' } }, 404, undefined],
     ];
-    for (const [range, status, bytes] of ranges) {
-      const got = await fetchIn(page, url, { Range: range });
-      assert.deepEqual(got, bytes ? { status, sha256: sha(bytes), length: bytes.length } : { status }, range);
+    for (const [init, status, bytes] of requests) {
+      const got = await fetchIn(page, url, init, 3_000);
+      const expected = bytes ? { status, sha256: sha(bytes), length: bytes.length } : { status };
+      assert.deepEqual(got, expected, JSON.stringify(init));
     }
 
     // Another frame of the same origin, and a frame of the map service: nothing.
     assert.deepEqual(await fetchIn(await frameAt(`${demo.baseUrl}/sonde`), url), { status: 404 });
     assert.ok(['blocked', 404].includes((await fetchIn(await frameAt(`${demo.origins.map}/sonde`), url)).status));
     // The page itself still has it; once it goes, the next document has not.
-    assert.equal((await fetchIn(page, url, { Range: 'bytes=0-0' })).status, 206);
+    assert.equal((await fetchIn(page, url, { headers: { Range: 'bytes=0-0' } })).status, 206);
     await openPath(e2e, '/gros-fichier', 'big-file');
     assert.deepEqual(await fetchIn(page, url), { status: 404 });
   });

@@ -132,53 +132,69 @@ describe('the map page and its frames are refused', { concurrency: false, timeou
 });
 
 describe('a reply reaches only the document that made the call', { concurrency: false, timeout: 60_000 }, () => {
-  it('a trusted page asks for the push token, then goes to the map page before the answer: the map page sees nothing', async () => {
-    const { desktop, demo } = e2e;
-    const token = 'jeton-du-telephone-7f3a';
-    const messaging = desktop.process.messaging;
-    const getToken = messaging.getToken.bind(messaging);
-    const handlers = desktop.process.webView.handlers;
-    const pushToken = handlers.get('pushToken');
-    assert.ok(pushToken);
-    let release: ((value: string) => void) | undefined;
-    let answered: Promise<unknown> | undefined;
-    messaging.getToken = () => new Promise<string>(resolve => (release = resolve));
-    handlers.set('pushToken', (call: BridgeCall) => (answered = pushToken(call)));
-    try {
-      await openPath(e2e, '/', 'home');
-      await page.evaluate(`void window.KavroBridge.callHandler('pushToken')`);
-      await eventually(() => release, browserWaitMs);
-      await page.click('#nav-carte');
-      await shown(page, `${demo.origins.map}/carte`, 'map');
-      // The map page hooks what a reply script would go through in its document.
-      await page.evaluate(`(() => {
-        const seen = (window.__seen = []);
-        const parse = JSON.parse;
-        JSON.parse = function (text) { seen.push('parse ' + String(text)); return parse.apply(this, arguments); };
-        const get = Map.prototype.get;
-        Map.prototype.get = function (key) {
-          const found = get.call(this, key);
-          return found !== undefined ? found : {
-            resolve: value => seen.push('resolve ' + String(value)),
-            reject: error => seen.push('reject ' + String(error)),
+  // [where the page goes before the answer, how, the URL and <main> of the next document]
+  const leaves: [string, () => Promise<unknown>, () => [string, string]][] = [
+    ['goes to the map page', () => page.click('#nav-carte'), () => [`${e2e.demo.origins.map}/carte`, 'map']],
+    // The same origin: only the document, not the origin, tells the two apart.
+    [
+      'goes to another page of its own',
+      () => page.click('#nav-compte'),
+      () => [`${e2e.demo.baseUrl}/compte`, 'account'],
+    ],
+    ['is reloaded', () => page.evaluate('setTimeout(() => location.reload())'), () => [`${e2e.demo.baseUrl}/`, 'home']],
+  ];
+  for (const [name, leave, next] of leaves) {
+    it(`a trusted page asks for the push token, then ${name} before the answer: the next document sees nothing`, async () => {
+      const { desktop } = e2e;
+      const token = 'jeton-du-telephone-7f3a';
+      const messaging = desktop.process.messaging;
+      const getToken = messaging.getToken.bind(messaging);
+      const handlers = desktop.process.webView.handlers;
+      const pushToken = handlers.get('pushToken');
+      assert.ok(pushToken);
+      let release: ((value: string) => void) | undefined;
+      let answered: Promise<unknown> | undefined;
+      messaging.getToken = () => new Promise<string>(resolve => (release = resolve));
+      handlers.set('pushToken', (call: BridgeCall) => (answered = pushToken(call)));
+      try {
+        await openPath(e2e, '/', 'home');
+        await page.evaluate(`window.__before = true; void window.KavroBridge.callHandler('pushToken')`);
+        await eventually(() => release, browserWaitMs);
+        await leave();
+        const [url, mainId] = next();
+        await shown(page, url, mainId);
+        await page.waitForFunction('window.__before === undefined', undefined, { timeout: browserWaitMs });
+        // The next document hooks what a reply script would go through in it.
+        await page.evaluate(`(() => {
+          const seen = (window.__seen = []);
+          const parse = JSON.parse;
+          JSON.parse = function (text) { seen.push('parse ' + String(text)); return parse.apply(this, arguments); };
+          const get = Map.prototype.get;
+          Map.prototype.get = function (key) {
+            const found = get.call(this, key);
+            return found !== undefined ? found : {
+              resolve: value => seen.push('resolve ' + String(value)),
+              reject: error => seen.push('reject ' + String(error)),
+            };
           };
-        };
-      })()`);
-      release?.(token);
-      await answered;
-      // Anything the binding still sent for that call has reached the page by now.
-      await page.evaluate('1');
-      await page.evaluate('1');
-      // As text: the hooked Map.prototype.get also misleads Playwright's own serialiser.
-      const seen = JSON.parse(String(await page.evaluate('JSON.stringify(window.__seen)'))) as string[];
-      assert.deepEqual(
-        seen.filter(entry => entry.includes(token)),
-        [],
-      );
-      assert.equal(page.url(), `${demo.origins.map}/carte`);
-    } finally {
-      messaging.getToken = getToken;
-      handlers.set('pushToken', pushToken);
-    }
-  });
+        })()`);
+        release?.(token);
+        await answered;
+        // The document's own call goes back through the same binding after whatever went out for the first.
+        await page.evaluate(
+          `window.KavroBridge.callHandler('readChunk', { handle: 'aucun', offset: 0, length: 1 }).catch(() => undefined)`,
+        );
+        // As text: the hooked Map.prototype.get also misleads Playwright's own serialiser.
+        const seen = JSON.parse(String(await page.evaluate('JSON.stringify(window.__seen)'))) as string[];
+        assert.deepEqual(
+          seen.filter(entry => entry.includes(token)),
+          [],
+        );
+        assert.equal(page.url(), url);
+      } finally {
+        messaging.getToken = getToken;
+        handlers.set('pushToken', pushToken);
+      }
+    });
+  }
 });

@@ -278,6 +278,9 @@ describe('the preview driven through its control API', { concurrency: false, tim
   });
 
   it('logs every kind of event, to the terminal and the API alike, with no secret in either', async () => {
+    // An app link as the system hands it over: its query holds a sign-in's one-time code.
+    const linkCode = 'code-du-lien-5c81e0a9f2';
+    await call({ op: 'appLink', url: `kavro://auth?code=${linkCode}&next=%2Fcompte` });
     const response = await fetch(`${api}events?after=0`, { headers: { authorization: `Bearer ${token}` } });
     const { events } = (await response.json()) as EventsResponse;
     const kinds = new Set(events.map(event => event.kind));
@@ -293,6 +296,7 @@ describe('the preview driven through its control API', { concurrency: false, tim
     assert.ok(
       lines.some(line => /^\[navigation\] browser tab: https:\/\/kavro\.app:\d+\/api\/auth\/oauth\//.test(line)),
     );
+    assert.ok(lines.includes('[system] app link kavro://auth'), 'the app link, without its query');
 
     // The secrets of the sign-in and the session, as the service and the browser hold them.
     const completion = preview.demo?.requests.find(request => request.path.startsWith('/api/auth/app?'));
@@ -300,12 +304,13 @@ describe('the preview driven through its control API', { concurrency: false, tim
     const query = new URL(completion.path, 'https://x').searchParams;
     const cookies = await preview.desktop.page.context().cookies();
     const secrets = [
+      linkCode,
       query.get('code'),
       query.get('v'),
       ...cookies.map(cookie => cookie.value),
       await preview.desktop.process.messaging.getToken(),
     ].filter((secret): secret is string => secret !== null && secret.length >= 8);
-    assert.ok(secrets.length >= 4, 'code, verifier, session cookie and push token');
+    assert.ok(secrets.length >= 5, 'the link’s code, the sign-in’s code and verifier, session cookie and push token');
     const everything = `${printed.join('\n')}\n${JSON.stringify(events)}`;
     for (const secret of secrets) assert.equal(everything.includes(secret), false, 'a secret in the output');
   });

@@ -146,28 +146,30 @@ describe('pickGallery', () => {
   }
 
   type Expect = 'inline' | 'handle' | 'tooHeavy' | 'videoTooHeavy';
-  const limits: [string, number, JsonObject, Expect][] = [
-    ['v1.mp4', 20 * MiB, { big: true }, 'inline'],
-    ['v2.mp4', 20 * MiB + 1, { big: true }, 'handle'],
-    ['v3.MOV', 2048 * MiB, { big: true }, 'handle'],
+  // [name, size, options, outcome, the answer's mime when it has one]
+  const limits: [string, number, JsonObject, Expect, string?][] = [
+    ['v1.mp4', 20 * MiB, { big: true }, 'inline', 'video/mp4'],
+    ['v2.mp4', 20 * MiB + 1, { big: true }, 'handle', 'video/mp4'],
+    ['v3.MOV', 2048 * MiB, { big: true }, 'handle', 'video/quicktime'],
     ['v4.webm', 2048 * MiB + 1, { big: true }, 'videoTooHeavy'],
-    ['i1.png', 30 * MiB, { big: true }, 'inline'],
+    ['i1.png', 30 * MiB, { big: true }, 'inline', 'image/png'],
     ['i2.png', 60 * MiB, { big: true }, 'tooHeavy'],
     ['v5.3gp', 100 * MiB, { big: true }, 'tooHeavy'],
     ['v6.mp4', 100 * MiB, {}, 'tooHeavy'],
     ['v7.mp4', 100 * MiB, { big: 'true' }, 'tooHeavy'],
   ];
-  for (const [name, size, options, expected] of limits) {
+  for (const [name, size, options, expected, mime] of limits) {
     it(`${name} of ${size} bytes with ${JSON.stringify(options)}: ${expected}`, async () => {
       const { call, picker, files, state } = mediaShell();
       picker.next = { path: await makeFile(name, size) };
       const answer = asObject(await call('pickGallery', options));
       if (expected === 'inline') {
         assert.deepEqual(Object.keys(answer), ['name', 'mime', 'data']);
+        assert.equal(answer.mime, mime);
         assert.equal(String(answer.data).length, base64Length(size));
       } else if (expected === 'handle') {
         assert.deepEqual(Object.keys(answer), ['name', 'mime', 'size', 'handle']);
-        assert.deepEqual([answer.name, answer.mime, answer.size], [name, mimeOf(name), size]);
+        assert.deepEqual([answer.name, answer.mime, answer.size], [name, mime, size]);
         assert.equal(state.bigFiles.get(String(answer.handle)), path.join(dir, name));
       } else {
         assert.deepEqual(answer, { error: texts[expected] });

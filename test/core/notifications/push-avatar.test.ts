@@ -111,15 +111,19 @@ describe('avatar download', () => {
     );
   });
 
-  test('one URL, two downloads: the same file, written again', async () => {
+  test('one URL, two downloads: the same file, written again, readable by the app alone (0600)', async () => {
     let n = 0;
     routes.set('/same.jpg', (_req, res) => res.writeHead(200).end(jpeg(++n * 10)));
     const url = `${origin}/same.jpg`;
     const first = await resolved(context.icon(url));
+    assert.equal((await fs.stat(first!)).mode & 0o777, 0o600);
+    // Opening an existing file for writing keeps its mode: one left readable must not stay so.
+    await fs.chmod(first!, 0o644);
     const second = await resolved(context.icon(url));
     assert.equal(first, second);
     assert.equal(seen.length, 2);
     assert.deepEqual(new Uint8Array(await fs.readFile(second!)), jpeg(20));
+    assert.equal((await fs.stat(second!)).mode & 0o777, 0o600);
     assert.deepEqual(await fs.readdir(dir), [path.basename(second!)]);
   });
 

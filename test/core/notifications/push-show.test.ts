@@ -407,7 +407,13 @@ describe('show against the component', () => {
   });
 
   test('before the service is configured, show does nothing and does not fail', async () => {
+    // Parts wired once and then dropped, as a new process has them: none may be reached.
+    const h = wirePush();
     PushService.reset();
-    await PushService.show(chat);
+    await PushService.show({ ...chat, icon: avatarUrl });
+    await PushService.show({ kind: 'call_end', call: '1' });
+    assert.deepEqual(h.notifications.calls, []);
+    assert.deepEqual(h.http.requests, []);
+    assert.equal(h.files.written.size, 0);
   });
 });

@@ -39,6 +39,9 @@ const cases: [string | undefined, 'allow' | 'cancel', 'none' | 'signIn' | 'outsi
   ['about:blank', 'allow', 'none'],
   ['data:text/html,hi', 'allow', 'none'],
   ['blob:https://kavro.test/0a1b', 'allow', 'none'],
+  // A script URL runs in whatever page the frame holds: never inside.
+  ['javascript:alert(document.cookie)', 'cancel', 'outside'],
+  ['JavaScript:void(0)', 'cancel', 'outside'],
   ['mailto:aide@kavro.test', 'cancel', 'outside'],
   ['tel:+22507000000', 'cancel', 'outside'],
   ['intent://scan/#Intent;scheme=zxing;end', 'cancel', 'outside'],

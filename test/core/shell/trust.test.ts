@@ -7,6 +7,7 @@ import {
   trustedForPermissions,
   trustedForSignIn,
 } from '../../../src/core/shell/trust';
+import type { Caller } from '../../../src/core/shell/trust';
 import { withPhoneUrl } from '../../doubles/phone-url';
 import { testConfig } from '../../doubles/shell';
 
@@ -58,9 +59,13 @@ test('a base URL named as plain http (local development) has native access at th
   assert.equal(trustedForNativeAccess(remote, { origin: 'http://kavro.test', isMainFrame: true }), false);
 });
 
-test('only the main frame has native access', () => {
-  assert.equal(trustedForNativeAccess(testConfig, { origin: 'https://kavro.test', isMainFrame: false }), false);
-  assert.equal(trustedForNativeAccess(testConfig, { origin: undefined, isMainFrame: true }), false);
+test('only the main frame has native access: a frame, a caller whose flag is missing, no origin', () => {
+  const callers: Caller[] = [
+    { origin: 'https://kavro.test', isMainFrame: false },
+    { origin: 'https://kavro.test', isMainFrame: undefined },
+    { origin: undefined, isMainFrame: true },
+  ];
+  for (const caller of callers) assert.equal(trustedForNativeAccess(testConfig, caller), false, JSON.stringify(caller));
 });
 
 test('service paths stay on the service origin', () => {
