@@ -142,7 +142,8 @@ async function main(): Promise<void> {
     }
     const throughput = (name: Variant): number[] => times[name].map(ms => size / 1e6 / (ms / 1000));
     // Per round: how fast `name` went ÷ how fast `anchor` went (higher is better).
-    const ratio = (name: Variant, anchor: Variant): number[] => times[name].map((ms, i) => (times[anchor][i] ?? 0) / ms);
+    const ratio = (name: Variant, anchor: Variant): number[] =>
+      times[name].map((ms, i) => (times[anchor][i] ?? 0) / ms);
     console.log(`Transfers: ${size / MiB} MiB file, ${chunk / MiB} MiB chunks, ${rounds} rounds in alternating order`);
     console.log('  throughput MB/s, median (min–max):');
     for (const name of variants) console.log(`    ${name.padEnd(10)} ${shown(throughput(name), 0)}`);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import type { Frame, Request, Route } from 'playwright-core';
+import type { Frame } from 'playwright-core';
+import type { PausedRequest as Request, PausedRoute as Route } from './decided-requests';
 import type { MediaLinks } from '../../src/core/platform/media-links';
 import { frameOrigin } from './frames';
 import { rangeOf, type MediaServer } from './media-server';

@@ -321,6 +321,27 @@ describe('bridge', { concurrency: false }, () => {
     const ua = String(await page.evaluate('navigator.userAgent'));
     assert.equal(ua, `${ownUserAgent} ${userAgentSuffix}`);
   });
+
+  it('reads the user-agent once per Chromium version: a cached one is used only for the same version', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-ua-'));
+    try {
+      const first = path.join(dir, 'first.json');
+      assert.equal(await browserUserAgent({ headless: true }, first), ownUserAgent);
+      const [key = ''] = Object.keys(JSON.parse(await fs.readFile(first, 'utf8')) as object);
+      assert.match(key, /\|true\|Chromium \d+\./);
+      const cases: [string, string, string][] = [
+        ['same version', key, 'planted agent'],
+        ['another version', key.replace(/Chromium \d+/, 'Chromium 1'), ownUserAgent],
+      ];
+      for (const [name, plantedKey, expected] of cases) {
+        const file = path.join(dir, `${name}.json`);
+        await fs.writeFile(file, JSON.stringify({ [plantedKey]: 'planted agent' }));
+        assert.equal(await browserUserAgent({ headless: true }, file), expected, name);
+      }
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('cookie store', () => {

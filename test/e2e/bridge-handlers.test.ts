@@ -356,7 +356,7 @@ describe('the stream url of a big video', { concurrency: false, timeout: 90_000 
     assert.equal(second.dataRange?.url, first.dataRange?.url);
     const file = await fs.readFile(path.join(e2e.mediaDir, 'gros.mp4'));
     const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-    assert.deepEqual(await fetchIn(page, first.dataRange?.url ?? '', { Range: 'bytes=100-149' }), {
+    assert.deepEqual(await fetchIn(page, first.dataRange?.url ?? '', { headers: { Range: 'bytes=100-149' } }), {
       status: 206,
       sha256: sha(file.subarray(100, 150)),
       length: 50,

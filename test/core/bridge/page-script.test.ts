@@ -260,7 +260,7 @@ describe(
           res.writeHead(200, { 'content-type': 'text/html' }).end('<p>page</p>');
           return;
         }
-        // "/short" claims the whole length and stops halfway.
+        // "/short" has only the first half of the file: a range past it ends early.
         if (req.url !== '/file' && req.url !== '/short') {
           res.writeHead(404).end();
           return;
@@ -269,14 +269,13 @@ describe(
         const header = req.headers.range;
         ranges.push(`${req.url} ${header ?? 'whole'}`);
         const start = header === undefined ? 0 : Number(/^bytes=(\d+)-$/.exec(header)?.[1]);
-        const headers = { 'content-type': 'application/octet-stream', 'content-length': String(file.length - start) };
+        const headers = { 'content-type': 'application/octet-stream', 'content-length': String(body.length - start) };
         if (header === undefined) res.writeHead(200, headers);
-        else res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${file.length - 1}/${file.length}` });
+        else res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${body.length - 1}/${file.length}` });
         let at = start;
         const write = (): void => {
           if (at >= body.length) {
-            if (body.length < file.length) res.destroy();
-            else res.end();
+            res.end();
             return;
           }
           const size = 1 + ((at * 7919) % 200_003);
@@ -340,9 +339,9 @@ describe(
       assert.deepEqual(ranges, ['/file bytes=0-', '/file bytes=5-', '/file bytes=1000-']);
     });
 
-    it('a response that ends short fails that call; the next call starts again', async () => {
+    it('a response that ends before the range does fails that call; the next call starts again', async () => {
       ranges.length = 0;
-      const half = file.length / 2;
+      const half = Math.floor(file.length / 2);
       assert.deepEqual(
         await readRanges('/short', [
           [0, 1024],
