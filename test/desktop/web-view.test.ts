@@ -145,6 +145,8 @@ describe('navigation offers', { concurrency: false }, () => {
     const { view, events, page, context } = await openView();
     const foreign = await context.newPage();
     view.adoptForeignPage(foreign);
+    // The shell adopts a tab's page before it loads anything (a load waits for the adoption).
+    await (await context.newCDPSession(foreign)).detach();
     await foreign.goto(`${server.otherOrigin}/`);
     for (const features of ['', 'noopener', 'popup']) {
       const opened = new Promise<Page>(resolve => context.once('page', resolve));
