@@ -41,8 +41,8 @@ export default tseslint.config(
     },
   },
   {
-    // The device panel's page runs in a browser.
-    files: ['desktop/panel/client/**'],
+    // The device panel's page, the conformance page and the web kit run in a browser.
+    files: ['desktop/panel/client/**', 'conformance/**', 'web-kit/src/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -29,6 +29,7 @@ import { permissionsPage } from './pages/permissions-page';
 import { mapPage, probePage } from './pages/probe-page';
 import type { DemoSession } from './sign-in';
 import { DemoSignIn, isChallenge, safeNext } from './sign-in';
+import { conformanceDir, sendStaticFile } from './static-folder';
 
 export type { DemoHosts } from './hosts';
 export { defaultDemoHosts, demoHostNames, demoHostResolverRules, demoResolveHost } from './hosts';
@@ -232,6 +233,11 @@ async function route(r: Routing): Promise<void> {
   };
   // Browsers ask every host for it; an empty answer keeps their consoles free of 404s.
   if (url.pathname === '/favicon.ico' && get) return send(r.res, 204, 'image/x-icon', '');
+  // The bridge's conformance page, on the service and the map host (its other-origin frame).
+  const conformance = '/conformance/';
+  if ((r.kind === 'trusted' || r.kind === 'map') && get && url.pathname.startsWith(conformance)) {
+    if (await sendStaticFile(conformanceDir, url.pathname.slice(conformance.length), r.res)) return;
+  }
   const pages = pagesOf(r.kind, ctx);
   const pageOf = pages.get(url.pathname);
   if (pageOf !== undefined) {

@@ -162,7 +162,7 @@ export class KavroDesktop {
     this.phone = { ...defaultPhoneSettings, ...options.settings };
     this.shade = new NotificationShade(this.clock);
     this.tempDir = path.join(options.profileDir, 'tmp');
-    this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'), this.tempDir);
+    this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'));
     this.launcher.tabHost = { openTab: url => this.openTab(url) };
     this.shade.onChange(() => this.redrawStatus?.());
   }
@@ -221,6 +221,12 @@ export class KavroDesktop {
   /** The pull-to-refresh gesture. */
   pullToRefresh(): void {
     this.process.refresh.pull();
+  }
+
+  /** The shell left the app (a second back press): the phone shows its home screen, the app goes to the background. */
+  private leftByBack(): void {
+    this.options.log?.('lifecycle', 'the app was left (back pressed twice)');
+    this.setLifecycle('paused');
   }
 
   setLifecycle(state: LifecycleState): void {
@@ -550,7 +556,11 @@ export class KavroDesktop {
       conditions: () => this.linkConditions(),
     });
     return {
-      appUi: new DesktopAppUi(),
+      appUi: new DesktopAppUi(
+        () => this.leftByBack(),
+        () => clock.nowMicros() / 1000,
+        text => options.log?.('system', `message shown: "${text}"`),
+      ),
       messaging: new SimulatedPushMessaging(),
       notifications: new DesktopNotifications({
         sink: this.shade,
@@ -626,7 +636,7 @@ export class KavroDesktop {
       initialUrl: state.model().initialUrl,
       mediaServer: parts.mediaServer,
     });
-    this.keepDrawn(state, webView);
+    this.keepDrawn(state, webView, ports.appUi);
     ports.appUi.frameDrawn();
     const refresh = ports.pullToRefresh.last;
     if (!refresh) throw new Error('the screen made no pull-to-refresh controller');
@@ -649,15 +659,22 @@ export class KavroDesktop {
    * page's reach. The strip follows the clock and the device: it is looked at every second and
    * drawn again when it changed.
    */
-  private keepDrawn(state: WebShellState, view: ChromiumWebView): void {
+  private keepDrawn(state: WebShellState, view: ChromiumWebView, appUi: DesktopAppUi): void {
     let drawnStatus = '';
     const draw = (always: boolean): void => {
       const status = this.statusStrip();
-      const key = JSON.stringify(status);
+      // The floating message (the exit hint) goes once its time is up: looked at every second too.
+      const message = appUi.shownMessage()?.text;
+      const key = JSON.stringify({ status, message });
       if (!always && key === drawnStatus) return;
       drawnStatus = key;
       const model = state.model();
-      view.drawScreen({ progress: model.showProgressBar, offline: model.showOfflinePanel, status });
+      view.drawScreen({
+        progress: model.showProgressBar,
+        offline: model.showOfflinePanel,
+        status,
+        ...(message !== undefined ? { message } : {}),
+      });
     };
     const render = (): void => {
       draw(true);

@@ -16,8 +16,14 @@ check=android/compile-check
 app=android/app/src/main/java
 webview=node_modules/react-native-webview/android/src/main/java
 package_dir=$webview/com/reactnativecommunity/webview
-out=$(mktemp -d)
-trap 'rm -rf "$out"' EXIT
+# KAVRO_NATIVE_OUT keeps the classes (scripts/test-native.sh runs the JVM tests on them).
+if [ -n "${KAVRO_NATIVE_OUT:-}" ]; then
+  out=$KAVRO_NATIVE_OUT
+  mkdir -p "$out"
+else
+  out=$(mktemp -d)
+  trap 'rm -rf "$out"' EXIT
+fi
 
 # The Java files the patch touches, read from the patch itself.
 mapfile -t patched < <(sed -n 's#^diff --git a/node_modules/react-native-webview/\(android/.*\.java\) b/.*#node_modules/react-native-webview/\1#p' patches/react-native-webview+17.1.0.patch)

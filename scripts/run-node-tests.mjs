@@ -12,7 +12,9 @@ const testDeadlineMs = Number(process.env.KAVRO_TEST_DEADLINE_MS ?? 30_000);
 const fileDeadlineMs = 120_000;
 
 const roots =
-  process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['test/core', 'test/desktop', 'test/e2e', 'test/scripts'];
+  process.argv.slice(2).length > 0
+    ? process.argv.slice(2)
+    : ['test/core', 'test/desktop', 'test/e2e', 'test/scripts', 'web-kit/test'];
 
 function collect(dir) {
   let entries;

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Sets up a fresh machine: Debian's Chromium (for the preview and the e2e tests) and a JDK (for
-# the native compile check) when they are missing, then the npm packages from the lockfile.
+# Sets up a fresh machine: Debian's Chromium (for the preview and the e2e tests), a JDK (for the
+# native compile check) and JUnit 4 (for the native JVM tests) when they are missing, then the npm
+# packages from the lockfile. --system-only stops before npm (scripts/test-native.sh uses it).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,6 +13,8 @@ if ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/
 fi
 # The compile check of the native code (scripts/compile-check.sh) needs javac 17 or later.
 command -v javac >/dev/null 2>&1 || missing+=(jdk)
+# npm run test:native (scripts/test-native.sh) runs on Debian's JUnit 4 and Hamcrest.
+[ -f /usr/share/java/junit4.jar ] && [ -f /usr/share/java/hamcrest-core.jar ] || missing+=(junit4)
 if [ "${#missing[@]}" -gt 0 ]; then
   export DEBIAN_FRONTEND=noninteractive
   $sudo apt-get update -qq
@@ -27,4 +30,5 @@ if [ "${#missing[@]}" -gt 0 ]; then
   $sudo apt-get install -y -qq "${packages[@]}" >/dev/null
 fi
 
+[ "${1:-}" = "--system-only" ] && exit 0
 npm ci --no-audit --no-fund

@@ -158,8 +158,7 @@ export class MediaRoutes {
       const ticket = this.server.ticket({ ...slice, origin: link.origin });
       // Chromium continues a request only on its own scheme, and a refused continue leaves the
       // request beyond any answer: checked first, so the failure can still be answered.
-      if (new URL(ticket.url).protocol !== url.protocol)
-        throw new Error(`media ticket on another scheme: ${ticket.url}`);
+      if (new URL(ticket.url).protocol !== url.protocol) throw new Error('the media server is on another scheme');
       // The page's cookies and credentials have no business at the media server.
       const headers = Object.fromEntries(
         Object.entries(await request.allHeaders()).filter(([name]) => !privateHeaders.has(name.toLowerCase())),

@@ -10,6 +10,8 @@ export interface OverlayState {
   readonly offline: boolean;
   /** The phone's status bar, drawn by the shell on the desktop; absent: none. */
   readonly status?: StatusStripState;
+  /** The floating message on screen (the exit hint), if any. */
+  readonly message?: string;
 }
 
 /** What the status strip shows, as the phone's status bar would. */
@@ -71,8 +73,10 @@ const markup = `<style>
 h1 { font-size: ${offlinePanel.titleFontSize}px; font-weight: bold; margin: 0; }
 p { margin: 0; font-size: 14px; }
 button { margin-top: 8px; border: 0; border-radius: 20px; padding: 10px 24px; font: inherit; font-weight: 500; background: ${css(offlinePanel.icon.color)}; color: #fff; cursor: pointer; }
+.toast { position: fixed; z-index: 2147483647; left: 16px; right: 16px; bottom: 24px; box-sizing: border-box; padding: 14px 16px; border-radius: 4px; background: #323232; color: #fff; font: 14px/1.4 Roboto, system-ui, sans-serif; box-shadow: 0 3px 5px rgba(0,0,0,.3); pointer-events: none; }
 [hidden] { display: none; }
 </style>
+<div class="toast" role="status" hidden></div>
 <div class="bar" hidden></div>
 <div class="panel" role="alert" hidden>
 <div class="icon">${wifiOffIcon}</div>
@@ -90,7 +94,7 @@ button { margin-top: 8px; border: 0; border-radius: 20px; padding: 10px 24px; fo
 export const screenOverlayScript = String.raw`(function () {
   'use strict';
   if (window.__kavroOverlay) return;
-  var host, shadow, bar, panel, strip, wanted = { progress: false, offline: false };
+  var host, shadow, bar, panel, strip, toast, wanted = { progress: false, offline: false };
   var netIcons = { on: ${JSON.stringify(stripIcons.wifi)}, off: ${JSON.stringify(stripIcons.wifiOff)} };
   var retry = window.${overlayRetryBinding};
   // The battery's outline, filled from the bottom to its level; a bolt over it while it charges.
@@ -111,6 +115,7 @@ export const screenOverlayScript = String.raw`(function () {
       bar = shadow.querySelector('.bar');
       panel = shadow.querySelector('.panel');
       strip = shadow.querySelector('.status');
+      toast = shadow.querySelector('.toast');
       shadow.querySelector('button').addEventListener('click', function () {
         if (typeof retry === 'function') retry('');
       });
@@ -122,6 +127,8 @@ export const screenOverlayScript = String.raw`(function () {
     if (!attach()) return;
     bar.hidden = !wanted.progress;
     panel.hidden = !wanted.offline;
+    toast.hidden = !wanted.message;
+    toast.textContent = wanted.message || '';
     var status = wanted.status;
     strip.hidden = !status;
     if (status) {
@@ -188,6 +195,7 @@ export function overlayUpdate(state: OverlayState): string {
           },
         }
       : {}),
+    ...(state.message !== undefined ? { message: state.message } : {}),
   };
   return `window.__kavroOverlay && window.__kavroOverlay(${JSON.stringify(wanted)})`;
 }

@@ -4,6 +4,8 @@ import type { Subscription } from '../../src/core/platform/subscription';
 export interface TransientMessage {
   readonly text: string;
   readonly durationMs: number;
+  /** When it was shown, in the clock's milliseconds. */
+  readonly shownAt: number;
   /** Cleared when hidden. */
   visible: boolean;
 }
@@ -18,7 +20,11 @@ export class DesktopAppUi implements AppUi {
   private frameCallbacks: (() => void)[] = [];
   private firstFrameDrawn = false;
 
-  constructor(private readonly onExit: () => void = () => undefined) {}
+  constructor(
+    private readonly onExit: () => void = () => undefined,
+    private readonly nowMs: () => number = () => 0,
+    private readonly onMessage: (text: string) => void = () => undefined,
+  ) {}
 
   lockPortrait(): void {
     this.portraitLocked = true;
@@ -55,7 +61,14 @@ export class DesktopAppUi implements AppUi {
   }
 
   showFloatingMessage(text: string, durationMs: number): void {
-    this.messages.push({ text, durationMs, visible: true });
+    this.messages.push({ text, durationMs, shownAt: this.nowMs(), visible: true });
+    this.onMessage(text);
+  }
+
+  /** The message still on screen now (within its duration), if any. */
+  shownMessage(): TransientMessage | undefined {
+    const current = this.currentMessage();
+    return current !== undefined && this.nowMs() - current.shownAt < current.durationMs ? current : undefined;
   }
 
   /** The message on screen, if any (its duration is not timed here). */

@@ -1,5 +1,5 @@
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { mimeOf } from '../../src/core/bridge/media-type';
 import type { CameraSide, MediaPicker, PickedFile } from '../../src/core/platform/media-picker';
 
 export type PickOperation = 'capturePhoto' | 'recordVideo' | 'pickImage' | 'pickMedia';
@@ -9,27 +9,97 @@ export interface PickRecord {
   readonly options: Readonly<Record<string, unknown>> | undefined;
 }
 
+/** What the user does in the picker: a file on this machine (its absolute path), or cancel. */
+export type PickAnswer = { readonly path: string } | 'cancel';
+
+/** What each picker screen offers. */
+export const pickerOffers: Readonly<Record<PickOperation, string>> = {
+  capturePhoto: 'the camera (a JPEG photo)',
+  recordVideo: 'the camera (a video)',
+  pickImage: 'the gallery (images only)',
+  pickMedia: 'the gallery (images and videos)',
+};
+
+/** Why `answer` cannot come out of this picker, or undefined when it can. */
+export function refusalOf(operation: PickOperation, answer: PickAnswer): string | undefined {
+  if (answer === 'cancel') return undefined;
+  const name = path.basename(answer.path);
+  const mime = mimeOf(name);
+  const isVideo = mime.startsWith('video/');
+  switch (operation) {
+    case 'capturePhoto':
+      return /\.jpe?g$/i.test(name) ? undefined : `the camera takes JPEG photos, not ${name}`;
+    case 'recordVideo':
+      return isVideo ? undefined : `the camera records videos (.mp4, .mov, .webm), not ${name}`;
+    case 'pickImage':
+      return isVideo ? `the gallery offers images only here, not ${name}` : undefined;
+    case 'pickMedia':
+      return undefined;
+  }
+}
+
+interface OpenPick {
+  readonly operation: PickOperation;
+  readonly answer: (file: PickedFile | undefined) => void;
+}
+
+/** What the picker tells whoever shows it. */
+export interface PickerListener {
+  /** A pick found nothing chosen, or a choice that does not fit: it waits for the user. */
+  opened?(operation: PickOperation, dropped: string | undefined): void;
+  answered?(operation: PickOperation, answer: PickAnswer): void;
+}
+
 /**
- * A picker that "chooses" files from a folder: each pick takes the next queued choice (a
- * file name in `sourceDir`, or cancel) and, like the phone's picker, answers a copy in the
- * temporary folder. With nothing queued the user cancels.
+ * A picker like the phone's: a pick takes the answer set beforehand (one, replaced by the next
+ * choice, used once), or else opens and waits until the user answers. The file itself is the
+ * answer, never a copy: a 2 GiB video picked 25 times is still one file.
  */
 export class DesktopMediaPicker implements MediaPicker {
   readonly picks: PickRecord[] = [];
-  private readonly queue: (string | 'cancel')[] = [];
-  private copies = 0;
+  private preset: PickAnswer | undefined;
+  private open: OpenPick | undefined;
+  listener: PickerListener = {};
 
-  constructor(
-    private readonly sourceDir: string,
-    private readonly tempDir: string,
-  ) {}
+  /** `sourceDir`: the picker's folder, where a choice by file name is looked for. */
+  constructor(private readonly sourceDir: string) {}
 
-  /** The user's next choice: a file of the source folder, or cancel. */
-  choose(fileName: string | 'cancel'): void {
-    if (fileName !== 'cancel' && (fileName.includes('/') || fileName.includes('\\') || fileName.startsWith('.'))) {
-      throw new Error(`"${fileName}" is not a file name of the source folder`);
+  /** The picker's screen while a pick waits for the user. */
+  get waiting(): PickOperation | undefined {
+    return this.open?.operation;
+  }
+
+  /** The answer set for the next pick, if any. */
+  get next(): PickAnswer | undefined {
+    return this.preset;
+  }
+
+  /**
+   * The user's answer: it settles the pick that waits, or else becomes the next pick's answer
+   * (replacing any earlier one). Throws when the open picker does not offer it.
+   */
+  choose(choice: PickAnswer | string): 'answered' | 'next' {
+    const answer = typeof choice === 'string' ? this.answerOf(choice) : choice;
+    const open = this.open;
+    if (open === undefined) {
+      this.preset = answer;
+      return 'next';
     }
-    this.queue.push(fileName);
+    const refusal = refusalOf(open.operation, answer);
+    if (refusal !== undefined) throw new Error(refusal);
+    this.open = undefined;
+    this.listener.answered?.(open.operation, answer);
+    open.answer(answer === 'cancel' ? undefined : { path: answer.path });
+    return 'answered';
+  }
+
+  /** "cancel", or a file name of the picker's folder. */
+  private answerOf(name: string): PickAnswer {
+    if (name === 'cancel') return 'cancel';
+    if (name.includes('/') || name.includes('\\') || name.startsWith('.') || name === '') {
+      throw new Error(`"${name}" is not a file name of the picker's folder`);
+    }
+    return { path: path.join(this.sourceDir, name) };
   }
 
   capturePhoto(options: {
@@ -52,18 +122,22 @@ export class DesktopMediaPicker implements MediaPicker {
     return this.pick('pickMedia', undefined);
   }
 
-  private async pick(
+  private pick(
     operation: PickOperation,
     options: Record<string, unknown> | undefined,
   ): Promise<PickedFile | undefined> {
     this.picks.push({ operation, options });
-    const choice = this.queue.shift() ?? 'cancel';
-    if (choice === 'cancel') return undefined;
-    await fs.mkdir(this.tempDir, { recursive: true, mode: 0o700 });
-    const copy = path.join(this.tempDir, `picked-${Date.now()}-${this.copies++}${path.extname(choice)}`);
-    await fs.copyFile(path.join(this.sourceDir, choice), copy);
-    // A copy takes the source's mode; the app's own files are its own.
-    await fs.chmod(copy, 0o600);
-    return { path: copy };
+    const preset = this.preset;
+    this.preset = undefined;
+    if (preset !== undefined && refusalOf(operation, preset) === undefined) {
+      this.listener.answered?.(operation, preset);
+      return Promise.resolve(preset === 'cancel' ? undefined : { path: preset.path });
+    }
+    // A phone shows one picker at a time: an earlier one still open is left, as cancelled.
+    this.open?.answer(undefined);
+    return new Promise(resolve => {
+      this.open = { operation, answer: resolve };
+      this.listener.opened?.(operation, preset === undefined ? undefined : refusalOf(operation, preset));
+    });
   }
 }

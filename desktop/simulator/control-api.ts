@@ -27,7 +27,7 @@ export type { PhoneSettings, ScreenPreset } from '../phone-settings';
 export const controlApiPrefix = '/api/';
 /** How long an events request may wait for a first line. */
 export const maxEventWaitMs = 25_000;
-/** Bodies larger than this are refused (413); a media upload is the largest. */
+/** Bodies of `POST /api/op` larger than this are refused (413); big files go through `PUT /api/media`. */
 export const maxRequestBytes = 64 * 1024 * 1024;
 
 /** The `Authorization` value for a token. */
@@ -36,6 +36,12 @@ export function bearer(token: string): string {
 }
 
 // --- operations
+
+/**
+ * A file of the picker's folder, a file anywhere on this machine (absolute path, picked where
+ * it is), a generated camera JPEG, or cancel.
+ */
+export type MediaChoice = { readonly file: string } | { readonly path: string } | 'generated' | 'cancel';
 
 export type LifecycleName = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -159,13 +165,17 @@ export type ControlRequest =
       readonly now?: boolean;
     }
   // media
-  /** Adds a file to the picker's folder (base64 content); its name must be a plain file name. */
+  /**
+   * Adds a small file to the picker's folder (base64 content, within the body limit); its name must
+   * be a plain file name. Files of any size go as `PUT /api/media?name=NAME` with the raw bytes.
+   */
   | { readonly op: 'mediaUpload'; readonly name: string; readonly base64: string }
   /**
-   * What the next pick returns: a file of the picker's folder, a generated image (what a camera
-   * capture returns when nothing else is chosen), or cancel.
+   * The user's answer in the picker: it settles the pick that waits (the picker is open), or else
+   * is what the next pick returns, replacing any earlier choice. With nothing chosen a pick opens
+   * the picker and waits for this. 409 when the open picker does not offer it.
    */
-  | { readonly op: 'mediaChoose'; readonly choice: { readonly file: string } | 'generated' | 'cancel' }
+  | { readonly op: 'mediaChoose'; readonly choice: MediaChoice }
   | { readonly op: 'audioAnswer'; readonly answer: 'ok' | 'missing' | 'failing' }
   | { readonly op: 'shareFailing'; readonly failing: boolean }
   // the screen (the headless panel's input forwarding; also what tests and scripts use)
@@ -300,7 +310,10 @@ export interface SimulatorState {
   readonly feed: { readonly scripted: readonly FeedStep['kind'][] } | undefined;
   readonly media: {
     readonly files: readonly string[];
-    readonly next: readonly string[];
+    /** What the next pick returns (a file name of the folder, a path, "cancel"); null: the picker will wait. */
+    readonly next: string | null;
+    /** The picker that is open and waits for the user, if any. */
+    readonly open: 'capturePhoto' | 'recordVideo' | 'pickImage' | 'pickMedia' | null;
   };
 }
 

@@ -245,7 +245,9 @@ export function parseControlRequest(value: unknown): ControlRequest {
     case 'mediaChoose': {
       const choice = fields.choice;
       if (choice === 'generated' || choice === 'cancel') return { op: 'mediaChoose', choice };
-      return { op: 'mediaChoose', choice: { file: text(record(choice, '"choice"'), 'file') } };
+      const chosen = record(choice, '"choice"');
+      if (chosen.path !== undefined) return { op: 'mediaChoose', choice: { path: text(chosen, 'path') } };
+      return { op: 'mediaChoose', choice: { file: text(chosen, 'file') } };
     }
     case 'audioAnswer':
       return { op: 'audioAnswer', answer: oneOf(fields, 'answer', ['ok', 'missing', 'failing'] as const) };

@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Readable } from 'node:stream';
 import type {
   ControlRequest,
   ControlResponse,
@@ -29,6 +30,8 @@ export interface SimulatorEngine {
   state(): Promise<SimulatorState>;
   /** The page's screen as a JPEG or PNG. */
   screen(target: ScreenTarget, format: 'jpeg' | 'png'): Promise<Buffer>;
+  /** Streams a file of any size into the picker's folder; absent: no uploads (404). */
+  uploadMedia?(name: string, body: Readable): Promise<void>;
   /** Hears the page's screen live, the current picture first; absent: no screencast (404). */
   watchScreen?(target: ScreenTarget, listener: (frame: ScreencastFrame) => void): { cancel(): void };
 }
@@ -158,6 +161,13 @@ export async function startControlServer(options: ControlServerOptions): Promise
         }
         const request = parseControlRequest(body);
         await engine.run(request);
+        const answer: ControlResponse = { ok: true, state: await engine.state() };
+        return sendJson(res, 200, answer);
+      }
+      case 'PUT media': {
+        // The bytes as they come, straight to disk: no body limit, no JSON, no base64.
+        if (!engine.uploadMedia) return sendError(res, 404, 'no media uploads in this run');
+        await engine.uploadMedia(url.searchParams.get('name') ?? '', req);
         const answer: ControlResponse = { ok: true, state: await engine.state() };
         return sendJson(res, 200, answer);
       }

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { DemoService } from '../../demo/service';
 import { DriverService } from '../../src/core/driver/driver-service';
 import { loggableUrl } from '../observed-events';
@@ -50,6 +51,11 @@ export class SimulatorPhone implements SimulatorEngine {
     this.desktop.location.onMove(position =>
       this.log.add('system', `position ${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`),
     );
+  }
+
+  /** A file streamed into the picker's folder, of any size (`PUT /api/media`). */
+  uploadMedia(name: string, body: Readable): Promise<void> {
+    return this.media.uploadStream(name, body);
   }
 
   /** Stops what the simulator runs itself (a route, DevTools windows). */

@@ -136,6 +136,11 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
         state: () => starting().state(),
         screen: (target, format) => starting().screen(target, format),
         watchScreen: (target, listener) => screencasts.watch(target, listener),
+        uploadMedia: (name, body) => {
+          const phone = starting();
+          log.add('control', 'media upload');
+          return phone.uploadMedia(name, body);
+        },
         run: request => {
           const phone = starting();
           log.add('control', request.op);

@@ -21,7 +21,7 @@ export const terminalHelp = `Commands (the control API's operations; values are 
   position latitude=5.33 longitude=-4.02 | locationService enabled=false
   route {"points":[{"latitude":5.33,"longitude":-4.02},{"latitude":5.34,"longitude":-4.03}]}
   permissionAnswer kind=camera answer=denied [now=true]   (location, microphone, notifications; granted, denied, blocked, limited)
-  mediaChoose file=video.mp4 | mediaChoose choice=generated | mediaChoose choice=cancel
+  mediaChoose file=video.mp4 | mediaChoose path=/abs/video.mp4 | mediaChoose choice=generated | mediaChoose choice=cancel
   audioAnswer answer=failing | shareFailing failing=true
   tap selector=#signin-button [target=tab] | tap x=200 y=400 | type text=… | key key=Enter
   waitFor path=/chauffeur [selector=…]
@@ -48,7 +48,7 @@ export type TerminalCommand =
 /**
  * One typed line: an operation name, then its JSON body or key=value pairs. Shorthands: push
  * takes its message's keys flat, tap takes selector or x/y, feedScript takes one step flat,
- * mediaChoose takes file=NAME.
+ * mediaChoose takes file=NAME or path=/ABSOLUTE/PATH.
  */
 export function parseTerminalCommand(line: string): TerminalCommand {
   const trimmed = line.trim();
@@ -108,6 +108,7 @@ export function parseTerminalCommand(line: string): TerminalCommand {
       break;
     case 'mediaChoose':
       if (typeof fields.file === 'string') request.choice = { file: fields.file };
+      else if (typeof fields.path === 'string') request.choice = { path: fields.path };
       else if (fields.choice !== undefined) request.choice = fields.choice;
       if (json) Object.assign(request, json);
       break;

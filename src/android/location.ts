@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import Geolocation, { type GeolocationOptions } from '@react-native-community/geolocation';
 import notifee, {
   AndroidForegroundServiceType,
@@ -102,7 +103,19 @@ export class RnLocationProvider implements LocationProvider {
   constructor(
     private readonly permissions: Pick<RnRuntimePermissions, 'status' | 'request'>,
     private readonly service: ForegroundServiceSlot,
+    private readonly isForeground: () => boolean = () => AppState.currentState === 'active',
   ) {}
+
+  /**
+   * Why notifee's location service cannot start now, or undefined. Its startForeground has no
+   * catch: on Android 14+ the while-in-use check throws a SecurityException there (no location
+   * permission, or the app not on screen), which ends the process. Such a start is never made.
+   */
+  private async serviceRefusal(): Promise<string | undefined> {
+    if ((await this.checkPermission()) !== 'whileInUse') return 'the location permission is not granted';
+    if (!this.isForeground()) return 'the app is not on screen';
+    return undefined;
+  }
 
   isServiceEnabled(): Promise<boolean> {
     return kavroPlatform().isLocationEnabled();
@@ -125,6 +138,8 @@ export class RnLocationProvider implements LocationProvider {
     let stopped = false;
     const report = (error: unknown) => onError?.(error);
     const started = (async () => {
+      const refusal = await this.serviceRefusal();
+      if (refusal !== undefined) throw new Error(`The position stream cannot start: ${refusal}.`);
       await notifee.createChannel(positionChannelOf(settings));
       await notifee.displayNotification(foregroundNotificationOf(settings));
       if (settings.foregroundNotification.enableWakeLock) await kavroPlatform().setWakeLock(true);

@@ -1,12 +1,13 @@
 import { DriverService } from '../core/driver/driver-service';
 import { PushService } from '../core/notifications/push-service';
 import type { ShellConfig } from '../core/shell/config';
-import { productionConfig } from '../core/shell/config';
 import { slots } from '../core/shell/slots';
 import { launchPath, main, registerPlatform } from '../core/shell/startup';
 import type { LaunchDetails } from '../core/platform/notifications';
 import type { WebShellDeps } from '../core/shell/web-shell-deps';
 import { FloatingMessages, RnAppUi } from './app-ui';
+import { buildConfig } from './build-config';
+import { devBaseUrl } from './build-values';
 import { canUseFullScreenIntent, openSettings } from 'react-native-permissions';
 import { RnAppLinks } from './app-links';
 import { FullScreenIntentHint } from './full-screen-intent-hint';
@@ -53,7 +54,7 @@ export interface MainContext {
 export async function runMainContext(
   hooks: ProcessHooks,
   showRoot: (context: MainContext) => void,
-  config: ShellConfig = productionConfig,
+  config: ShellConfig = buildConfig(devBaseUrl, __DEV__),
 ): Promise<void> {
   registerPlatform(platformRegistrations());
 

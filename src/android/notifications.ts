@@ -21,6 +21,15 @@ function isTap(event: Event): boolean {
 }
 
 /**
+ * notifee keeps every press as a sticky "initial notification" that only getInitialNotification
+ * clears, and answers it before the activity's own intent: a press handled here would otherwise
+ * be the launch notification of the next activity, however that one was started.
+ */
+function clearStickyPress(): void {
+  notifee.getInitialNotification().catch(() => undefined);
+}
+
+/**
  * Taps that notifee reports to its background handler while this process runs (the app was in
  * the background) belong to the main context's tap callback. A tap that comes while no screen
  * listens (before the first start-up ends, or between an activity's end and the next one's root)
@@ -54,6 +63,7 @@ export class BackgroundTapRelay {
   /** notifee's background event handler. */
   async onBackgroundEvent(event: Event): Promise<void> {
     if (!isTap(event)) return;
+    clearStickyPress();
     // The last tap wins, even one without a path: it only opens the app.
     this.pending = payloadOf(event);
     this.flush();
@@ -95,7 +105,9 @@ export class NotifeeNotifications implements LocalNotifications {
     if (onTap === undefined) return;
     this.unsubscribeForeground?.();
     this.unsubscribeForeground = notifee.onForegroundEvent(event => {
-      if (isTap(event)) onTap(payloadOf(event));
+      if (!isTap(event)) return;
+      clearStickyPress();
+      onTap(payloadOf(event));
     });
     this.relay?.attach(onTap);
   }
@@ -126,8 +138,11 @@ export class NotifeeNotifications implements LocalNotifications {
 
   /** Asked when the driver goes online: what ride offers need, the full-screen permission too. */
   async requestPermission(): Promise<boolean> {
-    const settings = await this.permissionQueue.run(() => notifee.requestPermission());
+    const granted = await this.permissionQueue.run(
+      async () => (await notifee.requestPermission()).authorizationStatus >= AuthorizationStatus.AUTHORIZED,
+      false,
+    );
     await this.fullScreenHint?.onOnline();
-    return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+    return granted;
   }
 }

@@ -48,12 +48,12 @@ export class RnRuntimePermissions implements RuntimePermissions {
       if (androids.length === 1 && androids[0] !== undefined) return combinedStatus([await request(androids[0])]);
       const answers = await requestMultiple([...androids]);
       return combinedStatus(androids.map(android => answers[android]));
-    });
+    }, RESULTS.DENIED);
   }
 
   async requestBatch(permissions: readonly RuntimePermission[]): Promise<void> {
-    await this.queue.run(() =>
-      requestMultiple(permissions.flatMap(permission => [...androidPermissionsOf[permission]])),
-    );
+    await this.queue.run(async () => {
+      await requestMultiple(permissions.flatMap(permission => [...androidPermissionsOf[permission]]));
+    }, undefined);
   }
 }

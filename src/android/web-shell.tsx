@@ -46,6 +46,8 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
 
   // Taken once: the web view reads its first request and its settings when it is created.
   const [initialUrl] = useState(() => state.model().initialUrl);
+  // A renderer that crashed or was killed leaves its WebView unusable: a new one (key) loads the page it showed.
+  const [instance, setInstance] = useState({ key: 0, url: initialUrl });
   const settingsProps = useMemo(() => webViewPropsOf(webViewSettings), []);
   const [controller] = useState(() => {
     const send = answers.answerBridgeCall?.bind(answers);
@@ -109,8 +111,9 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
   const model = state.model();
   const webView = (
     <WebView
+      key={instance.key}
       ref={webViewRef}
-      source={{ uri: initialUrl }}
+      source={{ uri: instance.url }}
       {...settingsProps}
       style={[styles.fill, { backgroundColor: webViewBackgroundOf(webViewSettings) }]}
       injectedJavaScriptBeforeContentLoaded={bridgePageScript}
@@ -141,6 +144,7 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
       }}
       onNavigationStateChange={navigation => controller.trackNavigation(navigation.url, navigation.canGoBack)}
       onMessage={onMessage}
+      onRenderProcessGone={() => setInstance(({ key }) => ({ key: key + 1, url: controller.shownUrl() ?? initialUrl }))}
       onScroll={event => {
         const top = scrollTopOf(event);
         if (top !== undefined) setAtTop(top <= 0);

@@ -151,6 +151,11 @@ export class RnWebViewController implements WebViewController {
     return this.url;
   }
 
+  /** The main frame's last known URL, what a recreated web view loads. */
+  shownUrl(): string | undefined {
+    return this.url;
+  }
+
   async canGoBack(): Promise<boolean> {
     return this.history;
   }

@@ -58,7 +58,10 @@ describe('position stream settings to the libraries', () => {
 describe('RnLocationProvider', () => {
   const permissions = { status: jest.fn(), request: jest.fn() };
 
-  beforeEach(() => jest.clearAllMocks());
+  beforeEach(() => {
+    jest.clearAllMocks();
+    permissions.status.mockResolvedValue('granted');
+  });
 
   test('the foreground service and wake lock come up before the watch, and go with it', async () => {
     const order: string[] = [];
@@ -73,8 +76,9 @@ describe('RnLocationProvider', () => {
     const slot = new ForegroundServiceSlot();
     const task = slot.task();
     const positions: unknown[] = [];
-    const subscription = new RnLocationProvider(permissions, slot).watchPosition(positionStreamSettings, p =>
-      positions.push(p),
+    const subscription = new RnLocationProvider(permissions, slot, () => true).watchPosition(
+      positionStreamSettings,
+      p => positions.push(p),
     );
     await new Promise(resolve => setImmediate(resolve));
 
@@ -98,5 +102,24 @@ describe('RnLocationProvider', () => {
     );
     await subscription.cancel();
     expect(Geolocation.watchPosition).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['denied', true, 'the location permission is not granted'],
+    ['granted', false, 'the app is not on screen'],
+  ] as const)('with location %s and on screen %s the service is never started', async (status, onScreen, why) => {
+    permissions.status.mockResolvedValue(status);
+    const errors: unknown[] = [];
+    const provider = new RnLocationProvider(permissions, new ForegroundServiceSlot(), () => onScreen);
+    const subscription = provider.watchPosition(
+      positionStreamSettings,
+      () => undefined,
+      error => errors.push(error),
+    );
+    await new Promise(resolve => setImmediate(resolve));
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
+    expect(Geolocation.watchPosition).not.toHaveBeenCalled();
+    expect(String(errors[0])).toContain(why);
+    await subscription.cancel();
   });
 });

@@ -2,8 +2,9 @@ import notifee from '@notifee/react-native';
 import { request, requestMultiple, RESULTS, type PermissionStatus } from 'react-native-permissions';
 import { RnMediaPicker } from '../../src/android/media-picker';
 import { NotifeeNotifications } from '../../src/android/notifications';
-import { PermissionQueue } from '../../src/android/permission-queue';
+import { PermissionQueue, permissionTurnLimitMs } from '../../src/android/permission-queue';
 import { RnRuntimePermissions } from '../../src/android/runtime-permissions';
+import { ManualClock } from '../doubles/manual-clock';
 
 /** A native request that answers when the test says so. */
 function held<T>() {
@@ -35,7 +36,7 @@ describe('one queue for every runtime-permission request', () => {
       order.push('notifications');
       return { authorizationStatus: 1 } as Awaited<ReturnType<typeof notifee.requestPermission>>;
     });
-    const queue = new PermissionQueue();
+    const queue = new PermissionQueue(new ManualClock());
     const permissions = new RnRuntimePermissions(queue);
     const picker = new RnMediaPicker(permissions);
 
@@ -58,12 +59,58 @@ describe('one queue for every runtime-permission request', () => {
   });
 
   test('a request that fails frees the queue for the next one', async () => {
-    const queue = new PermissionQueue();
+    const queue = new PermissionQueue(new ManualClock());
     const failed = queue.run(async () => {
       throw new Error('no activity');
-    });
-    const next = queue.run(async () => 'answered');
+    }, 'refused');
+    const next = queue.run(async () => 'answered', 'refused');
     await expect(failed).rejects.toThrow('no activity');
     await expect(next).resolves.toBe('answered');
+  });
+
+  test('a dialog whose activity went, or that never answers, ends its turn as not granted', async () => {
+    // {how the turn ends}: each answers the callers "not granted" and lets the next request run.
+    const endings: ((queue: PermissionQueue, clock: ManualClock) => Promise<void>)[] = [
+      async queue => queue.activityGone(),
+      async (_, clock) => clock.advance(permissionTurnLimitMs),
+    ];
+    for (const end of endings) {
+      jest.clearAllMocks();
+      const clock = new ManualClock();
+      const queue = new PermissionQueue(clock);
+      const permissions = new RnRuntimePermissions(queue);
+      const lost = held<PermissionStatus>();
+      jest.mocked(request).mockImplementationOnce(() => lost.promise);
+      jest
+        .mocked(notifee.requestPermission)
+        .mockImplementationOnce(
+          async () => ({ authorizationStatus: 1 }) as Awaited<ReturnType<typeof notifee.requestPermission>>,
+        );
+      const camera = permissions.request('camera');
+      const online = new NotifeeNotifications({ permissionQueue: queue }).requestPermission();
+      await settle();
+      expect(notifee.requestPermission).not.toHaveBeenCalled();
+
+      await end(queue, clock);
+      await expect(camera).resolves.toBe('denied');
+      await expect(online).resolves.toBe(true);
+      // The lost dialog's late answer changes nothing; the next turn's limit is its own.
+      lost.answer(RESULTS.GRANTED);
+      await settle();
+      expect(clock.pending).toBe(0);
+    }
+  });
+
+  test('an answered turn ends its limit, and activityGone between turns ends nothing', async () => {
+    const clock = new ManualClock();
+    const queue = new PermissionQueue(clock);
+    await expect(queue.run(async () => 'granted', 'denied')).resolves.toBe('granted');
+    expect(clock.pending).toBe(0);
+    queue.activityGone();
+    const next = held<string>();
+    const turn = queue.run(() => next.promise, 'denied');
+    await settle();
+    next.answer('granted');
+    await expect(turn).resolves.toBe('granted');
   });
 });

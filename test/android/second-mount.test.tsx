@@ -7,6 +7,7 @@ import { tapInto } from '../../src/core/shell/slots';
 import { FloatingMessages } from '../../src/android/app-ui';
 import { RnAppLinks } from '../../src/android/app-links';
 import { createKavroRoot } from '../../src/android/kavro-root';
+import { PermissionQueue } from '../../src/android/permission-queue';
 import { payloadKey } from '../../src/android/notifee-mapping';
 import { MainContextRunner, createProcessHooks, type MainContext } from '../../src/android/main-context';
 import { makeShellDeps, testConfig } from '../doubles/shell';
@@ -131,4 +132,14 @@ test('a kept tap for the path the new root opens with is not loaded a second tim
   await turns();
   expect(screen.getByTestId('web-view').props.source).toEqual({ uri: 'https://kavro.test/offre/5' });
   expect(webViewHandle.loadUrl).not.toHaveBeenCalled();
+});
+
+test('a root that unmounts with its activity ends the permission turn that activity showed', async () => {
+  const queue = new PermissionQueue(makeShellDeps().clock);
+  const lost = queue.run(() => new Promise<string>(() => undefined), 'denied');
+  const KavroRoot = createKavroRoot(new MainContextRunner(createProcessHooks(), async () => undefined), queue);
+  const root = await render(<KavroRoot />);
+  await turns();
+  await root.unmount();
+  await expect(lost).resolves.toBe('denied');
 });

@@ -16,11 +16,16 @@ jest.mock('react-native-webview', () => {
     goBack: jest.fn(),
     loadUrl: jest.fn(),
   };
+  // Each mount of a web view (a new native WebView), counted.
+  const mounts = { count: 0 };
   const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
     React.useImperativeHandle(ref, () => handle);
+    React.useEffect(() => {
+      mounts.count++;
+    }, []);
     return React.createElement(View, { testID: 'web-view', ...props });
   });
-  return { __esModule: true, default: WebView, WebView, mockHandle: handle };
+  return { __esModule: true, default: WebView, WebView, mockHandle: handle, mockMounts: mounts };
 });
 
 jest.mock('@preeternal/react-native-cookie-manager', () => ({

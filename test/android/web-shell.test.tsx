@@ -91,3 +91,17 @@ test('the launch path is the first request, and a later tap loads through the na
   await new Promise(resolve => setImmediate(resolve));
   expect(webViewHandle.loadUrl).toHaveBeenCalledWith('https://kavro.test/compte');
 });
+
+test('a renderer gone: a new web view loads the page the old one showed', async () => {
+  const { deps, answers } = setup();
+  const mounts = (jest.requireMock('react-native-webview') as { mockMounts: { count: number } }).mockMounts;
+  await render(<WebShell deps={deps} messages={new FloatingMessages()} answers={answers} />);
+  const before = mounts.count;
+  await fireEvent(screen.getByTestId('web-view'), 'load', {
+    nativeEvent: { url: 'https://kavro.test/courses/4', canGoBack: true },
+  });
+  expect(screen.getByTestId('web-view').props.onRenderProcessGone).toEqual(expect.any(Function));
+  await fireEvent(screen.getByTestId('web-view'), 'renderProcessGone', { nativeEvent: { didCrash: true } });
+  expect(mounts.count).toBe(before + 1);
+  expect(screen.getByTestId('web-view').props.source).toEqual({ uri: 'https://kavro.test/courses/4' });
+});

@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import type { ControlRequest, SimulatorState } from '../../desktop/simulator/control-api';
+import { maxRequestBytes } from '../../desktop/simulator/control-api';
 import { NotNowError, startControlServer } from '../../desktop/simulator/control-server';
 import type { ControlServer } from '../../desktop/simulator/control-server';
 import { EventLog } from '../../desktop/simulator/event-log';
 
 // The API's answers for what goes wrong, over a stub engine that records what ran.
 const ran: ControlRequest[] = [];
+const uploads: { name: string; size: number }[] = [];
 const log = new EventLog(() => 0);
 let server: ControlServer;
 
@@ -18,6 +20,11 @@ before(async () => {
       log,
       state: async () => ({ lifecycle: 'resumed' }) as unknown as SimulatorState,
       screen: async () => Buffer.from('jpeg'),
+      uploadMedia: async (name, body) => {
+        let size = 0;
+        for await (const chunk of body as AsyncIterable<Buffer>) size += chunk.length;
+        uploads.push({ name, size });
+      },
       run: async request => {
         if (request.op === 'restart') throw new NotNowError('the app is not running');
         if (request.op === 'retry') throw new Error('broken');
@@ -57,6 +64,30 @@ describe('control API answers', () => {
       else assert.match((result.body as { error: string }).error, /^unknown operation "reboot"; known: back, home/);
     });
   }
+
+  it('streams a media file past the JSON body limit, with the token only', async () => {
+    // Larger than any JSON operation may be, sent as it is read.
+    const size = maxRequestBytes + 1024 * 1024;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        const piece = new Uint8Array(1024 * 1024);
+        for (let sent = 0; sent < size; sent += piece.length)
+          controller.enqueue(piece.subarray(0, Math.min(piece.length, size - sent)));
+        controller.close();
+      },
+    });
+    const put = (token: string, stream: ReadableStream<Uint8Array> | string) =>
+      fetch(`${server.origin}/api/media?name=gros.mp4`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}` },
+        body: stream,
+        duplex: 'half',
+      } as RequestInit);
+    assert.equal((await put('other', 'x')).status, 401);
+    const answer = await put('run-token', body);
+    assert.equal(answer.status, 200);
+    assert.deepEqual(uploads, [{ name: 'gros.mp4', size }]);
+  });
 
   // The run's header is "Bearer run-token": wrong ones of its length too, so a length check alone fails.
   const wrongAuthorizations: [string, string | undefined][] = [

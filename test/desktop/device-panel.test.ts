@@ -34,7 +34,7 @@ function idleState(): SimulatorState {
     permissions: { location: permission, camera: permission, microphone: permission, notifications: permission },
     driver: { online: false },
     feed: { scripted: [] },
-    media: { files: ['clip.mp4'], next: [] },
+    media: { files: ['clip.mp4'], next: null, open: null },
   };
 }
 

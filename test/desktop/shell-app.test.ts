@@ -23,6 +23,7 @@ async function stripOf(page: Page): Promise<{ time: string; online: string; dots
 let demo: DemoService;
 let desktop: KavroDesktop;
 let profileDir: string | undefined;
+const logged: string[] = [];
 
 before(async () => {
   demo = await startDemoService();
@@ -35,6 +36,7 @@ before(async () => {
     chromium: { headless: true, loopbackHosts: demo.hostNames, trustedSpkiHashes: [demo.spkiSha256] },
     ca: demo.caCertPem,
     loopbackHosts: demo.hostNames,
+    log: (kind, text) => logged.push(`[${kind}] ${text}`),
   });
 });
 
@@ -56,10 +58,21 @@ describe('desktop shell', { concurrency: false }, () => {
     assert.deepEqual(desktop.permissions.asked[0], ['locationWhenInUse', 'camera', 'microphone']);
   });
 
-  it('routes the back button to the shell: at "/" the exit hint shows', async () => {
+  it('routes the back button to the shell: at "/" the exit hint shows, drawn and logged; a second press leaves', async () => {
+    const hint = 'Appuyez encore une fois pour quitter Kavro';
     await desktop.backPress();
-    assert.equal(desktop.process.appUi.currentMessage()?.text, 'Appuyez encore une fois pour quitter Kavro');
+    assert.equal(desktop.process.appUi.currentMessage()?.text, hint);
     assert.equal(desktop.process.appUi.exits, 0);
+    await eventually(async () => {
+      const toast = (await shellDrawn(desktop.page)).byClass('toast');
+      return toast?.text === hint && toast.attr('hidden') === undefined;
+    });
+    assert.ok(logged.includes(`[system] message shown: "${hint}"`));
+    await desktop.backPress();
+    assert.equal(desktop.process.appUi.exits, 1);
+    assert.equal(desktop.process.appUi.state, 'paused');
+    assert.ok(logged.includes('[lifecycle] the app was left (back pressed twice)'));
+    desktop.setLifecycle('resumed');
   });
 
   it('draws the phone’s status strip and redraws it when the shade and the network change', async () => {

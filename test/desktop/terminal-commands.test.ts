@@ -31,6 +31,7 @@ const lines: [string, unknown][] = [
   ['tap selector=#driver-online', { op: 'tap', at: { selector: '#driver-online' } }],
   ['tap x=20 y=40 target=tab', { op: 'tap', target: 'tab', at: { x: 20, y: 40 } }],
   ['mediaChoose file=video.mp4', { op: 'mediaChoose', choice: { file: 'video.mp4' } }],
+  ['mediaChoose path=/home/me/big.mp4', { op: 'mediaChoose', choice: { path: '/home/me/big.mp4' } }],
   ['mediaChoose choice=generated', { op: 'mediaChoose', choice: 'generated' }],
   ['permissionAnswer kind=camera answer=blocked', { op: 'permissionAnswer', kind: 'camera', answer: 'blocked' }],
   ['position {"latitude":5.3,"longitude":-4}', { op: 'position', latitude: 5.3, longitude: -4 }],

@@ -216,7 +216,7 @@ describe('the preview driven through its control API', { concurrency: false, tim
     assert.match(shared?.text ?? '', /^Une course Kavro\nhttps:\/\/kavro\.app:\d+\/$/);
 
     const chosen = await call({ op: 'mediaChoose', choice: 'generated' });
-    assert.match(chosen.media.next.at(-1) ?? '', /^camera-\d+-0\.png$/);
+    assert.match(chosen.media.next ?? '', /^camera-\d+-0\.jpg$/);
     await call({ op: 'tap', at: { selector: '#call-takePhoto' } });
     await call({ op: 'waitFor', selector: '#result-takePhoto[data-state="ok"]' });
 

@@ -51,6 +51,16 @@ async function json<T>(response: Response): Promise<T> {
   return body as T;
 }
 
+/** Streams a file into the picker's folder as it is read from disk: any size, no base64. */
+export async function uploadMedia(file: File): Promise<SimulatorState> {
+  const response = await fetch(`/api/media?name=${encodeURIComponent(file.name)}`, {
+    method: 'PUT',
+    headers: headers({ 'content-type': 'application/octet-stream' }),
+    body: file,
+  });
+  return (await json<ControlResponse & { ok: true }>(response)).state;
+}
+
 /** Runs one operation; resolves with the state after it, rejects with the API's reason. */
 export async function op(request: ControlRequest): Promise<SimulatorState> {
   const response = await fetch('/api/op', {

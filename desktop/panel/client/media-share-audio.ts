@@ -1,6 +1,7 @@
-// The media picker's files and next picks, the share sheet and the audio mode.
+// The media picker's files and the user's answers in it, the share sheet and the audio mode.
 import type { SimulatorState } from '../../simulator/control-api';
-import { fire } from './controls.js';
+import { uploadMedia } from './api-client.js';
+import { fire, render, showError } from './controls.js';
 import { byId, h, replaceChildren } from './dom.js';
 import { printable } from '../../simulator/printable.js';
 
@@ -8,6 +9,13 @@ const mediaFiles = h('ul', { class: 'files', id: 'media-files' });
 const mediaNext = h('p', { class: 'hint', id: 'media-next' });
 const shareText = h('p', { class: 'hint', id: 'share-last' });
 const audioText = h('p', { class: 'hint', id: 'audio-mode' });
+
+const pickerNames: Record<NonNullable<SimulatorState['media']['open']>, string> = {
+  capturePhoto: 'camera, JPEG photo',
+  recordVideo: 'camera, video',
+  pickImage: 'gallery, images only',
+  pickMedia: 'gallery, images and videos',
+};
 
 export function setUpMedia(): void {
   const upload = h('input', {
@@ -17,13 +25,17 @@ export function setUpMedia(): void {
     'aria-label': 'Add files to the picker',
   });
   upload.addEventListener('change', () => {
-    for (const file of upload.files ?? []) {
-      void file.arrayBuffer().then(buffer => {
-        const bytes = new Uint8Array(buffer);
-        let binary = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        fire({ op: 'mediaUpload', name: file.name, base64: btoa(binary) });
-      });
+    for (const file of [...(upload.files ?? [])]) {
+      mediaNext.textContent = `Adding ${printable(file.name)} (${file.size} bytes)…`;
+      // Streamed from disk as it is read: any size, no base64.
+      uploadMedia(file).then(
+        next => {
+          showError(undefined);
+          render(next);
+        },
+        (error: unknown) =>
+          showError(`upload of ${printable(file.name)}: ${error instanceof Error ? error.message : String(error)}`),
+      );
     }
     upload.value = '';
   });
@@ -53,12 +65,12 @@ export function setUpMedia(): void {
       h(
         'button',
         { type: 'button', id: 'media-generated', onclick: () => fire({ op: 'mediaChoose', choice: 'generated' }) },
-        'Next pick: a generated image',
+        'A generated camera photo',
       ),
       h(
         'button',
         { type: 'button', id: 'media-cancel', onclick: () => fire({ op: 'mediaChoose', choice: 'cancel' }) },
-        'Next pick: cancel',
+        'Cancel',
       ),
     ),
     mediaNext,
@@ -84,15 +96,19 @@ export function renderMedia(next: SimulatorState): void {
             h(
               'button',
               { type: 'button', class: 'small', onclick: () => fire({ op: 'mediaChoose', choice: { file: name } }) },
-              'Next pick',
+              'Choose',
             ),
           ),
         ),
   );
+  const open = next.media.open;
   mediaNext.textContent =
-    next.media.next.length === 0
-      ? 'Next picks: the user chooses in the picker'
-      : `Next picks: ${next.media.next.join(', ')}`;
+    open !== null
+      ? `The picker is open (${pickerNames[open]}): choose a file or cancel`
+      : next.media.next === null
+        ? 'Next pick: nothing chosen yet, the picker opens and waits for a choice here'
+        : `Next pick: ${printable(next.media.next)} (a new choice replaces it)`;
+  mediaNext.dataset.open = open ?? '';
   const last = next.shareSheet.last;
   shareText.textContent =
     last === undefined

@@ -1,6 +1,10 @@
 // Signatures from the public API reference, developer.android.com/reference/android/content/Context: only the members our code and the patched web view use.
 package android.content;
 
+import androidx.annotation.RequiresApi;
+
+import androidx.annotation.Nullable;
+
 import android.content.pm.PackageManager;
 import android.content.res.Resources;
 import android.os.Bundle;
@@ -20,15 +24,16 @@ public abstract class Context {
     public abstract Context getApplicationContext();
     public abstract PackageManager getPackageManager();
     public abstract String getPackageName();
-    public abstract Object getSystemService(String name);
-    public final <T> T getSystemService(Class<T> serviceClass) { throw new RuntimeException("Stub!"); }
+    public abstract @Nullable Object getSystemService(String name);
+    public final @Nullable <T> T getSystemService(Class<T> serviceClass) { throw new RuntimeException("Stub!"); }
     public abstract void startActivity(Intent intent);
     public abstract void startActivity(Intent intent, Bundle options);
-    public abstract File getExternalFilesDir(String type);
+    public abstract @Nullable File getExternalFilesDir(@Nullable String type);
     public abstract Resources getResources();
     public abstract ContentResolver getContentResolver();
     public final String getString(int resId) { throw new RuntimeException("Stub!"); }
     public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
+    @RequiresApi(26)
     public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags);
     public abstract void unregisterReceiver(BroadcastReceiver receiver);
     public abstract int checkSelfPermission(String permission);

@@ -1,6 +1,8 @@
 // Signatures from the public API reference, developer.android.com/reference/android/content/Intent: only the members our code and the patched web view use.
 package android.content;
 
+import androidx.annotation.Nullable;
+
 import android.net.Uri;
 import android.os.Bundle;
 import android.os.Parcelable;
@@ -28,15 +30,15 @@ public class Intent implements Parcelable {
     public static Intent createChooser(Intent target, CharSequence title) { throw new RuntimeException("Stub!"); }
     public Intent addCategory(String category) { throw new RuntimeException("Stub!"); }
     public Intent addFlags(int flags) { throw new RuntimeException("Stub!"); }
-    public Uri getData() { throw new RuntimeException("Stub!"); }
-    public String getDataString() { throw new RuntimeException("Stub!"); }
-    public ClipData getClipData() { throw new RuntimeException("Stub!"); }
-    public Bundle getExtras() { throw new RuntimeException("Stub!"); }
-    public String getStringExtra(String name) { throw new RuntimeException("Stub!"); }
-    public ComponentName getComponent() { throw new RuntimeException("Stub!"); }
-    public Intent setComponent(ComponentName component) { throw new RuntimeException("Stub!"); }
-    public Intent getSelector() { throw new RuntimeException("Stub!"); }
-    public void setSelector(Intent selector) {}
+    public @Nullable Uri getData() { throw new RuntimeException("Stub!"); }
+    public @Nullable String getDataString() { throw new RuntimeException("Stub!"); }
+    public @Nullable ClipData getClipData() { throw new RuntimeException("Stub!"); }
+    public @Nullable Bundle getExtras() { throw new RuntimeException("Stub!"); }
+    public @Nullable String getStringExtra(String name) { throw new RuntimeException("Stub!"); }
+    public @Nullable ComponentName getComponent() { throw new RuntimeException("Stub!"); }
+    public Intent setComponent(@Nullable ComponentName component) { throw new RuntimeException("Stub!"); }
+    public @Nullable Intent getSelector() { throw new RuntimeException("Stub!"); }
+    public void setSelector(@Nullable Intent selector) {}
     public Intent setType(String type) { throw new RuntimeException("Stub!"); }
     public Intent setAction(String action) { throw new RuntimeException("Stub!"); }
     public Intent putExtra(String name, boolean value) { throw new RuntimeException("Stub!"); }
@@ -44,5 +46,5 @@ public class Intent implements Parcelable {
     public Intent putExtra(String name, String[] value) { throw new RuntimeException("Stub!"); }
     public Intent putExtra(String name, Parcelable value) { throw new RuntimeException("Stub!"); }
     public Intent putExtra(String name, Parcelable[] value) { throw new RuntimeException("Stub!"); }
-    public ComponentName resolveActivity(android.content.pm.PackageManager pm) { throw new RuntimeException("Stub!"); }
+    public @Nullable ComponentName resolveActivity(android.content.pm.PackageManager pm) { throw new RuntimeException("Stub!"); }
 }

@@ -1,6 +1,8 @@
 // Signatures from the public API reference, developer.android.com/reference/android/media/AudioManager: only the members our code and the patched web view use.
 package android.media;
 
+import androidx.annotation.RequiresApi;
+
 import java.util.List;
 
 public class AudioManager {
@@ -9,8 +11,11 @@ public class AudioManager {
 
     public int getMode() { throw new RuntimeException("Stub!"); }
     public void setMode(int mode) {}
+    @RequiresApi(31)
     public List<AudioDeviceInfo> getAvailableCommunicationDevices() { throw new RuntimeException("Stub!"); }
+    @RequiresApi(31)
     public boolean setCommunicationDevice(AudioDeviceInfo device) { throw new RuntimeException("Stub!"); }
+    @RequiresApi(31)
     public void clearCommunicationDevice() {}
     @Deprecated
     public boolean isSpeakerphoneOn() { throw new RuntimeException("Stub!"); }

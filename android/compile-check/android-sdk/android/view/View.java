@@ -17,7 +17,7 @@ public class View {
     }
 
     public View(Context context) {}
-    public Context getContext() { throw new RuntimeException("Stub!"); }
+    public final Context getContext() { throw new RuntimeException("Stub!"); }
     public int getId() { throw new RuntimeException("Stub!"); }
     public final android.view.ViewParent getParent() { throw new RuntimeException("Stub!"); }
     public void setBackgroundColor(int color) {}

@@ -1,6 +1,8 @@
 // Signatures from the public API reference, developer.android.com/reference/android/webkit/WebView: only the members our code and the patched web view use.
 package android.webkit;
 
+import androidx.annotation.Nullable;
+
 import android.content.Context;
 import android.widget.AbsoluteLayout;
 
@@ -18,8 +20,8 @@ public class WebView extends AbsoluteLayout {
     public void loadUrl(String url) {}
     public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
     public void addJavascriptInterface(Object object, String name) {}
-    public String getUrl() { throw new RuntimeException("Stub!"); }
-    public String getTitle() { throw new RuntimeException("Stub!"); }
+    public @Nullable String getUrl() { throw new RuntimeException("Stub!"); }
+    public @Nullable String getTitle() { throw new RuntimeException("Stub!"); }
     public int getProgress() { throw new RuntimeException("Stub!"); }
     public boolean canGoBack() { throw new RuntimeException("Stub!"); }
     public boolean canGoForward() { throw new RuntimeException("Stub!"); }

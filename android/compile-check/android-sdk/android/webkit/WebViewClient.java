@@ -1,6 +1,8 @@
 // Signatures from the public API reference, developer.android.com/reference/android/webkit/WebViewClient: only the members our code and the patched web view use.
 package android.webkit;
 
+import androidx.annotation.RequiresApi;
+
 import android.graphics.Bitmap;
 import android.net.http.SslError;
 
@@ -20,5 +22,6 @@ public class WebViewClient {
     public void onReceivedHttpError(WebView view, WebResourceRequest request, WebResourceResponse errorResponse) {}
     public void onReceivedHttpAuthRequest(WebView view, HttpAuthHandler handler, String host, String realm) {}
     public void onReceivedSslError(WebView view, SslErrorHandler handler, SslError error) {}
+    @RequiresApi(26)
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { throw new RuntimeException("Stub!"); }
 }

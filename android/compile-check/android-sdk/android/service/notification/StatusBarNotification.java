@@ -7,4 +7,5 @@ public class StatusBarNotification {
     public Notification getNotification() { throw new RuntimeException("Stub!"); }
     public long getPostTime() { throw new RuntimeException("Stub!"); }
     public int getId() { throw new RuntimeException("Stub!"); }
+    public String getKey() { throw new RuntimeException("Stub!"); }
 }

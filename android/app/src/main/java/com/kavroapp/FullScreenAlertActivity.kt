@@ -12,6 +12,8 @@ import android.content.IntentFilter
 import android.graphics.Color
 import android.os.Build
 import android.os.Bundle
+import android.os.Handler
+import android.os.Looper
 import android.service.notification.StatusBarNotification
 import android.view.Gravity
 import android.view.View
@@ -25,32 +27,39 @@ import androidx.core.content.ContextCompat
  * What the full-screen intent of a ride offer or a call opens: shown over the keyguard and
  * turning the screen on. It holds no web content (MainActivity must never show over the
  * keyguard, it would expose the web app there). When the driver unlocks or taps, it sends the
- * notification's own tap action, which opens the app on the offer's path as a tap on the
- * notification does, and closes.
+ * shown notification's own tap action, which opens the app on the offer's path as a tap on the
+ * notification does, and closes. It closes by itself as soon as that notification is gone
+ * (offers time out after 20 s, calls after 45 s, or are withdrawn or tapped in the shade):
+ * checked every second while it is visible, not only when it comes back to the front.
  */
 class FullScreenAlertActivity : Activity() {
   private var unlockReceiver: BroadcastReceiver? = null
-  private var opened = false
+  private val session = AlertSession<StatusBarNotification>()
+  private val handler by lazy { Handler(Looper.getMainLooper()) }
+  private val recheck = object : Runnable {
+    override fun run() {
+      follow(session.check(activeAlerts()))
+      if (!isFinishing) handler.postDelayed(this, CHECK_INTERVAL_MS)
+    }
+  }
 
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
     showOverKeyguard()
-    val alert = latestAlert()
-    if (alert == null) {
-      finish()
-      return
-    }
-    setContentView(viewOf(alert.notification))
+    follow(session.check(activeAlerts()))
+    if (isFinishing) return
     val receiver = object : BroadcastReceiver() {
       override fun onReceive(context: Context, intent: Intent) {
         openOffer()
       }
     }
+    // ACTION_USER_PRESENT comes from the system UI's process: a receiver that is not exported
+    // never hears it. It is a protected broadcast (only the system sends it), so exporting costs nothing.
     ContextCompat.registerReceiver(
       this,
       receiver,
       IntentFilter(Intent.ACTION_USER_PRESENT),
-      ContextCompat.RECEIVER_NOT_EXPORTED,
+      ContextCompat.RECEIVER_EXPORTED,
     )
     unlockReceiver = receiver
   }
@@ -58,25 +67,43 @@ class FullScreenAlertActivity : Activity() {
   /** Single instance: a newer alert (a call while an offer shows) comes here; show that one, which a tap opens. */
   override fun onNewIntent(intent: Intent) {
     super.onNewIntent(intent)
-    if (opened) return
-    val alert = latestAlert()
-    if (alert == null) {
-      finish()
-      return
-    }
-    setContentView(viewOf(alert.notification))
+    follow(session.check(activeAlerts()))
+  }
+
+  override fun onStart() {
+    super.onStart()
+    handler.removeCallbacks(recheck)
+    handler.postDelayed(recheck, CHECK_INTERVAL_MS)
   }
 
   override fun onResume() {
     super.onResume()
     // The offer was taken or withdrawn meanwhile: nothing is left to show.
-    if (!opened && latestAlert() == null) finish()
+    follow(session.check(activeAlerts()))
+  }
+
+  override fun onStop() {
+    handler.removeCallbacks(recheck)
+    super.onStop()
   }
 
   override fun onDestroy() {
+    handler.removeCallbacks(recheck)
     unlockReceiver?.let { unregisterReceiver(it) }
     unlockReceiver = null
     super.onDestroy()
+  }
+
+  private fun follow(step: AlertSession.Step<StatusBarNotification>) {
+    when (step) {
+      is AlertSession.Step.Show -> setContentView(viewOf(step.alert.content.notification))
+      is AlertSession.Step.Open -> {
+        send(step.alert.content.notification.contentIntent)
+        finish()
+      }
+      AlertSession.Step.Close -> finish()
+      AlertSession.Step.Keep -> Unit
+    }
   }
 
   private fun showOverKeyguard() {
@@ -90,12 +117,12 @@ class FullScreenAlertActivity : Activity() {
     window.addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON)
   }
 
-  /** The newest notification of this app that has a full-screen intent: the one that opened this. */
-  private fun latestAlert(): StatusBarNotification? {
+  /** This app's notifications that have a full-screen intent. */
+  private fun activeAlerts(): List<ActiveAlert<StatusBarNotification>> {
     val manager = getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
     return manager.activeNotifications
       .filter { it.notification.fullScreenIntent != null }
-      .maxByOrNull { it.postTime }
+      .map { ActiveAlert(it.key, it.postTime, it) }
   }
 
   private fun viewOf(notification: Notification): View {
@@ -130,7 +157,7 @@ class FullScreenAlertActivity : Activity() {
 
   /** The keyguard goes first (the driver confirms with the PIN or a fingerprint), then the app. */
   private fun openOffer() {
-    if (opened) return
+    if (session.shown == null || isFinishing) return
     val keyguard = getSystemService(Context.KEYGUARD_SERVICE) as KeyguardManager
     if (keyguard.isKeyguardLocked && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
       keyguard.requestDismissKeyguard(
@@ -146,16 +173,17 @@ class FullScreenAlertActivity : Activity() {
     launchOffer()
   }
 
+  /** The shown notification's tap, checked again now: a notification gone meanwhile opens nothing. */
   private fun launchOffer() {
-    if (opened) return
-    opened = true
-    val tap = latestAlert()?.notification?.contentIntent
+    follow(session.open(activeAlerts()))
+  }
+
+  private fun send(tap: PendingIntent?) {
     try {
       if (tap != null) tap.send() else openApp()
     } catch (gone: PendingIntent.CanceledException) {
       openApp()
     }
-    finish()
   }
 
   private fun openApp() {
@@ -164,5 +192,6 @@ class FullScreenAlertActivity : Activity() {
 
   private companion object {
     const val PADDING = 48
+    const val CHECK_INTERVAL_MS = 1000L
   }
 }

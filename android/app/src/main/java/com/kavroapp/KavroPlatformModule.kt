@@ -2,9 +2,7 @@ package com.kavroapp
 
 import android.app.NotificationChannel
 import android.app.NotificationManager
-import android.content.ActivityNotFoundException
 import android.content.Context
-import android.content.Intent
 import android.location.LocationManager
 import android.media.AudioAttributes
 import android.net.Uri
@@ -30,46 +28,10 @@ class KavroPlatformModule(context: ReactApplicationContext) : ReactContextBaseJa
   private val random = SecureRandom()
   private var wakeLock: PowerManager.WakeLock? = null
 
-  /**
-   * intent: URLs, as a browser starts them: no explicit component or selector, browsable only.
-   * Any frame's link can reach this, so nothing it holds may crash the app: every failure
-   * (a malformed launchFlags or extra throws NumberFormatException) answers false.
-   */
+  /** intent: URLs (IntentLinks): false for anything refused or failing, never a crash. */
   @ReactMethod
   fun launchIntentUri(uri: String, promise: Promise) {
-    val launched = try {
-      launch(uri)
-    } catch (error: Exception) {
-      false
-    }
-    promise.resolve(launched)
-  }
-
-  private fun launch(uri: String): Boolean {
-    val intent = Intent.parseUri(uri, Intent.URI_INTENT_SCHEME)
-    // file: would throw FileUriExposedException; content: would hand the app's own files out.
-    if (!isOutsideData(intent.data)) return false
-    intent.component = null
-    intent.selector = null
-    intent.addCategory(Intent.CATEGORY_BROWSABLE)
-    intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
-    try {
-      reactApplicationContext.startActivity(intent)
-      return true
-    } catch (missing: ActivityNotFoundException) {
-      val fallback = intent.getStringExtra("browser_fallback_url") ?: return false
-      if (!fallback.startsWith("https://") && !fallback.startsWith("http://")) return false
-      val view = Intent(Intent.ACTION_VIEW, Uri.parse(fallback))
-        .addCategory(Intent.CATEGORY_BROWSABLE)
-        .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
-      reactApplicationContext.startActivity(view)
-      return true
-    }
-  }
-
-  private fun isOutsideData(data: Uri?): Boolean {
-    val scheme = data?.scheme?.lowercase() ?: return true
-    return scheme != "file" && scheme != "content"
+    promise.resolve(IntentLinks.launch(uri) { reactApplicationContext.startActivity(it) })
   }
 
   /** A channel with a sound URI and an audio usage (the calls channel rings as a ringtone). */

@@ -1,0 +1,37 @@
+import { productionConfig } from '../../src/core/shell/config';
+import { trustedForNativeAccess } from '../../src/core/shell/trust';
+import { buildConfig } from '../../src/android/build-config';
+
+describe('a debug build pointed at a development server', () => {
+  test.each([
+    // [KAVRO_DEV_BASE_URL, debug build, base URL the app uses]
+    ['http://localhost:5173', true, 'http://localhost:5173'],
+    ['http://127.0.0.1:8080', true, 'http://127.0.0.1:8080'],
+    ['https://dev.kavro.test:8443', true, 'https://dev.kavro.test:8443'],
+    // A release build ignores the value, whatever it is.
+    ['http://localhost:5173', false, productionConfig.baseUrl],
+    ['https://dev.kavro.test', false, productionConfig.baseUrl],
+    // Plain http off loopback, a path, another scheme or no URL: production.
+    ['http://192.168.1.20:5173', true, productionConfig.baseUrl],
+    ['https://dev.kavro.test/app', true, productionConfig.baseUrl],
+    ['ftp://localhost', true, productionConfig.baseUrl],
+    ['localhost:5173', true, productionConfig.baseUrl],
+    ['', true, productionConfig.baseUrl],
+    [null, true, productionConfig.baseUrl],
+  ])('%s in a debug build %s: %s', (value, debug, baseUrl) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(buildConfig(value, debug).baseUrl).toBe(baseUrl);
+  });
+
+  test('the development origin has the production trust rules: its main frame only, loopback http included', () => {
+    const config = buildConfig('http://localhost:5173', true);
+    expect(trustedForNativeAccess(config, { origin: 'http://localhost:5173', isMainFrame: true })).toBe(true);
+    expect(trustedForNativeAccess(config, { origin: 'http://localhost:5173', isMainFrame: false })).toBe(false);
+    expect(trustedForNativeAccess(config, { origin: 'http://localhost:5174', isMainFrame: true })).toBe(false);
+    expect(trustedForNativeAccess(config, { origin: 'https://kavro.app', isMainFrame: true })).toBe(false);
+    expect([...config.trustedHosts]).toEqual(['localhost', 'www.localhost', 'kavro-web.africa']);
+    // The release build keeps the production service alone.
+    const release = buildConfig('http://localhost:5173', false);
+    expect(trustedForNativeAccess(release, { origin: 'http://localhost:5173', isMainFrame: true })).toBe(false);
+  });
+});

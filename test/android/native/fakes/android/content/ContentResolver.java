@@ -1,0 +1,31 @@
+// Stands in for the platform's ContentResolver in the JVM tests: openInputStream opens what a
+// provider registered for the URI gives, and throws FileNotFoundException for any other URI,
+// as the reference documents.
+package android.content;
+
+import android.net.Uri;
+import java.io.FileNotFoundException;
+import java.io.InputStream;
+import java.util.HashMap;
+import java.util.Map;
+import java.util.function.Supplier;
+
+public abstract class ContentResolver {
+    private static final Map<String, Supplier<InputStream>> providers = new HashMap<>();
+
+    public ContentResolver(Context context) {}
+
+    /** The tests' provider: `uri` opens the stream `open` makes. */
+    public static synchronized void provide(String uri, Supplier<InputStream> open) {
+        providers.put(uri, open);
+    }
+
+    public final InputStream openInputStream(Uri uri) throws FileNotFoundException {
+        Supplier<InputStream> open;
+        synchronized (ContentResolver.class) {
+            open = providers.get(uri.toString());
+        }
+        if (open == null) throw new FileNotFoundException("No content provider: " + uri);
+        return open.get();
+    }
+}

@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import type { PickOperation } from '../../desktop/ports/media-picker';
+import { DesktopMediaPicker } from '../../desktop/ports/media-picker';
+import type { PickedFile } from '../../src/core/platform/media-picker';
+
+const dir = '/media';
+const pickOf: Record<PickOperation, (picker: DesktopMediaPicker) => Promise<PickedFile | undefined>> = {
+  capturePhoto: picker => picker.capturePhoto({ camera: 'rear', maxWidth: 2048, imageQuality: 85 }),
+  recordVideo: picker => picker.recordVideo({ camera: 'rear', maxDurationSeconds: 120 }),
+  pickImage: picker => picker.pickImage(),
+  pickMedia: picker => picker.pickMedia(),
+};
+
+describe('the simulator’s media picker', () => {
+  it('answers the one choice set beforehand, once, with the file itself (no copy)', async () => {
+    const picker = new DesktopMediaPicker(dir);
+    assert.equal(picker.choose('a.mp4'), 'next');
+    // A new choice replaces the earlier one: it is not a queue.
+    picker.choose('b.mp4');
+    assert.deepEqual(await picker.pickMedia(), { path: path.join(dir, 'b.mp4') });
+    assert.equal(picker.next, undefined);
+    // Nothing chosen: the picker opens and waits for the user.
+    const waiting = picker.pickMedia();
+    assert.equal(picker.waiting, 'pickMedia');
+    assert.equal(picker.choose({ path: '/elsewhere/c.mp4' }), 'answered');
+    assert.deepEqual(await waiting, { path: '/elsewhere/c.mp4' });
+    assert.equal(picker.waiting, undefined);
+  });
+
+  it('cancel answers nothing, set beforehand or in the open picker', async () => {
+    const picker = new DesktopMediaPicker(dir);
+    picker.choose('cancel');
+    assert.equal(await picker.pickImage(), undefined);
+    const waiting = picker.capturePhoto({ camera: 'front', maxWidth: 2048, imageQuality: 85 });
+    picker.choose('cancel');
+    assert.equal(await waiting, undefined);
+  });
+
+  // What each picker offers: a photo is a JPEG, a video capture a video, images-only no video.
+  const offers: [PickOperation, string, boolean][] = [
+    ['capturePhoto', 'shot.jpg', true],
+    ['capturePhoto', 'shot.JPEG', true],
+    ['capturePhoto', 'shot.png', false],
+    ['capturePhoto', 'clip.mp4', false],
+    ['recordVideo', 'clip.mov', true],
+    ['recordVideo', 'shot.jpg', false],
+    ['pickImage', 'photo.png', true],
+    ['pickImage', 'clip.mp4', false],
+    ['pickMedia', 'clip.webm', true],
+    ['pickMedia', 'photo.png', true],
+  ];
+  for (const [operation, name, offered] of offers) {
+    it(`${operation} ${offered ? 'offers' : 'does not offer'} ${name}`, async () => {
+      const open = new DesktopMediaPicker(dir);
+      const waiting = pickOf[operation](open);
+      if (offered) {
+        open.choose(name);
+        assert.deepEqual(await waiting, { path: path.join(dir, name) });
+      } else {
+        assert.throws(() => open.choose(name), new RegExp(name.replace('.', '\\.')));
+        assert.equal(open.waiting, operation);
+        open.choose('cancel');
+      }
+      // Set beforehand, a choice that does not fit is dropped and the picker waits instead.
+      const preset = new DesktopMediaPicker(dir);
+      const dropped: (string | undefined)[] = [];
+      preset.listener = { opened: (_operation, reason) => dropped.push(reason) };
+      preset.choose(name);
+      const picked = pickOf[operation](preset);
+      if (offered) {
+        assert.deepEqual(await picked, { path: path.join(dir, name) });
+      } else {
+        assert.equal(preset.waiting, operation);
+        assert.match(dropped[0] ?? '', new RegExp(name.replace('.', '\\.')));
+        preset.choose('cancel');
+        assert.equal(await picked, undefined);
+      }
+    });
+  }
+
+  it('refuses a name that is not a file of its folder', () => {
+    const picker = new DesktopMediaPicker(dir);
+    for (const name of ['../x.mp4', 'a/b.mp4', '.hidden', '']) assert.throws(() => picker.choose(name));
+  });
+});
