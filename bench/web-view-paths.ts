@@ -1,11 +1,16 @@
-// The bridge in real Chromium, measured side by side in one run on the demo's big-file page:
-//   P1 contract path: a 512 MiB video pulled through "pickGallery" + "readChunk" (8 MiB chunks)
-//      ÷ the same page's fetch of the same file over loopback HTTPS;
-//   P1 stream path: the same video through the big-file answer's `url` ÷ that fetch;
-//   P3: median round trip of a small call ("pushToken") ÷ a bare binding echo in the same page.
-//   npm run bench:web-view [-- --rounds 5] [-- --mib 512]
+// The bridge's transfers in real Chromium, measured side by side in one run on the demo's pages.
+// Every round runs the variants in alternating order; every ratio is printed as median (min–max)
+// over the rounds, each round's ratio taken between variants of that same round.
+//   fetch: the page's own streaming fetch of the file from a loopback HTTPS server reading 1 MiB
+//          blocks (the strongest plain alternative), its bytes in hand;
+//   ceiling: what the contract costs without the shell: the same fetch cut into 8 MiB chunks as
+//          bytes arrive, each base64-encoded and decoded back to bytes in the page;
+//   readChunk: "pickGallery" + "readChunk" (8 MiB chunks), each chunk decoded to bytes as a page would;
+//   url: the big-file answer's `url`, fetched and read as a stream.
+//   Small call: round trip of "pushToken" ÷ a bare binding echo, alternating in one page.
+//   npm run bench:web-view [-- --rounds 5] [-- --mib 512] [-- --echoes 300]
 import path from 'node:path';
-import { median } from './bridge-bench-shell';
+import { alternating, shown } from './spread';
 import { openPage, startBenchDesktop, writeVideo } from './web-view-shell';
 
 const MiB = 1024 * 1024;
@@ -24,31 +29,57 @@ interface Timed {
 }
 
 // Page-side steps, as source: they run in the page, not here.
-const readAll = `async function readAll(response) {
-  const reader = response.body.getReader();
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return bytes;
-    bytes += value.byteLength;
+const helpers = `
+  async function readAll(response, onBytes) {
+    const reader = response.body.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return bytes;
+      bytes += value.byteLength;
+      if (onBytes) await onBytes(value);
+    }
   }
-}`;
+  const decode = text => Uint8Array.fromBase64(text);
+`;
 
 const viaFetch = `async url => {
-  ${readAll}
+  ${helpers}
   const start = performance.now();
   const bytes = await readAll(await fetch(url, { cache: 'no-store' }));
   return { ms: performance.now() - start, bytes };
 }`;
 
+const viaCeiling = `async (url, chunk) => {
+  ${helpers}
+  const start = performance.now();
+  let piece = new Uint8Array(chunk), filled = 0, bytes = 0;
+  const flush = () => {
+    bytes += decode(piece.subarray(0, filled).toBase64()).length;
+    filled = 0;
+  };
+  await readAll(await fetch(url, { cache: 'no-store' }), async value => {
+    for (let at = 0; at < value.length; ) {
+      const count = Math.min(chunk - filled, value.length - at);
+      piece.set(value.subarray(at, at + count), filled);
+      filled += count;
+      at += count;
+      if (filled === chunk) flush();
+    }
+  });
+  if (filled > 0) flush();
+  return { ms: performance.now() - start, bytes };
+}`;
+
 const viaReadChunk = `async chunk => {
+  ${helpers}
   const bridge = window.KavroBridge;
   const answer = await bridge.callHandler('pickGallery', { big: true, video: true });
   const start = performance.now();
   let offset = 0;
   while (offset < answer.size) {
     const { data } = await bridge.callHandler('readChunk', { handle: answer.handle, offset, length: chunk });
-    const bytes = (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
+    const bytes = decode(data).length;
     if (bytes === 0) throw new Error('the file ended early at ' + offset);
     offset += bytes;
   }
@@ -56,7 +87,7 @@ const viaReadChunk = `async chunk => {
 }`;
 
 const viaStreamUrl = `async () => {
-  ${readAll}
+  ${helpers}
   const answer = await window.KavroBridge.callHandler('pickGallery', { big: true, video: true });
   if (typeof answer.url !== 'string') throw new Error('no url in the answer');
   const start = performance.now();
@@ -77,6 +108,8 @@ const roundTrips = `async count => {
   return { echo, call };
 }`;
 
+type Variant = 'fetch' | 'ceiling' | 'readChunk' | 'url';
+
 async function main(): Promise<void> {
   const bench = await startBenchDesktop(dir => writeVideo(path.join(dir, 'video.mp4'), size));
   try {
@@ -84,57 +117,63 @@ async function main(): Promise<void> {
     const page = desktop.page;
     await page.exposeBinding('__benchEcho', (_source: unknown, value: unknown) => value);
     await openPage(bench, '/gros-fichier', 'big-file');
+    const fileUrl = JSON.stringify(bench.fileUrl('video.mp4'));
 
-    const variants: [string, () => Promise<Timed>][] = [
-      [
-        'fetch over loopback HTTPS',
-        () => page.evaluate(`(${viaFetch})(${JSON.stringify(bench.fileUrl('video.mp4'))})`),
-      ],
-      [
-        'readChunk (contract path)',
-        () => {
-          desktop.mediaPicker.choose('video.mp4');
-          return page.evaluate(`(${viaReadChunk})(${chunk})`);
-        },
-      ],
-      [
-        'url (stream path)',
-        () => {
-          desktop.mediaPicker.choose('video.mp4');
-          return page.evaluate(`(${viaStreamUrl})()`);
-        },
-      ],
-    ];
-    const times = new Map<string, number[]>(variants.map(([name]) => [name, []]));
+    const runs: Record<Variant, () => Promise<unknown>> = {
+      fetch: () => page.evaluate(`(${viaFetch})(${fileUrl})`),
+      ceiling: () => page.evaluate(`(${viaCeiling})(${fileUrl}, ${chunk})`),
+      readChunk: () => {
+        desktop.mediaPicker.choose('video.mp4');
+        return page.evaluate(`(${viaReadChunk})(${chunk})`);
+      },
+      url: () => {
+        desktop.mediaPicker.choose('video.mp4');
+        return page.evaluate(`(${viaStreamUrl})()`);
+      },
+    };
+    const variants = Object.keys(runs) as Variant[];
+    const times: Record<Variant, number[]> = { fetch: [], ceiling: [], readChunk: [], url: [] };
     for (let round = 0; round < rounds; round++) {
-      for (const [name, run] of variants) {
-        const timed = (await run()) as Timed;
+      for (const name of alternating(variants, round)) {
+        const timed = (await runs[name]()) as Timed;
         if (timed.bytes !== size) throw new Error(`${name}: ${timed.bytes} bytes, expected ${size}`);
-        times.get(name)?.push(timed.ms);
+        times[name].push(timed.ms);
       }
     }
-    const base = median(times.get('fetch over loopback HTTPS') ?? []);
-    console.log(
-      `P1: ${size / MiB} MiB video, ${chunk / MiB} MiB chunks, median of ${rounds} rounds, ratio = fetch time ÷ time`,
-    );
-    for (const [name] of variants) {
-      const ms = median(times.get(name) ?? []);
-      console.log(
-        `  ${name.padEnd(28)} ${ms.toFixed(0).padStart(6)} ms  ${(size / 1e6 / (ms / 1000)).toFixed(0).padStart(5)} MB/s  ratio ${(base / ms).toFixed(2)}`,
-      );
-    }
+    const throughput = (name: Variant): number[] => times[name].map(ms => size / 1e6 / (ms / 1000));
+    // Per round: how fast `name` went ÷ how fast `anchor` went (higher is better).
+    const ratio = (name: Variant, anchor: Variant): number[] =>
+      times[name].map((ms, i) => (times[anchor][i] ?? 0) / ms);
+    console.log(`Transfers: ${size / MiB} MiB file, ${chunk / MiB} MiB chunks, ${rounds} rounds in alternating order`);
+    console.log('  throughput MB/s, median (min–max):');
+    for (const name of variants) console.log(`    ${name.padEnd(10)} ${shown(throughput(name), 0)}`);
+    console.log('  ratios of throughput, higher is better: median (min–max) [goal]');
+    console.log(`    readChunk ÷ fetch          ${shown(ratio('readChunk', 'fetch'))}`);
+    console.log(`    readChunk ÷ ceiling        ${shown(ratio('readChunk', 'ceiling'))}  [≥ 0.8]`);
+    console.log(`    url ÷ fetch                ${shown(ratio('url', 'fetch'))}  [≥ 0.9]`);
 
     await openPage(bench, '/pont', 'bridge');
     const trips = (await page.evaluate(`(${roundTrips})(${echoes})`)) as { echo: number[]; call: number[] };
-    const echo = median(trips.echo.slice(20));
-    const call = median(trips.call.slice(20));
-    console.log(`P3: ${echoes} small calls ("pushToken") and bare binding echoes, alternating in one page`);
+    // Blocks of 50 calls after a warm-up of 20: each block's median call ÷ its median echo.
+    const blocks: number[] = [];
+    for (let at = 20; at + 50 <= echoes; at += 50) {
+      const call = shownMedian(trips.call.slice(at, at + 50));
+      const echo = shownMedian(trips.echo.slice(at, at + 50));
+      blocks.push(call / echo);
+    }
+    console.log(`Small call: ${echoes} "pushToken" calls and bare binding echoes, alternating in one page`);
     console.log(
-      `  bare binding echo ${echo.toFixed(3)} ms, pushToken ${call.toFixed(3)} ms, ratio ${(call / echo).toFixed(2)}`,
+      `  echo ${shownMedian(trips.echo.slice(20)).toFixed(3)} ms, pushToken ${shownMedian(trips.call.slice(20)).toFixed(3)} ms`,
     );
+    console.log(`  pushToken ÷ echo (time, lower is better), blocks of 50: ${shown(blocks)}  [≤ 1.1]`);
   } finally {
     await bench.close();
   }
+}
+
+function shownMedian(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 main().catch(error => {

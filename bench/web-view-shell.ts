@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, promises as fs } from 'node:fs';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import readline from 'node:readline';
+import type { Readable, Writable } from 'node:stream';
 import os from 'node:os';
 import path from 'node:path';
 import { startDemoService, type DemoService } from '../demo/service';
@@ -13,8 +14,13 @@ export interface BenchDesktop {
   readonly demo: DemoService;
   readonly desktop: KavroDesktop;
   readonly mediaDir: string;
-  /** https://127.0.0.1:port/<name> serves mediaDir/<name> to the demo's pages (CORS allowed). */
+  /**
+   * https://127.0.0.1:port/<name> serves mediaDir/<name> to the demo's pages (CORS allowed);
+   * "upload" takes a POST body and answers its length, "small" answers 2 KiB.
+   */
   readonly fileUrl: (name: string) => string;
+  /** The certificates a plain Chromium must trust to load the same pages and files. */
+  readonly trustedSpkiHashes: readonly string[];
   close(): Promise<void>;
 }
 
@@ -22,13 +28,17 @@ export async function startBenchDesktop(fill: (mediaDir: string) => Promise<void
   const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-bench-'));
   const mediaDir = path.join(profileDir, 'media');
   let demo: DemoService | undefined;
-  let files: https.Server | undefined;
+  let files: ChildProcessByStdio<Writable, Readable, null> | undefined;
   let desktop: KavroDesktop | undefined;
   const close = async (): Promise<void> => {
     await desktop?.close();
     await demo?.close();
     const server = files;
-    if (server?.listening) await new Promise<void>(resolve => server.close(() => resolve()));
+    if (server !== undefined && server.exitCode === null) {
+      const ended = new Promise(resolve => server.once('exit', resolve));
+      server.stdin.end();
+      await ended;
+    }
     await fs.rm(profileDir, { recursive: true, force: true });
   };
   // A start that fails halfway must not leave the big video or the servers behind.
@@ -38,21 +48,19 @@ export async function startBenchDesktop(fill: (mediaDir: string) => Promise<void
     const tls = await makeSelfSignedCertificate({ ips: ['127.0.0.1'] });
     const service = await startDemoService();
     demo = service;
-    const server = https.createServer({ cert: tls.certPem, key: tls.keyPem }, (req, res) => {
-      const name = path.basename(decodeURIComponent(new URL(req.url ?? '/', 'https://127.0.0.1').pathname));
-      const file = path.join(mediaDir, name);
-      res.setHeader('access-control-allow-origin', service.baseUrl);
-      void fs.stat(file).then(
-        info => {
-          res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': info.size });
-          createReadStream(file).pipe(res);
-        },
-        () => res.writeHead(404).end(),
-      );
+    const server = spawn(process.execPath, [path.join(__dirname, 'file-server.mjs')], {
+      stdio: ['pipe', 'pipe', 'inherit'],
     });
     files = server;
-    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as AddressInfo).port;
+    server.stdin.write(
+      `${JSON.stringify({ certPem: tls.certPem, keyPem: tls.keyPem, mediaDir, origin: service.baseUrl })}\n`,
+    );
+    const port = await new Promise<number>((resolve, reject) => {
+      server.once('exit', code => reject(new Error(`the file server ended (${code})`)));
+      readline
+        .createInterface({ input: server.stdout })
+        .once('line', line => resolve((JSON.parse(line) as { port: number }).port));
+    });
     const shell = await KavroDesktop.start({
       config: service.config,
       profileDir,
@@ -71,6 +79,7 @@ export async function startBenchDesktop(fill: (mediaDir: string) => Promise<void
       desktop: shell,
       mediaDir,
       fileUrl: name => `https://127.0.0.1:${port}/${encodeURIComponent(name)}`,
+      trustedSpkiHashes: [service.spkiSha256, tls.spkiSha256],
       close,
     };
   } catch (error) {

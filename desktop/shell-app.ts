@@ -32,7 +32,7 @@ import {
   webViewContextOptions,
 } from './chromium/launch';
 import type { StatusStripState } from './chromium/screen-overlay';
-import { dressTabWindow, openTabWindow, tabWindow } from './chromium/tab-window';
+import { openTabWindow, TabWindow, tabPageViewport, tabWindow } from './chromium/tab-window';
 import { ChromiumWebView } from './chromium/web-view';
 import { NodeFiles } from './node/files';
 import type { LinkConditions, ThrottleProfile } from './network-profiles';
@@ -143,8 +143,9 @@ export class KavroDesktop {
   readonly share = new DesktopShareSheet();
   readonly audio = new DesktopAudioChannel();
   readonly mediaPicker: DesktopMediaPicker;
-  /** Pages of in-app tabs opened so far (closed ones included). */
+  /** Pages of in-app tabs and of the windows opened from them so far (closed ones included). */
   readonly tabPages: Page[] = [];
+  private readonly tabWindows = new WeakMap<Page, TabWindow>();
   private readonly clock: Clock;
   private readonly tempDir: string;
   private readonly renderListeners = new Set<(model: ScreenModel) => void>();
@@ -435,20 +436,51 @@ export class KavroDesktop {
     }, 0);
   }
 
+  /** The tab's window of one of `tabPages`: its address bar and its screen. */
+  tabWindowOf(page: Page): TabWindow | undefined {
+    return this.tabWindows.get(page);
+  }
+
   private async showTab(running: Running, url: string): Promise<void> {
     const { context } = running.profile;
     const { webView } = running.process;
     const tab =
       (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ?? (await context.newPage());
     webView.adoptForeignPage(tab);
+    await this.dressTab(running, tab);
+    await tab.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  /**
+   * Makes a page a window of the tab's browser: its own address bar, the hand-over of the
+   * provider's link to the application, and the same for every window it opens.
+   */
+  private async dressTab(running: Running, tab: Page): Promise<void> {
+    const { context } = running.profile;
+    const { webView } = running.process;
+    // Windows the page opens load on their own while this one is dressed.
+    tab.on('popup', popup => {
+      webView.adoptForeignPage(popup);
+      this.dressTab(running, popup).catch((error: unknown) => {
+        if (!popup.isClosed()) (this.options.warn ?? console.warn)(`A tab window was not dressed: ${String(error)}`);
+      });
+    });
     const headed = isHeaded(this.options.chromium ?? {});
     await running.emulation.attach(tab);
     await applyFontScale(tab, this.phone.fontScale).catch(() => undefined);
     await applyColorScheme(tab, this.phone.darkMode).catch(() => undefined);
     const log = this.options.log;
     if (log) watchConsole(tab, (level, text) => log('console', `${level} (sign-in tab): ${text}`));
-    if (headed) await emulatePhone(tab, tabWindow);
-    await dressTabWindow(context, tab, headed);
+    if (headed) await emulatePhone(tab, tabPageViewport);
+    const window = await TabWindow.dress(
+      tab,
+      async () =>
+        (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ??
+        (await context.newPage()),
+      headed,
+    );
+    if (headed) await emulatePhone(window.chrome, tabWindow);
+    this.tabWindows.set(tab, window);
     this.tabPages.push(tab);
     // The provider hands the result to the application through its link, as the phone's system
     // does. Providers usually get there by a redirect, which Playwright does not report as a
@@ -468,7 +500,6 @@ export class KavroDesktop {
       if (event.type === 'Document') handOver(event.request.url);
     });
     await cdp.send('Network.enable');
-    await tab.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
   }
 
   private startProcess(): Promise<void> {

@@ -1,6 +1,7 @@
 // Run before `npm run preview` and `npm test`: does whatever set-up a fresh clone is missing.
 // - the npm packages from the lockfile, when node_modules is absent, does not match it, or lacks
 //   a patch of patches/ as it stands (an older version of it is applied);
+// - the desktop binding compiled to build/node/ when a source changed (scripts/build-desktop.mjs);
 // - Debian's Chromium when none is found: installed when running as root, else one line on how;
 // - a colour emoji font when no font draws the notifications' emoji (the call's 📞 would show as
 //   a box in the panel): installed when running as root, else one line on how.
@@ -91,6 +92,14 @@ const stale = packagesOutOfDate() ?? patchOutOfDate();
 if (stale !== undefined) {
   console.log(`Installing the npm packages from the lockfile (${stale}).`);
   run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+// The preview's compiled JavaScript, remade when a source changed since it was built.
+const { buildDesktop, desktopBuildOutOfDate } = await import('./build-desktop.mjs');
+const outOfDate = desktopBuildOutOfDate();
+if (outOfDate !== undefined) {
+  console.log(`Compiling the desktop binding (${outOfDate}).`);
+  await buildDesktop();
 }
 
 if (!chromiumFound()) {

@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -76,24 +78,72 @@ export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> 
 
 const ownUserAgents = new Map<string, Promise<string>>();
 
-/** The browser's own user-agent, read once per executable and mode from a throwaway launch. */
-export function browserUserAgent(options: ChromiumOptions = {}): Promise<string> {
+/** Where read user agents are kept between runs: beside the packages, gone with them. */
+export function userAgentCacheFile(): string {
+  const packages = path.dirname(path.dirname(createRequire(__filename).resolve('playwright-core/package.json')));
+  return path.join(packages, '.cache', 'kavro-desktop', 'user-agents.json');
+}
+
+/** "Chromium 156.0.8078.149 …" as the executable prints it: changes with every update. */
+function versionOf(executablePath: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(executablePath, ['--version'], { timeout: 10_000 }, (error, stdout) => {
+      if (error) reject(error);
+      else resolve(stdout.trim());
+    });
+  });
+}
+
+async function readCache(file: string): Promise<Record<string, string>> {
+  try {
+    const parsed: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    return Object.fromEntries(
+      Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
+  } catch {
+    return {};
+  }
+}
+
+async function launchForUserAgent(launch: LaunchOptions): Promise<string> {
+  const browser = await chromium.launch(launch);
+  try {
+    const session = await browser.newBrowserCDPSession();
+    const version = await session.send('Browser.getVersion');
+    return version.userAgent;
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The browser's own user-agent per executable, version and mode: read from a throwaway launch
+ * once per Chromium version and kept in `cacheFile` (a launch costs about a third of a second).
+ */
+export function browserUserAgent(options: ChromiumOptions = {}, cacheFile = userAgentCacheFile()): Promise<string> {
   const launch = launchOptions(options);
-  const key = `${launch.executablePath}|${launch.headless}`;
-  let known = ownUserAgents.get(key);
+  const executable = launch.executablePath ?? '';
+  const key = `${executable}|${launch.headless}`;
+  let known = ownUserAgents.get(`${key}|${cacheFile}`);
   if (known === undefined) {
     known = (async () => {
-      const browser = await chromium.launch(launch);
-      try {
-        const session = await browser.newBrowserCDPSession();
-        const version = await session.send('Browser.getVersion');
-        return version.userAgent;
-      } finally {
-        await browser.close();
-      }
+      const version = await versionOf(executable).catch(() => undefined);
+      // Without a version there is nothing to key the cache on: ask the browser itself.
+      if (version === undefined) return launchForUserAgent(launch);
+      const cacheKey = `${key}|${version}`;
+      const cached = (await readCache(cacheFile))[cacheKey];
+      if (cached !== undefined) return cached;
+      const userAgent = await launchForUserAgent(launch);
+      await fs.mkdir(path.dirname(cacheFile), { recursive: true });
+      // Written whole and renamed: a concurrent start reads the old file or the new one.
+      const temporary = `${cacheFile}.${process.pid}.tmp`;
+      await fs.writeFile(temporary, JSON.stringify({ ...(await readCache(cacheFile)), [cacheKey]: userAgent }));
+      await fs.rename(temporary, cacheFile);
+      return userAgent;
     })();
-    known.catch(() => ownUserAgents.delete(key));
-    ownUserAgents.set(key, known);
+    known.catch(() => ownUserAgents.delete(`${key}|${cacheFile}`));
+    ownUserAgents.set(`${key}|${cacheFile}`, known);
   }
   return known;
 }
@@ -111,7 +161,7 @@ const windowFrameHeight = 40;
 /**
  * Context options carrying the web view settings Chromium has. The others have no Chromium
  * counterpart or are its defaults: zoom and text zoom (desktop pages do not pinch-zoom here),
- * DOM storage, web database, cache (on, but request interception bypasses the HTTP cache),
+ * DOM storage, web database, cache (on: only document loads and link requests are intercepted),
  * form data, content and file access, safe browsing (needs Google's service), composition,
  * scroll bars and over-scroll. Popups are handled by the web view, not here.
  */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import type { Frame, Request, Route } from 'playwright-core';
+import type { Frame } from 'playwright-core';
+import type { PausedRequest as Request, PausedRoute as Route } from './decided-requests';
 import type { MediaLinks } from '../../src/core/platform/media-links';
 import { frameOrigin } from './frames';
 import { rangeOf, type MediaServer } from './media-server';
@@ -47,6 +48,8 @@ async function readSlice(path: string, start: number, end: number): Promise<Buff
  */
 export class MediaRoutes {
   private readonly links = new Map<string, Link>();
+  /** readChunk's range URL of each file, one per document: "generation path" → URL. */
+  private readonly rangeUrls = new Map<string, string>();
   /** Origins allowed to read the loopback media server (Chromium's local network access). */
   private readonly grants = new Map<string, Promise<void>>();
 
@@ -78,13 +81,25 @@ export class MediaRoutes {
       this.links.set(token, { ...link, frame, origin, generation });
       return `${origin}${mediaPathPrefix}${token}`;
     };
+    // Without the media server a range is read whole from here: chunks then go one link each.
+    const rangeUrl = (path: string, size: number): string => {
+      const key = `${generation} ${path}`;
+      let url = this.rangeUrls.get(key);
+      if (url === undefined) {
+        url = add({ path, mime: 'application/octet-stream', start: 0, end: size, oneTime: false });
+        this.rangeUrls.set(key, url);
+      }
+      return url;
+    };
     return {
+      ...(this.server === undefined ? {} : { rangeUrl }),
       chunkUrl: (path, offset, length) =>
         add({ path, mime: 'application/octet-stream', start: offset, end: offset + length, oneTime: true }),
       streamUrl: (path, mime, size) => add({ path, mime, start: 0, end: size, oneTime: false }),
       forget: url => {
         const at = url.indexOf(mediaPathPrefix);
         if (at >= 0) this.links.delete(url.slice(at + mediaPathPrefix.length));
+        for (const [key, known] of this.rangeUrls) if (known === url) this.rangeUrls.delete(key);
       },
     };
   }
@@ -92,6 +107,7 @@ export class MediaRoutes {
   /** The main frame holds another document: every link made for the old one is gone. */
   forgetAll(): void {
     this.links.clear();
+    this.rangeUrls.clear();
   }
 
   /** True when the request is for a link path (answered here, whoever asks). */

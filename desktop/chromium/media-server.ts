@@ -19,6 +19,7 @@ export interface MediaSlice {
 }
 
 const keyHeader = 'x-kavro-media-key';
+const readBlockBytes = 1024 * 1024;
 
 /** A single "bytes=" range within `size`, as [start, end); 'invalid' when it cannot be served. */
 export function rangeOf(header: string | undefined, size: number): [number, number] | 'invalid' | undefined {
@@ -124,7 +125,12 @@ export class MediaServer {
       res.writeHead(range === undefined ? 200 : 206, headers).end();
       return;
     }
-    const stream = createReadStream(slice.path, { start: slice.start + from, end: slice.start + to - 1 });
+    // 1 MiB reads: Node's default 64 KiB blocks leave loopback at about half its speed.
+    const stream = createReadStream(slice.path, {
+      start: slice.start + from,
+      end: slice.start + to - 1,
+      highWaterMark: readBlockBytes,
+    });
     stream.once('open', () => {
       res.writeHead(range === undefined ? 200 : 206, headers);
       stream.pipe(res);

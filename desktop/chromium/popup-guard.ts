@@ -1,4 +1,5 @@
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import type { PausedRequest as Request, PausedRoute as Route } from './decided-requests';
 import { ignore } from './frames';
 
 export interface PopupHost {
@@ -8,13 +9,14 @@ export interface PopupHost {
   /** Loads a URL in the web view as the shell's own load. */
   loadOwn(url: string): void;
   /** The request was stopped on purpose: its failure is no load error. */
-  markCancelled(request: Request): void;
+  markCancelled(request: object): void;
 }
 
 /**
  * Popups do not exist in the web view (multiple windows off): a new window's first load is
  * stopped and offered as a navigation of the web view itself. Pages adopted as foreign (the
- * in-app tab) and the windows they open are left alone.
+ * in-app tab and the shell's pages beside it) and the windows they open belong to the tab's
+ * browser: they are left alone, and never drive the web view or the launcher.
  */
 export class PopupGuard {
   private readonly foreignPages = new WeakSet<Page>();
@@ -25,18 +27,11 @@ export class PopupGuard {
     this.foreignPages.add(page);
   }
 
-  async routeOtherPage(route: Route, request: Request, page: Page): Promise<void> {
-    if (this.foreignPages.has(page)) return route.fallback();
-    const opener = await page.opener().catch(() => null);
-    if (opener !== null && this.foreignPages.has(opener)) {
-      this.foreignPages.add(page);
-      return route.fallback();
-    }
-    await page.close().catch(ignore);
-    await this.takeOver(route, request);
+  isForeign(page: Page): boolean {
+    return this.foreignPages.has(page);
   }
 
-  /** A new window's first load (it has no frame yet), or another page's. */
+  /** A new window's first load: stopped, and offered as the web view's own. */
   async takeOver(route: Route, request: Request): Promise<void> {
     this.host.markCancelled(request);
     await route.abort('aborted');
@@ -47,7 +42,9 @@ export class PopupGuard {
   async closeIfPopup(page: Page): Promise<void> {
     if (page === this.host.page || this.foreignPages.has(page)) return;
     const opener = await page.opener().catch(() => null);
-    // The shell's own windows (the in-app tab) are adopted as soon as they appear.
-    if (opener === this.host.page && !this.foreignPages.has(page)) await page.close().catch(ignore);
+    // A window of the tab's browser is one too; the shell's own windows (the in-app tab) are
+    // adopted as soon as they appear.
+    if (opener !== null && this.foreignPages.has(opener)) this.adopt(page);
+    else if (opener === this.host.page && !this.foreignPages.has(page)) await page.close().catch(ignore);
   }
 }

@@ -1,4 +1,5 @@
-import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
+import type { DataRange } from '../../src/core/bridge/fetched-data';
 import { bridgePageScript } from '../../src/core/bridge/page-script';
 import { dispatchBridgeCall } from '../../src/core/bridge/transport';
 import type { Position } from '../../src/core/platform/location';
@@ -8,6 +9,7 @@ import type {
   WebViewController,
   WebViewEvents,
 } from '../../src/core/platform/web-view';
+import { DecidedRequests, type Paused } from './decided-requests';
 import { FailedLoadPage } from './failed-load-page';
 import { frameOf, frameOrigin, ignore, isWebScheme, withoutFragment } from './frames';
 import type { OverlayBox } from './overlay-channel';
@@ -32,6 +34,8 @@ export interface BridgeReplyData {
   readonly json: string;
   /** File bytes at one-time same-origin URLs, which the page script adds as "data". */
   readonly dataUrls?: readonly string[];
+  /** Or a range of a file URL the page script keeps reading from (consecutive chunks). */
+  readonly dataRange?: DataRange;
 }
 
 /** What a call gets when its document was replaced while its handler ran (if anything still waits). */
@@ -58,6 +62,11 @@ interface NavigationHistory {
   readonly entries: readonly HistoryEntry[];
 }
 
+interface CdpFrameTree {
+  readonly frame: CdpFrame;
+  readonly childFrames?: readonly CdpFrameTree[];
+}
+
 interface CdpFrame {
   readonly id: string;
   readonly parentId?: string;
@@ -68,7 +77,8 @@ interface CdpFrame {
 
 /**
  * The web view port on a Chromium page. Navigations of every frame are offered to
- * `onNavigation` before they go out (request interception); load, history and error events
+ * `onNavigation` before they go out (only document loads and link requests are intercepted;
+ * the page's other traffic goes straight to the network); load, history and error events
  * come from Chromium's own page events; history questions are answered from Chromium's
  * back-forward list, so they are as honest as the browser.
  */
@@ -76,13 +86,20 @@ export class ChromiumWebView implements WebViewController {
   readonly handlers = new Map<string, BridgeCallHandler>();
   private readonly context: BrowserContext;
   private readonly events: WebViewEvents;
-  private readonly cancelled = new WeakSet<Request>();
+  private readonly cancelled = new WeakSet<object>();
   /** URLs of main-frame loads the shell asked for itself: not offered, as on Android. */
   private ownLoads: string[] = [];
   private loadInProgress = false;
   private reloadPending = false;
   private initialEntryId: number | undefined;
   private mainFrameId: string | undefined;
+  /** DevTools ids of the page's frames below the main one, as its session reports them. */
+  private readonly subFrameIds = new Set<string>();
+  private browserContextId: string | undefined;
+  private requests: DecidedRequests | undefined;
+  /** Target ids of the in-app tab's windows (pages adopted as foreign, and the windows they open). */
+  private readonly foreignTargets = new Set<string>();
+  private foreignLookups: Promise<void>[] = [];
   private failedUrl: string | undefined;
   private closed = false;
   /** Changes whenever the main frame holds a new document (commit, renderer swap or crash). */
@@ -153,8 +170,24 @@ export class ChromiumWebView implements WebViewController {
     const history = await this.history();
     const current = history.entries[history.currentIndex];
     if (current && (current.url === 'about:blank' || current.url === '')) this.initialEntryId = current.id;
-    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: CdpFrame } };
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: CdpFrameTree };
     this.mainFrameId = tree.frameTree.frame.id;
+    const addFrames = (node: CdpFrameTree): void => {
+      for (const child of node.childFrames ?? []) {
+        this.subFrameIds.add(child.frame.id);
+        addFrames(child);
+      }
+    };
+    addFrames(tree.frameTree);
+    cdp.on('Page.frameAttached', (event: { frameId: string; parentFrameId?: string }) => {
+      if (event.parentFrameId !== undefined) this.subFrameIds.add(event.frameId);
+    });
+    cdp.on('Page.frameDetached', (event: { frameId: string; reason?: string }) => {
+      // A frame moving to another renderer is still the page's.
+      if (event.reason !== 'swap') this.subFrameIds.delete(event.frameId);
+    });
+    const own = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+    this.browserContextId = own.targetInfo.browserContextId;
     await this.overlay.install();
     await new FailedLoadPage(
       cdp,
@@ -173,7 +206,9 @@ export class ChromiumWebView implements WebViewController {
     page.on('requestfailed', request => this.onRequestFailed(request));
     page.on('request', request => this.onRequest(request));
     context.on('page', popup => void this.popups.closeIfPopup(popup));
-    await context.route('**/*', (route, request) => this.onRoute(route, request));
+    const browser = context.browser();
+    if (browser === null) throw new Error('The web view needs its browser to intercept new windows.');
+    this.requests = await DecidedRequests.start(browser, paused => this.onPaused(paused));
   }
 
   /** Draws the screen's state over the page (the binding calls it on every render). */
@@ -194,6 +229,16 @@ export class ChromiumWebView implements WebViewController {
   /** Marks a page of the same profile as not the web view's (an in-app tab): left alone. */
   adoptForeignPage(page: Page): void {
     this.popups.adopt(page);
+    const lookup = this.targetIdOf(page).then(
+      id => void (id !== undefined && this.foreignTargets.add(id)),
+      () => undefined,
+    );
+    this.foreignLookups.push(lookup);
+  }
+
+  /** Whether a page is one of the tab's browser (adopted, or opened from one that is). */
+  isForeignPage(page: Page): boolean {
+    return this.popups.isForeign(page);
   }
 
   // --- WebViewController
@@ -261,7 +306,7 @@ export class ChromiumWebView implements WebViewController {
   async dispose(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.context.unrouteAll({ behavior: 'ignoreErrors' }).catch(ignore);
+    await this.requests?.dispose();
     await this.cdp.detach().catch(ignore);
   }
 
@@ -341,30 +386,64 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  private async onRoute(route: Route, request: Request): Promise<void> {
+  private async onPaused({ frameId, route, request }: Paused): Promise<void> {
+    const isMainFrame = frameId !== undefined && frameId === this.mainFrameId;
+    if (this.media.owns(request.url())) {
+      const ours =
+        frameId !== undefined &&
+        (isMainFrame || this.subFrameIds.has(frameId) || (await this.windowOf(frameId)) !== undefined);
+      // Links are made for the main frame alone: every other frame of this context is refused.
+      if (ours) return await this.media.serve(route, request, isMainFrame ? this.page.mainFrame() : undefined);
+      return await route.fallback();
+    }
+    if (!request.isNavigationRequest()) return await route.fallback();
+    if (frameId === undefined) return await route.fallback();
+    if (!isMainFrame && !this.subFrameIds.has(frameId)) {
+      if ((await this.windowOf(frameId)) !== 'new window') return await route.fallback();
+      // A window the web app opened: closed, and its load offered as the web view's own.
+      await this.requests?.closeWindow(frameId);
+      return await this.popups.takeOver(route, request);
+    }
+    const url = request.url();
+    if (isMainFrame && this.takeOwnLoad(url)) {
+      this.startLoad(url);
+      return await route.fallback();
+    }
+    const decision = this.offer(url, isMainFrame);
+    if (decision === 'cancel') {
+      this.cancelled.add(request);
+      return await route.abort('aborted');
+    }
+    if (isMainFrame) this.startLoad(url);
+    await route.fallback();
+  }
+
+  /**
+   * Whose window a load of `frameId` (not a frame of the web view's page) is: the in-app tab's
+   * or one it opened ('foreign'), any other window of this context ('new window': the web
+   * view's popups), or undefined for a frame that is not a window of this context (another
+   * context's, or a frame inside another window): not the web view's to decide.
+   */
+  private async windowOf(frameId: string): Promise<'foreign' | 'new window' | undefined> {
+    const target = await this.requests?.targetInfo(frameId);
+    if (target?.type !== 'page' || target.browserContextId !== this.browserContextId) return undefined;
+    await Promise.all(this.foreignLookups);
+    if (this.foreignTargets.has(frameId)) return 'foreign';
+    if (target.openerId !== undefined && this.foreignTargets.has(target.openerId)) {
+      this.foreignTargets.add(frameId);
+      return 'foreign';
+    }
+    return 'new window';
+  }
+
+  /** A page's target id, asked while it is new (before any load of its own is held here). */
+  private async targetIdOf(page: Page): Promise<string | undefined> {
+    const session = await this.context.newCDPSession(page);
     try {
-      if (this.media.owns(request.url())) return await this.media.serve(route, request, frameOf(request));
-      if (!request.isNavigationRequest()) return await route.fallback();
-      const frame = frameOf(request);
-      // Only a new window's first load has no frame yet.
-      if (!frame) return await this.popups.takeOver(route, request);
-      const page = frame.page();
-      if (page !== this.page) return await this.popups.routeOtherPage(route, request, page);
-      const url = request.url();
-      const isMainFrame = frame.parentFrame() === null;
-      if (isMainFrame && this.takeOwnLoad(url)) {
-        this.startLoad(url);
-        return await route.fallback();
-      }
-      const decision = this.offer(url, isMainFrame);
-      if (decision === 'cancel') {
-        this.cancelled.add(request);
-        return await route.abort('aborted');
-      }
-      if (isMainFrame) this.startLoad(url);
-      await route.fallback();
-    } catch {
-      // The request or page ended while it was decided.
+      const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      return info.targetInfo.targetId;
+    } finally {
+      await session.detach().catch(ignore);
     }
   }
 
@@ -415,6 +494,7 @@ export class ChromiumWebView implements WebViewController {
     const sameDocument = this.documentGeneration === generation && !frame.isDetached() && frameOrigin(frame) === origin;
     if (!sameDocument) return { kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) };
     const answer: BridgeReplyData = { kavroReply: 1, ok: reply.ok, json: reply.json };
-    return reply.dataUrls === undefined ? answer : { ...answer, dataUrls: reply.dataUrls };
+    if (reply.dataUrls !== undefined) return { ...answer, dataUrls: reply.dataUrls };
+    return reply.dataRange === undefined ? answer : { ...answer, dataRange: reply.dataRange };
   }
 }

@@ -1,7 +1,6 @@
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import ts from 'typescript';
 
 const clientDir = path.join(__dirname, 'client');
 
@@ -43,6 +42,8 @@ const built = new Map<string, Promise<Buffer>>();
 async function build(file: string): Promise<Buffer> {
   const source = await fs.readFile(path.join(clientDir, file), 'utf8');
   if (!file.endsWith('.ts')) return Buffer.from(source);
+  // Loaded when the panel is first served, not at every start of the preview (about 0.3 s).
+  const ts = (await import('typescript')).default;
   const output = ts.transpileModule(source, {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ES2022, sourceMap: false },
     fileName: file,

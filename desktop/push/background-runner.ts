@@ -15,7 +15,8 @@ export interface BackgroundRunOptions {
   readonly timeoutMs?: number;
 }
 
-const workerFile = path.join(__dirname, 'background-worker.ts');
+// Beside this module: its TypeScript source, or the JavaScript that set-up compiled.
+const workerFile = path.join(__dirname, `background-worker${path.extname(__filename)}`);
 
 /**
  * Runs one background message in a fresh worker thread, as the phone runs a headless task:
@@ -31,8 +32,10 @@ export function runBackgroundMessage(data: PushData, options: BackgroundRunOptio
     conditions: options.conditions,
   };
   return new Promise<void>((resolve, reject) => {
-    // The worker compiles its own TypeScript: nothing of this context's module state goes with it.
-    const bootstrap = `require('tsx/cjs'); require(${JSON.stringify(workerFile)});`;
+    // The worker loads its own modules (compiling TypeScript itself from the sources): nothing of
+    // this context's module state goes with it.
+    const loader = workerFile.endsWith('.ts') ? `require('tsx/cjs'); ` : '';
+    const bootstrap = `${loader}require(${JSON.stringify(workerFile)});`;
     const worker = new Worker(bootstrap, { eval: true, workerData: input });
     let settled = false;
     const finish = (outcome: () => void) => {

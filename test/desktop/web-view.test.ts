@@ -140,6 +140,25 @@ describe('navigation offers', { concurrency: false }, () => {
     );
     await eventually(() => context.pages().length === 1);
   });
+
+  it('leaves the windows of an adopted page to it: loaded there, offered to no one', async () => {
+    const { view, events, page, context } = await openView();
+    const foreign = await context.newPage();
+    view.adoptForeignPage(foreign);
+    // The shell adopts a tab's page before it loads anything (a load waits for the adoption).
+    await (await context.newCDPSession(foreign)).detach();
+    await foreign.goto(`${server.otherOrigin}/`);
+    for (const features of ['', 'noopener', 'popup']) {
+      const opened = new Promise<Page>(resolve => context.once('page', resolve));
+      await foreign.evaluate(`void window.open('/second', '_blank', ${JSON.stringify(features)})`);
+      const popup = await opened;
+      await eventually(() => popup.url() === `${server.otherOrigin}/second`);
+      assert.ok(view.isForeignPage(popup), `adopted (${features})`);
+      await popup.close();
+    }
+    assert.deepEqual(events.of('navigation'), []);
+    assert.ok(page.url().endsWith('/'));
+  });
 });
 
 describe('load and history events', { concurrency: false }, () => {
@@ -303,6 +322,27 @@ describe('bridge', { concurrency: false }, () => {
     const { page } = await openView();
     const ua = String(await page.evaluate('navigator.userAgent'));
     assert.equal(ua, `${ownUserAgent} ${userAgentSuffix}`);
+  });
+
+  it('reads the user-agent once per Chromium version: a cached one is used only for the same version', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-ua-'));
+    try {
+      const first = path.join(dir, 'first.json');
+      assert.equal(await browserUserAgent({ headless: true }, first), ownUserAgent);
+      const [key = ''] = Object.keys(JSON.parse(await fs.readFile(first, 'utf8')) as object);
+      assert.match(key, /\|true\|Chromium \d+\./);
+      const cases: [string, string, string][] = [
+        ['same version', key, 'planted agent'],
+        ['another version', key.replace(/Chromium \d+/, 'Chromium 1'), ownUserAgent],
+      ];
+      for (const [name, plantedKey, expected] of cases) {
+        const file = path.join(dir, `${name}.json`);
+        await fs.writeFile(file, JSON.stringify({ [plantedKey]: 'planted agent' }));
+        assert.equal(await browserUserAgent({ headless: true }, file), expected, name);
+      }
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

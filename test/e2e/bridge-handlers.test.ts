@@ -6,6 +6,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import type { E2e } from './e2e-shell';
 import { browserWaitMs, openPath, outcomeOf, startE2e } from './e2e-shell';
+import type { BridgeReplyData } from '../../desktop/chromium/web-view';
 
 // A real 1×1 PNG, so the page's preview has something to draw.
 const png = Buffer.from(
@@ -338,25 +339,35 @@ describe('the stream url of a big video', { concurrency: false, timeout: 90_000 
     assert.deepEqual(await fetchIn(page, url), { status: 404 });
   });
 
-  it('a chunk link serves its bytes once', async () => {
+  it("readChunk names one range link per file and document; an inline answer's link serves its bytes once", async () => {
     const { desktop } = e2e;
     await openPath(e2e, '/pont', 'bridge');
     desktop.mediaPicker.choose('gros.mp4');
     const handle = ((await run('pickGallery', [{ big: true }])).value as { handle: string }).handle;
-    // What the page script gets from the binding for one readChunk call.
-    const reply = (await page.evaluate(
-      `window.__kavroBridgePost(JSON.stringify({ kavroBridge: 1, id: 900, name: 'readChunk',
-        args: [{ handle: ${JSON.stringify(handle)}, offset: 100, length: 50 }] }))`,
-    )) as { dataUrls?: string[] };
-    const link = reply.dataUrls?.[0] ?? '';
-    assert.equal(reply.dataUrls?.length, 1);
+    // What the page script gets from the binding for a call.
+    const post = async (id: number, name: string, options: object): Promise<BridgeReplyData> =>
+      (await page.evaluate(
+        `window.__kavroBridgePost(JSON.stringify({ kavroBridge: 1, id: ${id}, name: ${JSON.stringify(name)},
+          args: [${JSON.stringify(options)}] }))`,
+      )) as BridgeReplyData;
+    const first = await post(900, 'readChunk', { handle, offset: 100, length: 50 });
+    const second = await post(901, 'readChunk', { handle, offset: 150, length: 50 });
+    assert.deepEqual(first.dataRange, { url: first.dataRange?.url, offset: 100, length: 50 });
+    assert.equal(second.dataRange?.url, first.dataRange?.url);
     const file = await fs.readFile(path.join(e2e.mediaDir, 'gros.mp4'));
-    const first = await fetchIn(page, link);
-    assert.deepEqual(first, {
-      status: 200,
-      sha256: createHash('sha256').update(file.subarray(100, 150)).digest('hex'),
+    const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+    assert.deepEqual(await fetchIn(page, first.dataRange?.url ?? '', { headers: { Range: 'bytes=100-149' } }), {
+      status: 206,
+      sha256: sha(file.subarray(100, 150)),
       length: 50,
     });
+
+    desktop.mediaPicker.choose('clip.mp4');
+    const inline = await post(902, 'pickGallery', {});
+    assert.equal(inline.dataUrls?.length, 1);
+    const link = inline.dataUrls?.[0] ?? '';
+    const clip = await fs.readFile(path.join(e2e.mediaDir, 'clip.mp4'));
+    assert.deepEqual(await fetchIn(page, link), { status: 200, sha256: sha(clip), length: clip.length });
     assert.deepEqual(await fetchIn(page, link), { status: 404 });
   });
 });

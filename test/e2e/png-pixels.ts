@@ -6,14 +6,16 @@ export interface Rgb {
   readonly b: number;
 }
 
-export interface DecodedPng {
+/** An 8-bit RGB or RGBA, non-interlaced PNG (what Chromium's screenshots are), unfiltered. */
+export interface PngImage {
   readonly width: number;
   readonly height: number;
   pixel(x: number, y: number): Rgb;
+  /** The raw bytes of rows [top, bottom): equal when they look the same. */
+  rows(top: number, bottom: number): Buffer;
 }
 
-/** Decodes an 8-bit RGB or RGBA, non-interlaced PNG (what Chromium's screenshots are). */
-export function decodePng(png: Buffer): DecodedPng {
+export function decodePng(png: Buffer): PngImage {
   let offset = 8;
   let width = 0;
   let height = 0;
@@ -69,6 +71,7 @@ export function decodePng(png: Buffer): DecodedPng {
       const at = y * stride + x * channels;
       return { r: pixels[at] ?? 0, g: pixels[at + 1] ?? 0, b: pixels[at + 2] ?? 0 };
     },
+    rows: (top, bottom) => Buffer.from(pixels.subarray(top * stride, bottom * stride)),
   };
 }
 

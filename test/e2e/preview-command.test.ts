@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -33,9 +33,12 @@ async function preview(
   args: string[],
   env: Record<string, string> = {},
   interrupt?: RegExp,
+  /** The sources through tsx, or the JavaScript that set-up compiles (what `npm run preview` runs). */
+  from: 'sources' | 'compiled' = 'sources',
 ): Promise<Outcome & { left: string[] }> {
   const own = await fs.mkdtemp(path.join(tmp, 'run-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'desktop/preview.ts', ...args], {
+  const command = from === 'sources' ? ['--import', 'tsx', 'desktop/preview.ts'] : ['build/node/desktop/preview.js'];
+  const child = spawn(process.execPath, [...command, ...args], {
     cwd: root,
     env: { ...process.env, TMPDIR: own, DISPLAY: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -133,14 +136,24 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
     assert.deepEqual(outcome.left, []);
   });
 
-  it('writes a headless screenshot of the demo and removes its temporary profile', async () => {
-    const file = path.join(tmp, 'home.png');
-    const outcome = await preview(['--headless', '--screenshot', file]);
+  for (const from of ['sources', 'compiled'] as const) {
+    it(`writes a headless screenshot of the demo and removes its temporary profile (${from})`, async () => {
+      if (from === 'compiled') {
+        const build = `import('./scripts/build-desktop.mjs').then(async m => { if (m.desktopBuildOutOfDate()) await m.buildDesktop(); })`;
+        assert.equal(spawnSync(process.execPath, ['-e', build], { cwd: root, stdio: 'inherit' }).status, 0);
+      }
+      await screenshotCase(from);
+    });
+  }
+
+  async function screenshotCase(from: 'sources' | 'compiled'): Promise<void> {
+    const file = path.join(tmp, `home-${from}.png`);
+    const outcome = await preview(['--headless', '--screenshot', file], {}, undefined, from);
     assert.equal(outcome.code, 0, outcome.stderr);
     assert.match(outcome.stdout, /^Device panel: http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43}$/m);
     assert.match(outcome.stdout, new RegExp(`Screenshot written to ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
     const png = await fs.readFile(file);
     assert.equal(png.subarray(1, 4).toString('ascii'), 'PNG');
     assert.deepEqual(outcome.left, []);
-  });
+  }
 });

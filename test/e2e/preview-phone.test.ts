@@ -5,7 +5,7 @@ import { startPreview } from '../../desktop/simulator/preview-run';
 import type { Preview } from '../../desktop/simulator/preview-run';
 import { eventually } from './e2e-shell';
 import { decodePng } from './png-pixels';
-import type { DecodedPng, Rgb } from './png-pixels';
+import type { PngImage, Rgb } from './png-pixels';
 
 // The simulated phone as a phone: what its screen shows and what its page meets, looked at on
 // the screen itself where the phone would show it.
@@ -16,14 +16,14 @@ const call = async (request: ControlRequest): Promise<SimulatorState> => {
   await preview.run(request);
   return preview.engine.state();
 };
-const screen = async (): Promise<DecodedPng> => decodePng(await preview.engine.screen('phone', 'png'));
+const screen = async (): Promise<PngImage> => decodePng(await preview.engine.screen('phone', 'png'));
 const near = (a: Rgb, b: Rgb, tolerance = 24): boolean =>
   Math.abs(a.r - b.r) <= tolerance && Math.abs(a.g - b.g) <= tolerance && Math.abs(a.b - b.b) <= tolerance;
 const dark = (p: Rgb): boolean => p.r + p.g + p.b < 240;
 const dotGreen = { r: 20, g: 96, b: 63 };
 
 /** Pixels of a box of the screen that match. */
-function count(png: DecodedPng, box: { x0: number; x1: number; y0: number; y1: number }, match: (p: Rgb) => boolean) {
+function count(png: PngImage, box: { x0: number; x1: number; y0: number; y1: number }, match: (p: Rgb) => boolean) {
   let found = 0;
   for (let y = box.y0; y < box.y1; y++) for (let x = box.x0; x < box.x1; x++) if (match(png.pixel(x, y))) found++;
   return found;

@@ -1,8 +1,18 @@
 import type { JsonObject, JsonValue } from '../platform/json';
 
+/** Bytes [offset, offset + length) of a URL that honours `Range` and lives with the document. */
+export interface DataRange {
+  readonly url: string;
+  readonly offset: number;
+  readonly length: number;
+}
+
 interface Fetched {
-  readonly urls: readonly string[];
   readonly fields: JsonObject;
+  /** One-time URLs whose bytes are joined in order... */
+  readonly urls?: readonly string[];
+  /** ...or one range of a file URL the page script keeps reading from. */
+  readonly range?: DataRange;
 }
 
 const fetched = new WeakMap<object, Fetched>();
@@ -20,7 +30,17 @@ export function fetchedData(urls: readonly string[], fields: JsonObject = {}): J
   return marker;
 }
 
-/** What a `fetchedData` answer holds, or undefined for any other value. */
+/**
+ * As `fetchedData`, with the bytes of one range of a file URL: the page script keeps that
+ * URL's response open, so consecutive ranges ride one transfer.
+ */
+export function rangedData(range: DataRange, fields: JsonObject = {}): JsonValue {
+  const marker = {};
+  fetched.set(marker, { range: { url: range.url, offset: range.offset, length: range.length }, fields });
+  return marker;
+}
+
+/** What a `fetchedData` or `rangedData` answer holds, or undefined for any other value. */
 export function fetchedDataOf(value: JsonValue): Fetched | undefined {
   return typeof value === 'object' && value !== null ? fetched.get(value) : undefined;
 }

@@ -4,7 +4,7 @@ import type { MediaLinks } from '../platform/media-links';
 import type { PickedFile } from '../platform/media-picker';
 import type { WebShellDeps } from '../shell/web-shell-deps';
 import { BridgeOptions } from './arguments';
-import { fetchedData } from './fetched-data';
+import { fetchedData, rangedData } from './fetched-data';
 import { newHandle } from './file-handles';
 import {
   maxChunkBytes,
@@ -26,24 +26,16 @@ export interface MediaScreen {
 
 type Answer = { [key: string]: JsonValue };
 
-/** A multiple of 3 (base64 pieces join), small enough that no side holds much of a file at once. */
-export const inlinePieceBytes = 6 * 1024 * 1024;
-
 /**
  * The whole file in one answer, or the size error; the length is checked before any read.
- * With links, the page fetches the file in pieces and builds the same {name, mime, data}.
+ * With links, the page fetches the file as one stream, encodes it piece by piece as it
+ * arrives and builds the same {name, mime, data}.
  */
 async function inlineAnswer(files: Files, path: string, length: number, links?: MediaLinks): Promise<JsonValue> {
   if (length > maxInlineBytes) return { error: mediaMessages.tooHeavy };
   const name = nameOf(path);
   const mime = mimeOf(name);
-  if (links !== undefined) {
-    const urls: string[] = [];
-    for (let at = 0; at < length; at += inlinePieceBytes) {
-      urls.push(links.chunkUrl(path, at, Math.min(inlinePieceBytes, length - at)));
-    }
-    return fetchedData(urls, { name, mime });
-  }
+  if (links !== undefined) return fetchedData(length === 0 ? [] : [links.chunkUrl(path, 0, length)], { name, mime });
   const data = await files.readBase64(path);
   const answer: Answer = { name, mime, data };
   return answer;
@@ -170,5 +162,6 @@ async function linkedChunk(
   const offset = wholeNumberOf(options.value('offset'), 'offset');
   const length = Math.min(wholeNumberOf(options.value('length'), 'length'), maxChunkBytes, Math.max(0, size - offset));
   if (length === 0) return { data: '' };
+  if (links.rangeUrl !== undefined) return rangedData({ url: links.rangeUrl(path, size), offset, length });
   return fetchedData([links.chunkUrl(path, offset, length)]);
 }

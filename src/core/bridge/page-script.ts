@@ -6,11 +6,13 @@
  * through `window.ReactNativeWebView.postMessage` (Android) or `window.__kavroBridgePost`
  * (desktop). The answer is {ok, json}: json is the JSON text of the result when ok, else of
  * the failure's message; with dataUrls (file bytes at one-time same-origin URLs), json holds
- * the other fields and the script adds "data", the base64 of those bytes joined in order. It
+ * the other fields and the script adds "data", the base64 of those bytes joined in order (or,
+ * with dataRange {url, offset, length}, of that range of a file URL whose response the script
+ * keeps open for the next consecutive range). It
  * comes back as data bound to the calling document: the desktop binding's return value
  * {kavroReply:1, ok, json}, or on Android a message
  * {"kavroReply":1,"id":n,"ok":b,"json":text} on the message channel's own reply proxy. Where
- * a binding has neither, it evaluates `KavroBridge.__reply(id, ok, json)` in the frame.
+ * a binding has neither, it evaluates `KavroBridge.__reply(id, ok, json[, dataUrls[, dataRange]])` in the frame.
  * A post that fails (the binding throws or its promise rejects) fails the call.
  * Installing it twice keeps the first bridge and its pending calls.
  */
@@ -28,29 +30,161 @@ export const bridgePageScript = String.raw`(function () {
   var hasOwn = Object.prototype.hasOwnProperty;
   var pageFetch = typeof window.fetch === 'function' ? window.fetch.bind(window) : undefined;
   var Reader = window.FileReader;
+  var PageBlob = window.Blob;
   // Twice as fast as FileReader where the engine has it (Chromium 140 on).
   var toBase64 = typeof Uint8Array.prototype.toBase64 === 'function' ? Uint8Array.prototype.toBase64 : undefined;
 
-  // A one-time same-origin URL's bytes as standard base64: the answer {data} built here.
-  function base64At(url) {
-    if (!pageFetch || (!Reader && !toBase64)) return Promise.reject(new Error('The native bridge cannot read files in this page.'));
-    return pageFetch(url, { cache: 'no-store', credentials: 'same-origin' }).then(function (response) {
-      if (!response.ok) throw new Error('The file could not be read (' + response.status + ').');
-      if (toBase64) return response.arrayBuffer().then(function (buffer) { return toBase64.call(new Uint8Array(buffer)); });
-      return response.blob().then(readAsBase64);
-    });
+  // Bytes as standard base64; FileReader where the engine has no toBase64.
+  function encode(bytes) {
+    if (toBase64) return Promise.resolve(toBase64.call(bytes));
+    return readAsBase64(new PageBlob([bytes]));
   }
 
   function readAsBase64(blob) {
-    if (blob.size === 0) return '';
+    if (blob.size === 0) return Promise.resolve('');
     return new Promise(function (resolve, reject) {
       var reader = new Reader();
       reader.onload = function () {
         var text = String(reader.result);
         resolve(text.slice(text.indexOf(',') + 1));
       };
-      reader.onerror = function () { reject(new Error('The file could not be read.')); };
+      reader.onerror = function () { reject(unreadable()); };
       reader.readAsDataURL(blob);
+    });
+  }
+
+  function canRead() {
+    return !!pageFetch && (!!Reader || !!toBase64) && typeof ReadableStream === 'function';
+  }
+
+  function cannotRead() {
+    return Promise.reject(new Error('The native bridge cannot read files in this page.'));
+  }
+
+  function unreadable() {
+    return new Error('The file could not be read.');
+  }
+
+  function fetchBody(url, headers) {
+    return pageFetch(url, { cache: 'no-store', credentials: 'same-origin', headers: headers }).then(function (response) {
+      if (!response.ok || !response.body) throw new Error('The file could not be read (' + response.status + ').');
+      return response;
+    });
+  }
+
+  // A one-time same-origin URL's bytes as standard base64, encoded piece by piece as they
+  // arrive (whole multiples of 3 bytes, so the texts join): no whole copy of the file is held.
+  function base64At(url) {
+    if (!canRead()) return cannotRead();
+    return fetchBody(url).then(function (response) {
+      var reader = response.body.getReader();
+      var texts = [];
+      var carry = null;
+      var step = function () {
+        return reader.read().then(undefined, function () { throw unreadable(); }).then(function (next) {
+          if (next.done) return carry === null ? texts.join('') : encode(carry).then(function (text) { texts.push(text); return texts.join(''); });
+          var bytes = next.value;
+          if (carry !== null) {
+            var joined = new Uint8Array(carry.length + bytes.length);
+            joined.set(carry, 0);
+            joined.set(bytes, carry.length);
+            bytes = joined;
+          }
+          var whole = bytes.length - (bytes.length % 3);
+          carry = whole < bytes.length ? bytes.slice(whole) : null;
+          if (whole === 0) return step();
+          return encode(bytes.subarray(0, whole)).then(function (text) { texts.push(text); return step(); });
+        });
+      };
+      return step();
+    });
+  }
+
+  // The page reads a big file in consecutive chunks: they ride one open response of its range
+  // URL, read ahead (up to readAhead bytes) while the page handles the last chunk.
+  var readAhead = 16 * 1024 * 1024;
+  var openRange;
+
+  function rangeReader(url, offset) {
+    var state = { url: url, position: offset, queued: [], queuedBytes: 0, done: false, failure: null, wake: null, tail: Promise.resolve() };
+    var reader;
+    var reading = false;
+    var pump = function () {
+      if (reading || state.done || state.failure || state.queuedBytes >= readAhead) return;
+      reading = true;
+      reader.read().then(function (next) {
+        reading = false;
+        if (next.done) state.done = true;
+        else {
+          state.queued.push(next.value);
+          state.queuedBytes += next.value.length;
+        }
+        notify();
+        pump();
+      }, function (error) {
+        reading = false;
+        state.failure = unreadable();
+        notify();
+      });
+    };
+    var notify = function () {
+      var wake = state.wake;
+      state.wake = null;
+      if (wake) wake();
+    };
+    var started = fetchBody(url, { Range: 'bytes=' + offset + '-' }).then(function (response) {
+      if (response.status !== 206 && !(response.status === 200 && offset === 0)) throw new Error('The file could not be read (' + response.status + ').');
+      reader = response.body.getReader();
+      pump();
+    });
+    var take = function (length) {
+      var out = new Uint8Array(length);
+      var filled = 0;
+      var fill = function () {
+        while (filled < length && state.queued.length > 0) {
+          var piece = state.queued[0];
+          var count = Math.min(piece.length, length - filled);
+          out.set(count === piece.length ? piece : piece.subarray(0, count), filled);
+          filled += count;
+          state.queuedBytes -= count;
+          if (count === piece.length) state.queued.shift();
+          else state.queued[0] = piece.subarray(count);
+        }
+        pump();
+        if (filled === length) return Promise.resolve(out);
+        if (state.failure) return Promise.reject(state.failure);
+        if (state.done) return Promise.reject(unreadable());
+        return new Promise(function (resolve) { state.wake = resolve; }).then(fill);
+      };
+      return fill();
+    };
+    // Chunks come out in the order they were asked for.
+    state.read = function (length) {
+      state.position += length;
+      var bytes = state.tail.then(function () { return started; }).then(function () { return take(length); });
+      state.tail = bytes.then(undefined, function () { return undefined; });
+      return bytes;
+    };
+    state.close = function () {
+      state.tail.then(function () { if (reader) reader.cancel().then(undefined, function () { return undefined; }); });
+    };
+    return state;
+  }
+
+  function base64OfRange(range) {
+    if (!canRead()) return cannotRead();
+    if (range.length === 0) return Promise.resolve('');
+    var current = openRange;
+    if (!current || current.url !== range.url || current.position !== range.offset) {
+      if (current) current.close();
+      current = openRange = rangeReader(range.url, range.offset);
+    }
+    var reading = current;
+    return reading.read(range.length).then(encode, function (error) {
+      // The next chunk starts a new response.
+      if (openRange === reading) openRange = undefined;
+      reading.close();
+      throw error;
     });
   }
 
@@ -79,7 +213,7 @@ export const bridgePageScript = String.raw`(function () {
       } catch (ignored) {
         return;
       }
-      if (isReply(answer) && typeof answer.id === 'number') reply(answer.id, answer.ok, answer.json, answer.dataUrls);
+      if (isReply(answer) && typeof answer.id === 'number') reply(answer.id, answer.ok, answer.json, answer.dataUrls, answer.dataRange);
     });
   }
 
@@ -103,7 +237,7 @@ export const bridgePageScript = String.raw`(function () {
         var sent = post(text);
         if (sent && typeof sent.then === 'function') {
           sent.then(function (answer) {
-            if (isReply(answer)) reply(id, answer.ok, answer.json, answer.dataUrls);
+            if (isReply(answer)) reply(id, answer.ok, answer.json, answer.dataUrls, answer.dataRange);
           }, function (error) { fail(id, error); });
         }
       } catch (error) {
@@ -119,7 +253,7 @@ export const bridgePageScript = String.raw`(function () {
     call.reject(error instanceof Error ? error : new Error(String(error)));
   }
 
-  // One piece at a time: the page never holds more than one piece's bytes besides the text.
+  // One URL at a time: the page never holds more than one piece's bytes besides the text.
   function base64Of(urls) {
     var texts = [];
     var next = function (index) {
@@ -132,12 +266,18 @@ export const bridgePageScript = String.raw`(function () {
     return next(0);
   }
 
-  function reply(id, ok, payloadJson, dataUrls) {
+  function isRange(value) {
+    return typeof value === 'object' && value !== null && typeof value.url === 'string' &&
+      typeof value.offset === 'number' && typeof value.length === 'number';
+  }
+
+  function reply(id, ok, payloadJson, dataUrls, dataRange) {
     var call = pending.get(id);
     if (!call) return;
     pending.delete(id);
-    if (ok === true && Array.isArray(dataUrls)) {
-      base64Of(dataUrls).then(function (data) {
+    var fetching = ok !== true ? undefined : Array.isArray(dataUrls) ? base64Of(dataUrls) : isRange(dataRange) ? base64OfRange(dataRange) : undefined;
+    if (fetching) {
+      fetching.then(function (data) {
         var value = parseJson(payloadJson);
         value.data = data;
         call.resolve(value);

@@ -1,7 +1,7 @@
 import { jsonScriptString, scriptString } from '../encoding';
 import type { JsonValue } from '../platform/json';
 import type { MediaLinks } from '../platform/media-links';
-import { fetchedDataOf } from './fetched-data';
+import { fetchedDataOf, type DataRange } from './fetched-data';
 import type { BridgeCallHandler } from '../platform/web-view';
 
 /** One call as the page script posts it. */
@@ -45,13 +45,19 @@ export interface BridgeReply {
   readonly json: string;
   /** With json (the other fields): the page script adds "data", the base64 of the bytes at these one-time URLs. */
   readonly dataUrls?: readonly string[];
+  /** Or the range of a file URL whose bytes are "data" (the page script keeps that URL's response open). */
+  readonly dataRange?: DataRange;
 }
 
 /** The reply for call `id`; throws when the value has no JSON form (a cycle, a BigInt). */
 export function encodeReply(id: number, outcome: BridgeOutcome): BridgeReply {
   if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`not a bridge call id: ${id}`);
   const fetched = outcome.ok ? fetchedDataOf(outcome.value) : undefined;
-  if (fetched !== undefined) return { id, ok: true, json: JSON.stringify(fetched.fields), dataUrls: fetched.urls };
+  if (fetched?.range !== undefined) {
+    return { id, ok: true, json: JSON.stringify(fetched.fields), dataRange: fetched.range };
+  }
+  if (fetched?.urls !== undefined)
+    return { id, ok: true, json: JSON.stringify(fetched.fields), dataUrls: fetched.urls };
   // JSON.stringify yields undefined for a value that has no JSON form (a function): null then.
   const encoded: string | undefined = outcome.ok
     ? JSON.stringify(outcome.value)
@@ -66,7 +72,13 @@ export function replyScript(id: number, outcome: BridgeOutcome): string {
 
 /** The reply as a script, for a binding that has no channel back to the calling document. */
 export function scriptOf(reply: BridgeReply): string {
-  const dataUrls = reply.dataUrls === undefined ? '' : `,[${reply.dataUrls.map(scriptString).join(',')}]`;
+  const range = reply.dataRange;
+  const dataUrls =
+    reply.dataUrls !== undefined
+      ? `,[${reply.dataUrls.map(scriptString).join(',')}]`
+      : range !== undefined
+        ? `,undefined,{url:${scriptString(range.url)},offset:${range.offset},length:${range.length}}`
+        : '';
   const call = `${reply.id},${reply.ok ? 'true' : 'false'},${jsonScriptString(reply.json)}${dataUrls}`;
   return `window.KavroBridge&&window.KavroBridge.__reply(${call});`;
 }

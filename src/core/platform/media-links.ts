@@ -8,5 +8,11 @@ export interface MediaLinks {
   chunkUrl(path: string, offset: number, length: number): string;
   /** A URL for the whole file, honouring `Range`, until the document goes or `forget` is called. */
   streamUrl(path: string, mime: string, size: number): string;
+  /**
+   * A URL of the whole file honouring `Range`, the same one for every call of this document
+   * while it lives: "readChunk" answers ranges of it, and the page script keeps reading one
+   * response for consecutive chunks. Without it every chunk gets a one-time URL.
+   */
+  rangeUrl?(path: string, size: number): string;
   forget(url: string): void;
 }

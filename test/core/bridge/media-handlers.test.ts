@@ -357,6 +357,59 @@ describe('big files through links bound to the calling document', () => {
     forget: () => undefined,
   });
 
+  it('with a range URL, every readChunk names a range of the same URL, clamped like a read', async () => {
+    const size = 21 * MiB + 5;
+    const video = await makeFile('ranged.mp4', size);
+    const shell = mediaShell();
+    const made: string[] = [];
+    const links: MediaLinks = {
+      ...recordingLinks(),
+      rangeUrl: (file, length) => {
+        made.push(`${path.basename(file)}:${length}`);
+        return 'range:ranged.mp4';
+      },
+    };
+    const handlers = shell.webView.handlers;
+    shell.picker.next = { path: video };
+    const answer = await handlers.get('pickGallery')?.({
+      args: [{ big: true }],
+      origin: trustedOrigin,
+      isMainFrame: true,
+      links,
+    });
+    const handle = String(asObject(answer ?? null).handle);
+    const cases: [JsonObject, { offset: number; length: number } | undefined][] = [
+      [
+        { offset: 0, length: 8 * MiB },
+        { offset: 0, length: 8 * MiB },
+      ],
+      [
+        { offset: 8 * MiB, length: 10_000_000 },
+        { offset: 8 * MiB, length: 8 * MiB },
+      ],
+      [
+        { offset: size - 3, length: 100 },
+        { offset: size - 3, length: 3 },
+      ],
+      [{ offset: size, length: 100 }, undefined],
+    ];
+    for (const [options, range] of cases) {
+      const reply = await dispatchBridgeCall(
+        handlers,
+        JSON.stringify({ kavroBridge: 1, id: 1, name: 'readChunk', args: [{ handle, ...options }] }),
+        trustedOrigin,
+        true,
+        links,
+      );
+      const expected =
+        range === undefined
+          ? { id: 1, ok: true, json: '{"data":""}' }
+          : { id: 1, ok: true, json: '{}', dataRange: { url: 'range:ranged.mp4', ...range } };
+      assert.deepEqual(reply, expected, JSON.stringify(options));
+    }
+    assert.deepEqual(made, [`ranged.mp4:${size}`, `ranged.mp4:${size}`, `ranged.mp4:${size}`]);
+  });
+
   it('the big answer carries the stream url; readChunk answers with a link to the clamped bytes', async () => {
     const size = 21 * MiB + 5;
     const video = await makeFile('linked.mp4', size);
@@ -388,7 +441,6 @@ describe('big files through links bound to the calling document', () => {
       else assert.deepEqual(reply, { id: 1, ok: true, json: '{}', dataUrls: [url] }, JSON.stringify(options));
     }
     await assert.rejects(call('readChunk', { handle, offset: -1, length: 1 }) ?? Promise.resolve(), RangeError);
-    // An inline answer: 6 MiB pieces (a multiple of 3), the other fields as they were.
     const clip = await makeFile('inline.mp4', 13 * MiB);
     shell.picker.next = { path: clip };
     const inline = await dispatchBridgeCall(
@@ -398,11 +450,12 @@ describe('big files through links bound to the calling document', () => {
       true,
       links,
     );
+    // An inline answer: one link of the whole file (the page encodes it as it streams), the other fields as they were.
     assert.deepEqual(inline, {
       id: 2,
       ok: true,
       json: '{"name":"inline.mp4","mime":"video/mp4"}',
-      dataUrls: ['chunk:inline.mp4:0:6291456', 'chunk:inline.mp4:6291456:6291456', `chunk:inline.mp4:12582912:${MiB}`],
+      dataUrls: [`chunk:inline.mp4:0:${13 * MiB}`],
     });
     assert.deepEqual(await call('readChunk', { handle: 'f0', offset: 0, length: 1 }), {
       error: texts.fileNotFound,

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, it, after, before } from 'node:test';
 import vm from 'node:vm';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { fetchedData, rangedData, type DataRange } from '../../../src/core/bridge/fetched-data';
 import { bridgePageScript } from '../../../src/core/bridge/page-script';
 import { dispatchBridgeCall, dispatchBridgeMessage } from '../../../src/core/bridge/transport';
 import type { JsonValue } from '../../../src/core/platform/json';
@@ -232,3 +236,128 @@ describe('page script answered as data', () => {
     await assert.rejects(call('fail', 'refusé') as Promise<unknown>, /refusé/);
   });
 });
+
+describe(
+  'page script reading file bytes in Chromium',
+  { skip: existsSync(chromiumPath) ? false : 'no Chromium here' },
+  () => {
+    // Not a multiple of 3, sent in uneven writes: pieces arrive cut anywhere.
+    const file = randomBytes(3 * 1024 * 1024 + 7);
+    const ranges: string[] = [];
+    let server: http.Server;
+    let origin = '';
+    let browser: Browser;
+    let page: Page;
+
+    const handlers = new Map<string, BridgeCallHandler>([
+      ['range', async call => rangedData(call.args[0] as unknown as DataRange)],
+      ['whole', async call => fetchedData([String(call.args[0])], { name: 'f' })],
+    ]);
+
+    before(async () => {
+      server = http.createServer((req, res) => {
+        if (req.url === '/') {
+          res.writeHead(200, { 'content-type': 'text/html' }).end('<p>page</p>');
+          return;
+        }
+        // "/short" has only the first half of the file: a range past it ends early.
+        if (req.url !== '/file' && req.url !== '/short') {
+          res.writeHead(404).end();
+          return;
+        }
+        const body = req.url === '/short' ? file.subarray(0, file.length / 2) : file;
+        const header = req.headers.range;
+        ranges.push(`${req.url} ${header ?? 'whole'}`);
+        const start = header === undefined ? 0 : Number(/^bytes=(\d+)-$/.exec(header)?.[1]);
+        const headers = { 'content-type': 'application/octet-stream', 'content-length': String(body.length - start) };
+        if (header === undefined) res.writeHead(200, headers);
+        else res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${body.length - 1}/${file.length}` });
+        let at = start;
+        const write = (): void => {
+          if (at >= body.length) {
+            res.end();
+            return;
+          }
+          const size = 1 + ((at * 7919) % 200_003);
+          res.write(body.subarray(at, at + size), write);
+          at += size;
+        };
+        write();
+      });
+      await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      browser = await chromium.launch({ executablePath: chromiumPath });
+      page = await browser.newPage();
+      await page.exposeBinding('__kavroBridgePost', async (_source: unknown, text: string) => {
+        const reply = await dispatchBridgeCall(handlers, text, origin, true);
+        return reply === undefined ? undefined : { kavroReply: 1, ...reply };
+      });
+      await page.addInitScript(bridgePageScript);
+      await page.goto(`${origin}/`);
+    });
+
+    after(async () => {
+      await browser?.close();
+      server?.closeAllConnections();
+      await new Promise(resolve => server?.close(resolve));
+    });
+
+    /** The page's base64 answers for these ranges of `path`, asked one after the other. */
+    const readRanges = (path: string, list: [number, number][]): Promise<string[]> =>
+      page.evaluate(
+        `(async () => {
+        const out = [];
+        for (const [offset, length] of ${JSON.stringify(list)}) {
+          out.push(await window.KavroBridge.callHandler('range', { url: ${JSON.stringify(origin + path)}, offset, length })
+            .then(answer => answer.data, error => 'failed: ' + error.message));
+        }
+        return out;
+      })()`,
+      ) as Promise<string[]>;
+    const base64 = (from: number, to: number): string => file.subarray(from, to).toString('base64');
+
+    it('consecutive ranges ride one response; a jump opens another from its offset', async () => {
+      ranges.length = 0;
+      const MiB = 1024 * 1024;
+      const consecutive: [number, number][] = [
+        [0, MiB],
+        [MiB, MiB + 1],
+        [2 * MiB + 1, file.length - 2 * MiB - 1],
+      ];
+      assert.deepEqual(
+        await readRanges('/file', consecutive),
+        consecutive.map(([offset, length]) => base64(offset, offset + length)),
+      );
+      assert.deepEqual(ranges, ['/file bytes=0-']);
+      assert.deepEqual(
+        await readRanges('/file', [
+          [5, 10],
+          [1000, 2],
+        ]),
+        [base64(5, 15), base64(1000, 1002)],
+      );
+      assert.deepEqual(ranges, ['/file bytes=0-', '/file bytes=5-', '/file bytes=1000-']);
+    });
+
+    it('a response that ends before the range does fails that call; the next call starts again', async () => {
+      ranges.length = 0;
+      const half = Math.floor(file.length / 2);
+      assert.deepEqual(
+        await readRanges('/short', [
+          [0, 1024],
+          [1024, half],
+          [0, 10],
+        ]),
+        [base64(0, 1024), 'failed: The file could not be read.', base64(0, 10)],
+      );
+      assert.deepEqual(ranges, ['/short bytes=0-', '/short bytes=0-']);
+    });
+
+    it('a whole file arriving in uneven pieces is encoded as it streams, into the same base64', async () => {
+      const answer = await page.evaluate(
+        `window.KavroBridge.callHandler('whole', ${JSON.stringify(`${origin}/file`)})`,
+      );
+      assert.deepEqual(answer, { name: 'f', data: file.toString('base64') });
+    });
+  },
+);
