@@ -17,7 +17,7 @@ import {
   sendHtml,
   sendJson,
 } from './http-util';
-import { accountPage, driverPage, errorPage, homePage, notFoundPage, outsidePage } from './pages/app-pages';
+import { accountPage, driverPage, errorPage, homePage, itemPages, notFoundPage, outsidePage } from './pages/app-pages';
 import { backPage } from './pages/back-page';
 import { bigFilePage } from './pages/big-file-page';
 import { bridgePage } from './pages/bridge-page';
@@ -239,7 +239,8 @@ async function route(r: Routing): Promise<void> {
     if (await sendStaticFile(conformanceDir, url.pathname.slice(conformance.length), r.res)) return;
   }
   const pages = pagesOf(r.kind, ctx);
-  const pageOf = pages.get(url.pathname);
+  const item = r.kind === 'trusted' ? itemPageOf(url.pathname, ctx) : undefined;
+  const pageOf = pages.get(url.pathname) ?? item;
   if (pageOf !== undefined) {
     if (!get) return notAllowed(r.res, 'GET, HEAD');
     return sendHtml(r.res, 200, pageOf());
@@ -257,6 +258,14 @@ async function route(r: Routing): Promise<void> {
     return notAllowed(r.res, 'GET, HEAD, POST');
   }
   sendHtml(r.res, 404, notFoundPage());
+}
+
+function itemPageOf(pathname: string, ctx: PageContext): (() => string) | undefined {
+  for (const [pattern, render] of itemPages) {
+    const id = pattern.exec(pathname)?.[1];
+    if (id !== undefined) return () => render(ctx, id);
+  }
+  return undefined;
 }
 
 function pagesOf(kind: HostKind, ctx: PageContext): Map<string, () => string> {

@@ -67,6 +67,17 @@ export function observedWebViewEvents(events: WebViewEvents, config: ShellConfig
       log('load', `stop ${loggableUrl(url)}`);
       events.onLoadStop(url);
     },
+    onPermissionRequest: async request => {
+      const answer = await events.onPermissionRequest(request);
+      const given = answer.action === 'grant' ? 'granted' : 'denied';
+      log('system', `the page asks for ${request.resources.join(' and ')} (${loggableUrl(request.origin)}): ${given}`);
+      return answer;
+    },
+    onGeolocationPrompt: async origin => {
+      const answer = await events.onGeolocationPrompt(origin);
+      log('system', `the page asks for the position (${loggableUrl(origin)}): ${answer.allow ? 'granted' : 'denied'}`);
+      return answer;
+    },
     onLoadError: (request, description) => {
       const frame = request.isMainFrame === true ? 'main frame' : 'frame';
       log('load', `error (${frame}) ${description}: ${loggableUrl(request.url)}`);
@@ -116,6 +127,15 @@ function addHandler(
   });
 }
 
+/** What the shell does with a feed answer besides reading it, as the log says it. */
+function feedOutcome(status: number): string {
+  if (status === 401 || status === 403) {
+    return ': the service refuses the session; driver mode goes offline and its position stream stops';
+  }
+  if (status !== 200) return ': ignored, the next poll asks again';
+  return '';
+}
+
 /** The call's links, counting the file bytes its answer hands over through them. */
 function countedLinks(links: MediaLinks): { links: MediaLinks; bytes: () => number } {
   let bytes = 0;
@@ -148,7 +168,7 @@ export function observedHttp(http: HttpClient, config: ShellConfig, log: Desktop
       if (request.url !== feedUrl) return http.request(request);
       try {
         const response = await http.request(request);
-        log('feed', `poll → ${response.status}`);
+        log('feed', `poll → ${response.status}${feedOutcome(response.status)}`);
         return response;
       } catch (error) {
         log('feed', `poll failed: ${error instanceof Error ? error.message : 'failure'}`);

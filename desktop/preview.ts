@@ -35,7 +35,16 @@ async function screenshotAndEnd(preview: Preview, file: string): Promise<number>
   return 0;
 }
 
-async function runUntilEnd(preview: Preview): Promise<number> {
+// Ctrl+C or a stop request is heard from the first moment: one that comes while Chromium is still
+// starting ends the preview as soon as it can be closed, instead of killing it with its profile left.
+function stopSignal(): Promise<number> {
+  return new Promise<number>(resolve => {
+    process.once('SIGINT', () => resolve(130));
+    process.once('SIGTERM', () => resolve(143));
+  });
+}
+
+async function runUntilEnd(preview: Preview, stopped: Promise<number>): Promise<number> {
   print('Type "help" for commands; Ctrl+C ends the preview.');
   return new Promise<number>(resolve => {
     const input = readline.createInterface({ input: process.stdin, terminal: false });
@@ -51,8 +60,7 @@ async function runUntilEnd(preview: Preview): Promise<number> {
       if (!preview.desktop.isRunning) return;
       end(0);
     });
-    process.once('SIGINT', () => end(130));
-    process.once('SIGTERM', () => end(143));
+    void stopped.then(end);
     let queue = Promise.resolve();
     input.on('line', line => {
       queue = queue.then(async () => {
@@ -86,14 +94,9 @@ async function main(args: readonly string[]): Promise<number> {
     print(usage);
     return 0;
   }
-  // Ctrl+C while starting (the first page may load before the start resolves) ends the preview
-  // as soon as it is up, closing the browser and its profile, instead of killing it midway.
-  let stopCode: number | undefined;
-  const stopEarly = (code: number) => (): void => void (stopCode ??= code);
-  const earlyInt = stopEarly(130);
-  const earlyTerm = stopEarly(143);
-  process.on('SIGINT', earlyInt);
-  process.on('SIGTERM', earlyTerm);
+  const stopped = stopSignal();
+  let signalled: number | undefined;
+  void stopped.then(code => (signalled = code));
   let preview: Preview;
   try {
     preview = await startPreview({
@@ -107,26 +110,18 @@ async function main(args: readonly string[]): Promise<number> {
     });
   } catch (error) {
     process.stderr.write(`${error instanceof PreviewError ? error.message : String(error)}\n`);
-    process.off('SIGINT', earlyInt);
-    process.off('SIGTERM', earlyTerm);
     return 1;
   }
   let panelWindow: PanelWindow | undefined;
   try {
-    if (stopCode !== undefined) return stopCode;
-    if (options.screenshot !== undefined) {
-      const shot = await screenshotAndEnd(preview, options.screenshot);
-      return stopCode ?? shot;
-    }
+    if (signalled !== undefined) return signalled;
+    if (options.screenshot !== undefined) return await screenshotAndEnd(preview, options.screenshot);
     if (!options.headless) {
       // The phone has its own window: the panel leaves out its copy of the screen.
       const url = `${preview.server.origin}/#token=${preview.server.token}&screen=off`;
       panelWindow = await openPanelWindow(url, preview.executablePath);
     }
-    process.off('SIGINT', earlyInt);
-    process.off('SIGTERM', earlyTerm);
-    if (stopCode !== undefined) return stopCode;
-    return await runUntilEnd(preview);
+    return await runUntilEnd(preview, stopped);
   } finally {
     await panelWindow?.close();
     await preview.close();

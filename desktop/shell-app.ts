@@ -7,6 +7,7 @@ import type { Clock } from '../src/core/platform/clock';
 import type { LifecycleState } from '../src/core/platform/app-ui';
 import type { HttpClient } from '../src/core/platform/http';
 import type { PushData } from '../src/core/platform/push-messaging';
+import type { RuntimePermission } from '../src/core/platform/runtime-permissions';
 import type { Subscription } from '../src/core/platform/subscription';
 import type { ShellConfig } from '../src/core/shell/config';
 import type { ScreenModel } from '../src/core/shell/screen-model';
@@ -31,7 +32,7 @@ import {
   webViewContextOptions,
 } from './chromium/launch';
 import type { StatusStripState } from './chromium/screen-overlay';
-import { dressTabWindow, openTabWindow, tabWindow } from './chromium/tab-window';
+import { openTabWindow, TabWindow, tabPageViewport, tabWindow } from './chromium/tab-window';
 import { ChromiumWebView } from './chromium/web-view';
 import { NodeFiles } from './node/files';
 import type { LinkConditions, ThrottleProfile } from './network-profiles';
@@ -61,6 +62,7 @@ import { FileSecureStorage } from './ports/secure-storage';
 import { NodeSecureRandom } from './ports/secure-random';
 import { DesktopShareSheet } from './ports/share-sheet';
 import { runBackgroundMessage } from './push/background-runner';
+import { ScreenPainter } from './screen-painter';
 
 export interface KavroDesktopOptions {
   readonly config: ShellConfig;
@@ -141,8 +143,9 @@ export class KavroDesktop {
   readonly share = new DesktopShareSheet();
   readonly audio = new DesktopAudioChannel();
   readonly mediaPicker: DesktopMediaPicker;
-  /** Pages of in-app tabs opened so far (closed ones included). */
+  /** Pages of in-app tabs and of the windows opened from them so far (closed ones included). */
   readonly tabPages: Page[] = [];
+  private readonly tabWindows = new WeakMap<Page, TabWindow>();
   private readonly clock: Clock;
   private readonly tempDir: string;
   private readonly renderListeners = new Set<(model: ScreenModel) => void>();
@@ -153,8 +156,7 @@ export class KavroDesktop {
   private phone: PhoneSettings;
   private processes = 0;
   private firstPathTaken = false;
-  private redrawStatus: (() => void) | undefined;
-  private statusTimer: NodeJS.Timeout | undefined;
+  private painter: ScreenPainter | undefined;
 
   private constructor(readonly options: KavroDesktopOptions) {
     this.clock = options.clock ?? new SystemClock();
@@ -163,7 +165,7 @@ export class KavroDesktop {
     this.tempDir = path.join(options.profileDir, 'tmp');
     this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'));
     this.launcher.tabHost = { openTab: url => this.openTab(url) };
-    this.shade.onChange(() => this.redrawStatus?.());
+    this.shade.onChange(() => this.painter?.redraw());
   }
 
   /** Prepares the device and starts a first shell process. */
@@ -232,6 +234,7 @@ export class KavroDesktop {
     const appUi = this.process.appUi;
     if (appUi.state === state) return;
     appUi.setLifecycle(state);
+    this.painter?.redraw();
     this.options.log?.('lifecycle', state);
   }
 
@@ -246,7 +249,7 @@ export class KavroDesktop {
   async setNetwork(online: boolean): Promise<void> {
     if (this.online === online) return;
     this.online = online;
-    this.redrawStatus?.();
+    this.painter?.redraw();
     this.options.log?.('system', `network ${online ? 'on' : 'off'}`);
     await this.running?.emulation.set(this.linkConditions());
   }
@@ -259,7 +262,7 @@ export class KavroDesktop {
   async setThrottle(profile: ThrottleProfile): Promise<void> {
     if (this.throttle === profile) return;
     this.throttle = profile;
-    this.redrawStatus?.();
+    this.painter?.redraw();
     this.options.log?.('system', `network throttled to ${describeProfile(profile)}`);
     await this.running?.emulation.set(this.linkConditions());
   }
@@ -279,7 +282,7 @@ export class KavroDesktop {
     const changed = (Object.keys(change) as (keyof PhoneSettings)[]).filter(key => before[key] !== this.phone[key]);
     if (changed.length === 0) return;
     this.options.log?.('system', `settings: ${changed.map(key => `${key} ${String(this.phone[key])}`).join(', ')}`);
-    this.redrawStatus?.();
+    this.painter?.redraw();
     const running = this.running;
     if (!running) return;
     if (changed.some(key => recreatingSettings.includes(key))) {
@@ -347,6 +350,32 @@ export class KavroDesktop {
     await this.startProcess();
   }
 
+  /**
+   * The location service and the permission statuses as the page meets them: no position
+   * while the service is off, and what the user took back in the system settings taken back
+   * from the page too. Called when either changes.
+   */
+  async applyDeviceSettings(): Promise<void> {
+    this.painter?.redraw();
+    const webView = this.running?.process.webView;
+    if (!webView) return;
+    await webView.setPosition(this.location.serviceEnabled ? this.location.position : undefined);
+    const allowed = (permission: RuntimePermission): boolean => {
+      const status = this.permissions.statuses.get(permission);
+      return status === 'granted' || status === 'limited';
+    };
+    const revoked = (
+      [
+        ['camera', 'camera'],
+        ['microphone', 'microphone'],
+        ['geolocation', 'locationWhenInUse'],
+      ] as const
+    )
+      .filter(([, permission]) => !allowed(permission))
+      .map(([resource]) => resource);
+    await webView.revokePermissions(revoked);
+  }
+
   /** What the phone's status bar shows now. */
   statusStrip(): StatusStripState {
     const { timeZone, batteryLevel, charging } = this.phone;
@@ -361,7 +390,8 @@ export class KavroDesktop {
       online: !this.linkConditions().offline,
       link: this.throttle === 'fast3g' ? '3G' : this.throttle === 'slow3g' ? 'E' : undefined,
       battery: { level: batteryLevel, charging },
-      locating: this.location.activeStreams > 0,
+      // The pin shows a position in use: none is while the service is off.
+      locating: this.location.serviceEnabled && this.location.activeStreams > 0,
       notifications: this.shade.list().length,
     };
   }
@@ -406,20 +436,51 @@ export class KavroDesktop {
     }, 0);
   }
 
+  /** The tab's window of one of `tabPages`: its address bar and its screen. */
+  tabWindowOf(page: Page): TabWindow | undefined {
+    return this.tabWindows.get(page);
+  }
+
   private async showTab(running: Running, url: string): Promise<void> {
     const { context } = running.profile;
     const { webView } = running.process;
     const tab =
       (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ?? (await context.newPage());
     webView.adoptForeignPage(tab);
+    await this.dressTab(running, tab);
+    await tab.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  /**
+   * Makes a page a window of the tab's browser: its own address bar, the hand-over of the
+   * provider's link to the application, and the same for every window it opens.
+   */
+  private async dressTab(running: Running, tab: Page): Promise<void> {
+    const { context } = running.profile;
+    const { webView } = running.process;
+    // Windows the page opens load on their own while this one is dressed.
+    tab.on('popup', popup => {
+      webView.adoptForeignPage(popup);
+      this.dressTab(running, popup).catch((error: unknown) => {
+        if (!popup.isClosed()) (this.options.warn ?? console.warn)(`A tab window was not dressed: ${String(error)}`);
+      });
+    });
     const headed = isHeaded(this.options.chromium ?? {});
     await running.emulation.attach(tab);
     await applyFontScale(tab, this.phone.fontScale).catch(() => undefined);
     await applyColorScheme(tab, this.phone.darkMode).catch(() => undefined);
     const log = this.options.log;
     if (log) watchConsole(tab, (level, text) => log('console', `${level} (sign-in tab): ${text}`));
-    if (headed) await emulatePhone(tab, tabWindow);
-    await dressTabWindow(context, tab, headed);
+    if (headed) await emulatePhone(tab, tabPageViewport);
+    const window = await TabWindow.dress(
+      tab,
+      async () =>
+        (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ??
+        (await context.newPage()),
+      headed,
+    );
+    if (headed) await emulatePhone(window.chrome, tabWindow);
+    this.tabWindows.set(tab, window);
     this.tabPages.push(tab);
     // The provider hands the result to the application through its link, as the phone's system
     // does. Providers usually get there by a redirect, which Playwright does not report as a
@@ -439,7 +500,6 @@ export class KavroDesktop {
       if (event.type === 'Document') handOver(event.request.url);
     });
     await cdp.send('Network.enable');
-    await tab.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
   }
 
   private startProcess(): Promise<void> {
@@ -502,9 +562,13 @@ export class KavroDesktop {
         profile.devtoolsPort === undefined
           ? undefined
           : await devtoolsAddress(process.page, profile.devtoolsPort).catch(() => undefined);
-      const moves = this.location.onMove(position => void process.webView.setPosition(position).catch(() => undefined));
+      const moves = this.location.onMove(
+        position =>
+          void process.webView.setPosition(this.location.serviceEnabled ? position : undefined).catch(() => undefined),
+      );
       profile.context.once('close', () => moves.cancel());
       this.running = { profile, process, emulation, devtools };
+      await this.applyDeviceSettings();
       options.log?.('lifecycle', 'process started');
       // The first address is printed with the start-up lines; a new process has a new one.
       if (devtools !== undefined && this.processes > 0) options.log?.('system', `DevTools: ${devtools}`);
@@ -528,7 +592,10 @@ export class KavroDesktop {
       appUi: new DesktopAppUi(
         () => this.leftByBack(),
         () => clock.nowMicros() / 1000,
-        text => options.log?.('system', `message shown: "${text}"`),
+        text => {
+          options.log?.('system', `message shown: "${text}"`);
+          this.painter?.redraw();
+        },
       ),
       messaging: new SimulatedPushMessaging(),
       notifications: new DesktopNotifications({
@@ -605,7 +672,16 @@ export class KavroDesktop {
       initialUrl: state.model().initialUrl,
       mediaServer: parts.mediaServer,
     });
-    this.keepDrawn(state, webView, ports.appUi);
+    this.painter?.stop();
+    this.painter = new ScreenPainter(
+      state,
+      webView,
+      ports.appUi,
+      () => this.statusStrip(),
+      model => {
+        for (const listener of [...this.renderListeners]) listener(model);
+      },
+    );
     ports.appUi.frameDrawn();
     const refresh = ports.pullToRefresh.last;
     if (!refresh) throw new Error('the screen made no pull-to-refresh controller');
@@ -623,47 +699,12 @@ export class KavroDesktop {
     };
   }
 
-  /**
-   * The screen draws its bar, its panel and the phone's status strip over the page, out of the
-   * page's reach. The strip follows the clock and the device: it is looked at every second and
-   * drawn again when it changed.
-   */
-  private keepDrawn(state: WebShellState, view: ChromiumWebView, appUi: DesktopAppUi): void {
-    let drawnStatus = '';
-    const draw = (always: boolean): void => {
-      const status = this.statusStrip();
-      // The floating message (the exit hint) goes once its time is up: looked at every second too.
-      const message = appUi.shownMessage()?.text;
-      const key = JSON.stringify({ status, message });
-      if (!always && key === drawnStatus) return;
-      drawnStatus = key;
-      const model = state.model();
-      view.drawScreen({
-        progress: model.showProgressBar,
-        offline: model.showOfflinePanel,
-        status,
-        ...(message !== undefined ? { message } : {}),
-      });
-    };
-    const render = (): void => {
-      draw(true);
-      for (const listener of [...this.renderListeners]) listener(state.model());
-    };
-    this.redrawStatus = () => draw(false);
-    clearInterval(this.statusTimer);
-    this.statusTimer = setInterval(() => draw(false), 1000);
-    this.statusTimer.unref();
-    state.setRenderListener(render);
-    view.setRetryListener(() => state.reload());
-    render();
-  }
-
   private async stopProcess(): Promise<void> {
     const running = this.running;
     if (!running) return;
     this.running = undefined;
-    clearInterval(this.statusTimer);
-    this.redrawStatus = undefined;
+    this.painter?.stop();
+    this.painter = undefined;
     const { process, profile } = running;
     process.state.dispose();
     process.clock.end();

@@ -2,7 +2,9 @@
 // - the npm packages from the lockfile, when node_modules is absent, does not match it, or lacks
 //   a patch of patches/ as it stands (an older version of it is applied);
 // - the desktop binding compiled to build/node/ when a source changed (scripts/build-desktop.mjs);
-// - Debian's Chromium when none is found: installed when running as root, else one line on how.
+// - Debian's Chromium when none is found: installed when running as root, else one line on how;
+// - a colour emoji font when no font draws the notifications' emoji (the call's 📞 would show as
+//   a box in the panel): installed when running as root, else one line on how.
 // Plain Node with no packages: it runs before there are any.
 import { accessSync, constants, readFileSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -110,5 +112,22 @@ if (!chromiumFound()) {
       'No Chromium found: install it (sudo apt-get install chromium) or set KAVRO_CHROMIUM to its executable.',
     );
     process.exit(1);
+  }
+}
+
+/** Whether some font draws 📞; true when fontconfig cannot say (nothing to be done then). */
+function emojiFontFound() {
+  const result = spawnSync('fc-list', [':charset=1f4de', 'family'], { encoding: 'utf8' });
+  if (result.error || result.status !== 0) return true;
+  return result.stdout.trim() !== '';
+}
+
+if (!emojiFontFound()) {
+  if (process.getuid?.() === 0 && isExecutable('/usr/bin/apt-get')) {
+    console.log('Installing Debian’s colour emoji font.');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji']);
+  } else {
+    console.log('No emoji font: the panel draws the call’s 📞 as a box (sudo apt-get install fonts-noto-color-emoji).');
   }
 }

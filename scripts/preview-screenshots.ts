@@ -1,11 +1,13 @@
 // Screenshots of the phone and of the device panel at the preview's main states, for README.md:
-//   npm run screenshots [-- <folder>]   (default docs/screenshots)
+//   npm run screenshots [-- <folder>] [-- --all]   (default docs/screenshots)
 // The preview runs headless against the demo service and is driven through its control API,
-// as a person would drive it from the panel.
+// as a person would drive it from the panel. An image is written again only when its picture
+// changed beyond what changes on every run (the clock, the ports, the ages); --all writes all.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
+import { pictureDifference, samePictureShare } from './picture-difference';
 import { servePanel } from '../desktop/panel/panel-assets';
 import type { ControlRequest, NotificationView } from '../desktop/simulator/control-api';
 import { startPreview } from '../desktop/simulator/preview-run';
@@ -24,7 +26,9 @@ async function until<T>(probe: () => Promise<T | undefined>, what: string): Prom
 }
 
 async function main(): Promise<void> {
-  const folder = path.resolve(process.argv[2] ?? 'docs/screenshots');
+  const args = process.argv.slice(2);
+  const all = args.includes('--all');
+  const folder = path.resolve(args.find(arg => !arg.startsWith('--')) ?? 'docs/screenshots');
   await fs.mkdir(folder, { recursive: true });
   const printed: string[] = [];
   const preview: Preview = await startPreview({
@@ -45,20 +49,26 @@ async function main(): Promise<void> {
     const run = (request: ControlRequest): Promise<void> => preview.run(request);
     const inShade = (match: (view: NotificationView) => boolean, what: string): Promise<NotificationView> =>
       until(async () => (await preview.engine.state()).shade.find(match), what);
-    const phoneShot = async (name: string): Promise<void> => {
-      await fs.writeFile(path.join(folder, name), await preview.engine.screen('phone', 'png'));
-      console.log(`${name}`);
-    };
-
     const panel: Page = await (await browser.newContext({ viewport: { width: 1280, height: 1000 } })).newPage();
+    const compare: Page = await (await browser.newContext()).newPage();
+    const save = async (name: string, png: Buffer): Promise<void> => {
+      const file = path.join(folder, name);
+      const before = all ? undefined : await fs.readFile(file).catch(() => undefined);
+      const share = before === undefined ? 1 : await pictureDifference(compare, before, png);
+      if (share < samePictureShare) {
+        console.log(`${name}: kept (${(share * 100).toFixed(1)} % of its pixels differ)`);
+        return;
+      }
+      await fs.writeFile(file, png);
+      console.log(`${name}: written`);
+    };
+    const phoneShot = async (name: string): Promise<void> => save(name, await preview.engine.screen('phone', 'png'));
+
     await panel.goto(`${preview.server.origin}/#token=${preview.server.token}`);
     const panelShot = async (name: string, selector?: string): Promise<void> => {
       // The panel follows the API on its own; a moment lets the last state and frame arrive.
       await panel.waitForTimeout(1200);
-      const file = path.join(folder, name);
-      if (selector === undefined) await panel.screenshot({ path: file });
-      else await panel.locator(selector).screenshot({ path: file });
-      console.log(`${name}`);
+      await save(name, selector === undefined ? await panel.screenshot() : await panel.locator(selector).screenshot());
     };
 
     // Home, and the whole panel beside it.

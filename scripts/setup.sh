@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Sets up a fresh machine: Debian's Chromium (for the preview and the e2e tests), a JDK (for the
-# native compile check) and JUnit 4 (for the native JVM tests) when they are missing, then the npm
-# packages from the lockfile. --system-only stops before npm (scripts/test-native.sh uses it).
+# Sets up a fresh machine: Debian's Chromium (for the preview and the e2e tests), a colour emoji
+# font (for the panel), a JDK (for the native compile check) and JUnit 4 (for the native JVM
+# tests) when they are missing, then the npm packages from the lockfile. --system-only stops
+# before npm (scripts/test-native.sh uses it).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,6 +11,10 @@ sudo=""
 missing=()
 if ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1 && [ -z "${KAVRO_CHROMIUM:-}" ]; then
   missing+=(chromium)
+fi
+# The notifications' emoji (a call's 📞) in the panel need a colour emoji font.
+if command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list ':charset=1f4de' family)" ]; then
+  missing+=(fonts-noto-color-emoji)
 fi
 # The compile check of the native code (scripts/compile-check.sh) needs javac 17 or later.
 command -v javac >/dev/null 2>&1 || missing+=(jdk)

@@ -69,3 +69,25 @@ export function errorPage(message: string): string {
 export function outsidePage(): string {
   return page({ title: 'Site extérieur', id: 'outside-page', body: '<p>Un site qui n’appartient pas à Kavro.</p>' });
 }
+
+/** A conversation, where a chat notification's tap opens the app. */
+export function conversationPage(ctx: PageContext, id: string): string {
+  const body = `${sessionLine(ctx)}
+<p>Discussion <span id="conversation-id">${escapeHtml(id)}</span> (démo).</p>
+<p><a id="nav-home" href="/">Accueil</a></p>`;
+  return page({ title: 'Discussion', id: 'conversation', body });
+}
+
+/** A call's screen, where a call notification's tap opens the app. */
+export function callPage(ctx: PageContext, id: string): string {
+  const body = `${sessionLine(ctx)}
+<p>Appel <span id="call-id">${escapeHtml(id)}</span> (démo).</p>
+<p><a id="nav-home" href="/">Accueil</a></p>`;
+  return page({ title: 'Appel', id: 'call', body });
+}
+
+/** Pages with an id in their path: /discussions/c9, /appel/k1. */
+export const itemPages: readonly [prefix: RegExp, render: (ctx: PageContext, id: string) => string][] = [
+  [/^\/discussions\/([\w-]{1,64})$/, conversationPage],
+  [/^\/appel\/([\w-]{1,64})$/, callPage],
+];

@@ -7,6 +7,7 @@ export function permissionsPage(): string {
 <li><button id="ask-microphone" type="button">Microphone</button> <output id="microphone-result" data-state="idle"></output></li>
 <li><button id="ask-camera-microphone" type="button">Caméra et microphone</button> <output id="camera-microphone-result" data-state="idle"></output></li>
 <li><button id="ask-geolocation" type="button">Position</button> <output id="geolocation-result" data-state="idle"></output></li>
+<li><button id="query-permissions" type="button">État des autorisations</button> <output id="permission-states" data-state="idle"></output></li>
 </ul>
 <video id="camera-preview" autoplay muted playsinline style="max-width: 100%"></video>
 <p><a id="nav-home" href="/">Accueil</a></p>`;
@@ -31,6 +32,17 @@ document.getElementById('ask-geolocation').addEventListener('click', function ()
   }, function (e) {
     kavroShow('geolocation-result', e.code === 1 ? 'denied' : 'error', 'refusé : ' + e.code + ' ' + e.message);
   }, { timeout: 15000 });
+});
+document.getElementById('query-permissions').addEventListener('click', function () {
+  kavroShow('permission-states', 'pending', '…');
+  var names = ['camera', 'microphone', 'geolocation'];
+  Promise.all(names.map(function (name) {
+    return navigator.permissions.query({ name: name }).then(function (s) { return s.state; }, function () { return 'error'; });
+  })).then(function (states) {
+    var out = document.getElementById('permission-states');
+    names.forEach(function (name, i) { out.setAttribute('data-' + name, states[i]); });
+    kavroShow('permission-states', 'done', names.map(function (name, i) { return name + ' ' + states[i]; }).join(', '));
+  });
 });
 `;
   return page({ title: 'Autorisations', id: 'permissions', body, script });

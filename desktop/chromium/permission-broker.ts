@@ -9,6 +9,8 @@ import { frameOrigin } from './frames';
 export class PermissionBroker {
   /** Origins whose geolocation answer the view keeps (a retained answer). */
   private readonly geolocationAnswers = new Map<string, boolean>();
+  /** What Chromium was granted, per origin: Playwright takes grants back only all at once. */
+  private readonly grants = new Map<string, Set<string>>();
 
   constructor(
     private readonly context: BrowserContext,
@@ -32,9 +34,9 @@ export class PermissionBroker {
     if (resources.length === 0) return false;
     const answer = await this.events.onPermissionRequest({ origin: `${origin}/`, resources });
     if (answer.action !== 'grant') return false;
-    await this.context.grantPermissions(
+    await this.grant(
       resources.map(resource => (resource === 'camera' ? 'camera' : 'microphone')),
-      { origin },
+      origin,
     );
     return true;
   }
@@ -45,7 +47,29 @@ export class PermissionBroker {
     const answer = await this.events.onGeolocationPrompt(`${origin}/`);
     if (answer.retain) this.geolocationAnswers.set(origin, answer.allow);
     if (!answer.allow) return false;
-    await this.context.grantPermissions(['geolocation'], { origin });
+    await this.grant(['geolocation'], origin);
     return true;
+  }
+
+  async grant(permissions: readonly string[], origin: string): Promise<void> {
+    const granted = this.grants.get(origin) ?? new Set<string>();
+    for (const permission of permissions) granted.add(permission);
+    this.grants.set(origin, granted);
+    await this.context.grantPermissions([...permissions], { origin });
+  }
+
+  /**
+   * The device no longer allows these (the user changed them in the system settings): every
+   * origin loses them, and the next ask goes to the shell again. Other grants stay.
+   */
+  async revoke(permissions: readonly string[]): Promise<void> {
+    if (permissions.includes('geolocation')) this.geolocationAnswers.clear();
+    const held = [...this.grants.values()].some(granted => permissions.some(p => granted.has(p)));
+    if (!held) return;
+    for (const granted of this.grants.values()) for (const permission of permissions) granted.delete(permission);
+    await this.context.clearPermissions();
+    for (const [origin, granted] of this.grants) {
+      if (granted.size > 0) await this.context.grantPermissions([...granted], { origin });
+    }
   }
 }

@@ -15,7 +15,8 @@ export interface PopupHost {
 /**
  * Popups do not exist in the web view (multiple windows off): a new window's first load is
  * stopped and offered as a navigation of the web view itself. Pages adopted as foreign (the
- * in-app tab) and the windows they open are left alone.
+ * in-app tab and the shell's pages beside it) and the windows they open belong to the tab's
+ * browser: they are left alone, and never drive the web view or the launcher.
  */
 export class PopupGuard {
   private readonly foreignPages = new WeakSet<Page>();
@@ -24,6 +25,10 @@ export class PopupGuard {
 
   adopt(page: Page): void {
     this.foreignPages.add(page);
+  }
+
+  isForeign(page: Page): boolean {
+    return this.foreignPages.has(page);
   }
 
   /** A new window's first load: stopped, and offered as the web view's own. */
@@ -37,7 +42,9 @@ export class PopupGuard {
   async closeIfPopup(page: Page): Promise<void> {
     if (page === this.host.page || this.foreignPages.has(page)) return;
     const opener = await page.opener().catch(() => null);
-    // The shell's own windows (the in-app tab) are adopted as soon as they appear.
-    if (opener === this.host.page && !this.foreignPages.has(page)) await page.close().catch(ignore);
+    // A window of the tab's browser is one too; the shell's own windows (the in-app tab) are
+    // adopted as soon as they appear.
+    if (opener !== null && this.foreignPages.has(opener)) this.adopt(page);
+    else if (opener === this.host.page && !this.foreignPages.has(page)) await page.close().catch(ignore);
   }
 }

@@ -10,6 +10,8 @@ export interface OverlayState {
   readonly offline: boolean;
   /** The phone's status bar, drawn by the shell on the desktop; absent: none. */
   readonly status?: StatusStripState;
+  /** What covers the app: a system dialog (the app is inactive) or the home screen (in the background). */
+  readonly cover?: 'dialog' | 'home';
   /** The floating message on screen (the exit hint), if any. */
   readonly message?: string;
 }
@@ -58,25 +60,34 @@ const stripIcons = {
 
 const markup = `<style>
 :host { all: initial; }
-.bar { position: fixed; z-index: 2147483647; top: 0; left: 0; right: 0; height: ${progressBar.heightDp}px; overflow: hidden; background: transparent; pointer-events: none; }
+.screen { position: fixed; z-index: 2147483647; top: 0; left: 0; width: 100vw; height: 100vh; transform-origin: 0 0; pointer-events: none; }
+.bar { position: absolute; z-index: 2147483647; top: 0; left: 0; right: 0; height: ${progressBar.heightDp}px; overflow: hidden; background: transparent; pointer-events: none; }
 .bar::before { content: ''; position: absolute; top: 0; bottom: 0; width: 40%; background: ${css(progressBar.color)}; animation: run 1.2s linear infinite; }
 @keyframes run { from { left: -40%; } to { left: 100%; } }
-.status { position: fixed; z-index: 2147483647; top: 0; left: 0; right: 0; height: ${statusStripHeight}px; box-sizing: border-box; padding: 0 12px; display: flex; align-items: center; gap: 4px; background: #fff; color: #1d1b20; font: 500 13px/1 Roboto, system-ui, sans-serif; pointer-events: none; }
+.status { position: absolute; top: 0; left: 0; right: 0; height: ${statusStripHeight}px; box-sizing: border-box; padding: 0 12px; display: flex; align-items: center; gap: 4px; background: #fff; color: #1d1b20; font: 500 13px/1 Roboto, system-ui, sans-serif; pointer-events: none; }
 .status .time { margin-right: 6px; }
-.status .dot { width: 8px; height: 8px; border-radius: 50%; background: ${css(offlinePanel.icon.color)}; }
+.status .dots { display: flex; gap: 3px; align-items: center; }
+.status .dot { display: block; flex: none; width: 8px; height: 8px; border-radius: 50%; background: ${css(offlinePanel.icon.color)}; }
 .status .right { margin-left: auto; display: flex; gap: 4px; align-items: center; }
 .status svg { display: block; }
 .status .link, .status .level { font-size: 11px; }
 .bar.with-status { top: ${statusStripHeight}px; }
-.panel { position: fixed; z-index: 2147483647; inset: 0; background: ${css(offlinePanel.background)}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; padding: 24px; box-sizing: border-box; font-family: Roboto, system-ui, sans-serif; text-align: center; color: #1d1b20; pointer-events: auto; }
+.panel { position: absolute; inset: 0; background: ${css(offlinePanel.background)}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; padding: 24px; box-sizing: border-box; font-family: Roboto, system-ui, sans-serif; text-align: center; color: #1d1b20; pointer-events: auto; }
 .icon { color: ${css(offlinePanel.icon.color)}; line-height: 0; }
 h1 { font-size: ${offlinePanel.titleFontSize}px; font-weight: bold; margin: 0; }
 p { margin: 0; font-size: 14px; }
 button { margin-top: 8px; border: 0; border-radius: 20px; padding: 10px 24px; font: inherit; font-weight: 500; background: ${css(offlinePanel.icon.color)}; color: #fff; cursor: pointer; }
-.toast { position: fixed; z-index: 2147483647; left: 16px; right: 16px; bottom: 24px; box-sizing: border-box; padding: 14px 16px; border-radius: 4px; background: #323232; color: #fff; font: 14px/1.4 Roboto, system-ui, sans-serif; box-shadow: 0 3px 5px rgba(0,0,0,.3); pointer-events: none; }
-[hidden] { display: none; }
+.cover { position: absolute; inset: 0; }
+.cover.dialog { background: rgba(0, 0, 0, 0.5); display: flex; align-items: center; justify-content: center; }
+.cover.dialog .card { width: 72%; padding: 20px; border-radius: 24px; background: #ece6f0; color: #1d1b20; font: 16px/1.3 Roboto, system-ui, sans-serif; box-shadow: 0 4px 16px rgba(0, 0, 0, 0.3); }
+.cover.dialog .line { height: 10px; margin-top: 12px; border-radius: 5px; background: #cac4d0; }
+.cover.home { background: linear-gradient(#22324f, #3d5a80); display: flex; align-items: center; justify-content: center; }
+.cover.home .app { display: flex; flex-direction: column; align-items: center; gap: 6px; color: #fff; font: 12px/1 Roboto, system-ui, sans-serif; }
+.cover.home .icon-k { width: 52px; height: 52px; border-radius: 16px; background: ${css(offlinePanel.icon.color)}; color: #fff; display: flex; align-items: center; justify-content: center; font: bold 26px/1 Roboto, system-ui, sans-serif; }
+.toast { position: absolute; left: 16px; right: 16px; bottom: 24px; box-sizing: border-box; padding: 14px 16px; border-radius: 4px; background: #323232; color: #fff; font: 14px/1.4 Roboto, system-ui, sans-serif; box-shadow: 0 3px 5px rgba(0,0,0,.3); pointer-events: none; }
+[hidden] { display: none !important; }
 </style>
-<div class="toast" role="status" hidden></div>
+<div class="screen">
 <div class="bar" hidden></div>
 <div class="panel" role="alert" hidden>
 <div class="icon">${wifiOffIcon}</div>
@@ -84,17 +95,25 @@ button { margin-top: 8px; border: 0; border-radius: 20px; padding: 10px 24px; fo
 <p>${offlinePanel.text}</p>
 <button type="button">${offlinePanel.retryLabel}</button>
 </div>
-<div class="status" hidden><span class="time"></span><span class="dots"></span><span class="right"><span class="pin">${stripIcons.pin}</span><span class="link" hidden></span><span class="net"></span><span class="battery">${stripIcons.battery}</span><span class="level" hidden></span></span></div>`;
+<div class="cover home" hidden><div class="app"><div class="icon-k">K</div>Kavro</div></div>
+<div class="cover dialog" hidden><div class="card">Dialogue du système<div class="line"></div><div class="line"></div></div></div>
+<div class="toast" role="status" hidden></div>
+<div class="status" hidden><span class="time"></span><span class="dots"></span><span class="right"><span class="pin">${stripIcons.pin}</span><span class="link" hidden></span><span class="net"></span><span class="battery">${stripIcons.battery}</span><span class="level" hidden></span></span></div>
+</div>`;
 
 /**
  * Runs in the overlay's isolated world of every document: a closed shadow root on top of the
  * page draws the progress bar and the offline panel. Page scripts cannot call into this world,
- * and a closed root keeps its contents out of the page's DOM queries.
+ * and a closed root keeps its contents out of the page's DOM queries. What it draws follows
+ * the visual viewport, the phone's glass: a page wider than the screen, zoomed or scrolled
+ * sideways moves the layout viewport that fixed elements use, not the glass. The covers (a
+ * system dialog, the home screen) are drawn only: input still reaches the page, so a tap sent
+ * right after "resume" never meets a cover not yet taken away.
  */
 export const screenOverlayScript = String.raw`(function () {
   'use strict';
   if (window.__kavroOverlay) return;
-  var host, shadow, bar, panel, strip, toast, wanted = { progress: false, offline: false };
+  var host, shadow, screen, bar, panel, strip, home, dialog, toast, wanted = { progress: false, offline: false };
   var netIcons = { on: ${JSON.stringify(stripIcons.wifi)}, off: ${JSON.stringify(stripIcons.wifiOff)} };
   var retry = window.${overlayRetryBinding};
   // The battery's outline, filled from the bottom to its level; a bolt over it while it charges.
@@ -112,9 +131,12 @@ export const screenOverlayScript = String.raw`(function () {
       host = document.createElement('kavro-shell-overlay');
       shadow = host.attachShadow({ mode: 'closed' });
       shadow.innerHTML = ${JSON.stringify(markup)};
+      screen = shadow.querySelector('.screen');
       bar = shadow.querySelector('.bar');
       panel = shadow.querySelector('.panel');
       strip = shadow.querySelector('.status');
+      home = shadow.querySelector('.cover.home');
+      dialog = shadow.querySelector('.cover.dialog');
       toast = shadow.querySelector('.toast');
       shadow.querySelector('button').addEventListener('click', function () {
         if (typeof retry === 'function') retry('');
@@ -123,10 +145,26 @@ export const screenOverlayScript = String.raw`(function () {
     if (host.parentNode !== root) root.appendChild(host);
     return true;
   }
+  function fit() {
+    var glass = window.visualViewport;
+    if (!screen || !glass) return;
+    screen.style.left = glass.offsetLeft + 'px';
+    screen.style.top = glass.offsetTop + 'px';
+    screen.style.width = glass.width * glass.scale + 'px';
+    screen.style.height = glass.height * glass.scale + 'px';
+    screen.style.transform = glass.scale === 1 ? '' : 'scale(' + 1 / glass.scale + ')';
+  }
+  if (window.visualViewport) {
+    window.visualViewport.addEventListener('resize', fit);
+    window.visualViewport.addEventListener('scroll', fit);
+  }
   function draw() {
     if (!attach()) return;
+    fit();
     bar.hidden = !wanted.progress;
     panel.hidden = !wanted.offline;
+    home.hidden = wanted.cover !== 'home';
+    dialog.hidden = wanted.cover !== 'dialog';
     toast.hidden = !wanted.message;
     toast.textContent = wanted.message || '';
     var status = wanted.status;
@@ -165,7 +203,7 @@ export const screenOverlayScript = String.raw`(function () {
     bar.classList.toggle('with-status', !!status);
   }
   window.__kavroOverlayRetryBox = function () {
-    if (!host || !wanted.offline) return undefined;
+    if (!host || !wanted.offline || wanted.cover) return undefined;
     var button = panel.querySelector('button');
     return button.getBoundingClientRect();
   };
@@ -181,6 +219,8 @@ export function overlayUpdate(state: OverlayState): string {
   const wanted = {
     progress: state.progress,
     offline: state.offline,
+    ...(state.cover ? { cover: state.cover } : {}),
+    ...(state.message !== undefined ? { message: state.message } : {}),
     ...(state.status
       ? {
           status: {
@@ -195,7 +235,6 @@ export function overlayUpdate(state: OverlayState): string {
           },
         }
       : {}),
-    ...(state.message !== undefined ? { message: state.message } : {}),
   };
   return `window.__kavroOverlay && window.__kavroOverlay(${JSON.stringify(wanted)})`;
 }

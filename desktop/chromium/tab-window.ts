@@ -1,8 +1,16 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Subscription } from '../../src/core/platform/subscription';
 import { ignore } from './frames';
 import { phoneViewport, phoneWindow } from './launch';
+import type { ScreenFrame } from './page-screen';
+import { PageScreen } from './page-screen';
+import type { TabAddress } from './tab-address';
+import { tabAddress } from './tab-address';
 
-/** Where the in-app tab's window goes: beside the phone, the same size. */
+/** The tab's own address bar, as the phone's browser draws it above the page. */
+export const tabBarHeight = 40;
+
+/** Where the in-app tab goes: beside the phone, its bar on top and the page below it. */
 export const tabWindow = Object.freeze({
   left: phoneWindow.left + phoneViewport.width + 10,
   top: phoneWindow.top,
@@ -10,63 +18,349 @@ export const tabWindow = Object.freeze({
   height: phoneViewport.height - 40,
 });
 
+/** The page's own viewport: the tab less its bar. */
+export const tabPageViewport = Object.freeze({ width: tabWindow.width, height: tabWindow.height - tabBarHeight });
+
+/** Room for a window manager's title bar above a window's page. */
+const windowFrameHeight = 40;
+/** The page's window is right below the bar's. */
+const pageTop = tabWindow.top + tabBarHeight + windowFrameHeight;
 const isolatedWorld = 'kavro-tab-opener';
-const barWorld = 'kavro-tab-bar';
-/** The tab's own toolbar, as the phone's browser tab draws it over the app. */
-export const tabBarHeight = 40;
+/** How often the page's title is read again (titles change without an event). */
+const followMs = 250;
+/** Font sizes the host may take before it is cut, largest first. */
+const hostSizes = [15, 14, 13, 12];
 
 /**
- * Runs in an isolated world of every document of the tab: a toolbar with a close mark, the
- * page's title and where it is (host and path; no query, which carries sign-in parameters),
- * shown and not editable. The page is moved down under it.
+ * The shell's own page for one window of the tab: the address bar, and below it a picture of the
+ * page for screenshots and the screencast. No page of the tab can reach it (another window, no
+ * opener), so nothing the page does (scripts, styles, CSP, document type, viewport, fullscreen)
+ * changes what the bar says or how big it is.
  */
-const tabBarScript = String.raw`(function () {
-  'use strict';
-  if (window.__kavroTabBar) return;
-  window.__kavroTabBar = true;
-  var host, title, where;
-  function draw() {
-    var root = document.documentElement;
-    if (!root) return;
-    if (!host) {
-      host = document.createElement('kavro-tab-bar');
-      var shadow = host.attachShadow({ mode: 'closed' });
-      shadow.innerHTML = '<style>:host { all: initial; } .bar { position: fixed; z-index: 2147483647; top: 0; left: 0; right: 0; height: ${tabBarHeight}px; box-sizing: border-box; display: flex; align-items: center; gap: 12px; padding: 0 12px; background: #f8f9fa; border-bottom: 1px solid #dadce0; color: #1d1b20; font: 13px/1.2 Roboto, system-ui, sans-serif; pointer-events: none; } .close { font-size: 16px; color: #5f6368; } .texts { min-width: 0; } .title { font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; } .where { color: #5f6368; font-size: 11px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }</style><div class="bar" role="toolbar"><span class="close">✕</span><span class="texts"><div class="title"></div><div class="where"></div></span></div>';
-      title = shadow.querySelector('.title');
-      where = shadow.querySelector('.where');
-    }
-    if (host.parentNode !== root) root.appendChild(host);
-    root.style.setProperty('margin-top', '${tabBarHeight}px', 'important');
-    title.textContent = document.title || location.host;
-    where.textContent = location.protocol + '//' + location.host + location.pathname;
+const chromeDocument = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=${tabWindow.width}, initial-scale=1">
+<style>
+html, body { margin: 0; padding: 0; overflow: hidden; background: #fff; }
+.bar { box-sizing: border-box; width: ${tabWindow.width}px; height: ${tabBarHeight}px; display: flex; align-items: center; gap: 12px; padding: 0 12px; background: #f1f3f4; border-bottom: 1px solid #dadce0; color: #202124; font-family: Roboto, 'DejaVu Sans', 'Liberation Sans', sans-serif; cursor: default; user-select: none; }
+.close { flex: none; font-size: 16px; color: #5f6368; }
+.texts { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+.host { font-weight: 600; font-size: ${hostSizes[0]}px; line-height: 19px; white-space: nowrap; overflow: hidden; direction: ltr; unicode-bidi: isolate; }
+.title { font-size: 11px; line-height: 14px; color: #5f6368; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; unicode-bidi: isolate; }
+.title:empty { display: none; }
+.page { display: block; width: ${tabPageViewport.width}px; height: ${tabPageViewport.height}px; }
+</style></head>
+<body><div class="bar" role="toolbar"><span class="close" aria-hidden="true">✕</span><div class="texts"><div class="host" dir="ltr"></div><div class="title"></div></div></div><img class="page" alt=""></body></html>`;
+
+/**
+ * Draws the bar: the host cut from the left, so its end (the registrable part) stays in view,
+ * after shrinking to the smallest size that still reads; the title plain, smaller and grey.
+ */
+const drawFunction = String.raw`(host, title) => {
+  const hostBox = document.querySelector('.host');
+  const titleBox = document.querySelector('.title');
+  const sizes = ${JSON.stringify(hostSizes)};
+  hostBox.textContent = host;
+  for (const size of sizes) {
+    hostBox.style.fontSize = size + 'px';
+    if (hostBox.scrollWidth <= hostBox.clientWidth) break;
   }
-  draw();
-  document.addEventListener('DOMContentLoaded', draw);
-  setInterval(draw, 500);
-})();
-`;
+  for (let cut = 1; hostBox.scrollWidth > hostBox.clientWidth && cut < host.length; cut++) {
+    hostBox.textContent = '…' + host.slice(cut);
+  }
+  titleBox.textContent = title;
+}`;
 
-/**
- * Makes a tab page look like the phone's browser tab: its toolbar in every document and, with a
- * display, its window beside the phone's.
- */
-export async function dressTabWindow(context: BrowserContext, page: Page, headed: boolean): Promise<void> {
-  // The session stays with the page: the script is added to each of its new documents.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: tabBarScript, worldName: barWorld });
-  if (!headed) return;
-  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-  const { left, top, width, height } = tabWindow;
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height: height + 40 } });
+const showFunction = String.raw`async url => {
+  const image = document.querySelector('.page');
+  image.src = url;
+  await image.decode().catch(() => undefined);
+}`;
+
+const measureFunction = String.raw`() => {
+  const box = element => {
+    if (!element) return undefined;
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 && rect.height === 0) return undefined;
+    return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+  };
+  const host = document.querySelector('.host');
+  const title = document.querySelector('.title');
+  const px = element => (element ? parseFloat(getComputedStyle(element).fontSize) : 0);
+  return {
+    host: host ? host.textContent : '',
+    title: title ? title.textContent : '',
+    hostBox: box(host) || { x: 0, y: 0, width: 0, height: 0 },
+    titleBox: box(title),
+    hostFontPx: px(host),
+    titleFontPx: px(title),
+  };
+}`;
+
+/** The bar's drawn texts and boxes, as the shell's page lays them out. */
+export interface DrawnTabBar {
+  readonly host: string;
+  readonly title: string;
+  readonly hostBox: Box;
+  readonly titleBox: Box | undefined;
+  readonly hostFontPx: number;
+  readonly titleFontPx: number;
+}
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface WindowPlaces {
+  readonly page: WindowBounds;
+  readonly chrome: WindowBounds;
 }
 
 /**
- * Opens a blank page for an in-app tab as a popup window of the phone's page: a window of its
- * own with no tabs and no address bar to type in. `adopt` is called as soon as the page exists, before anyone
- * else may treat it as the web application's own popup. The window is opened from an isolated
- * world, out of the page scripts' reach. Undefined when the phone's page cannot open one (then
- * the caller opens an ordinary page).
+ * One window of the sign-in tab: its page, and the shell's page that draws its address bar.
+ * Headless, pictures of the tab (screenshots, screencast) are the bar above the page; with a
+ * display the bar has a window of its own right above the page's, both held in place.
+ */
+export class TabWindow {
+  private drawn: TabAddress | undefined;
+  private drawing: Promise<void> = Promise.resolve();
+  private readonly timer: NodeJS.Timeout;
+  private closed = false;
+
+  private constructor(
+    readonly page: Page,
+    /** The shell's page with the bar. */
+    readonly chrome: Page,
+    /** With a display: where the page's window and the bar's are held. */
+    private readonly places: WindowPlaces | undefined,
+    private readonly pageScreen: PageScreen,
+    private readonly composite: PageScreen,
+    private readonly cdp: CDPSession,
+  ) {
+    this.timer = setInterval(() => void this.follow(), followMs);
+    this.timer.unref();
+    page.on('framenavigated', frame => {
+      if (frame === page.mainFrame()) void this.follow();
+    });
+    page.once('close', () => void this.close());
+    chrome.once('close', () => void this.close());
+  }
+
+  /**
+   * Dresses `page` as a window of the tab. `openChrome` opens the shell's page for the bar (a
+   * window of its own with a display); the windows opened from the tab stack over it, as a
+   * browser's tabs do.
+   */
+  static async dress(page: Page, openChrome: () => Promise<Page>, headed: boolean): Promise<TabWindow> {
+    const chrome = await openChrome();
+    let places: WindowPlaces | undefined;
+    try {
+      if (headed) {
+        places = {
+          page: await placeWindow(page, boundsAt(pageTop, tabPageViewport.width, tabPageViewport.height)),
+          chrome: await placeWindow(chrome, boundsAt(tabWindow.top, tabWindow.width, tabBarHeight)),
+        };
+      } else {
+        await page.setViewportSize(tabPageViewport);
+        await chrome.setViewportSize({ width: tabWindow.width, height: tabWindow.height });
+      }
+      await chrome.setContent(chromeDocument);
+    } catch (error) {
+      await chrome.close().catch(ignore);
+      throw error;
+    }
+    const cdp = await page.context().newCDPSession(page);
+    const window = new TabWindow(
+      page,
+      chrome,
+      places,
+      await PageScreen.attach(page),
+      await PageScreen.attach(chrome),
+      cdp,
+    );
+    await window.follow();
+    return window;
+  }
+
+  /** What the bar shows now: the page's committed URL and title. */
+  get address(): TabAddress | undefined {
+    return this.drawn;
+  }
+
+  /** The bar as laid out in the shell's page (texts, boxes and sizes in CSS pixels). */
+  async drawnBar(): Promise<DrawnTabBar> {
+    await this.follow();
+    return (await this.chrome.evaluate(`(${measureFunction})()`)) as DrawnTabBar;
+  }
+
+  /** The tab's screen: the bar above a picture of the page taken now. */
+  async screenshot(format: 'jpeg' | 'png'): Promise<Buffer> {
+    await this.follow();
+    const picture = await this.page.screenshot({ type: 'png' });
+    await this.show(`data:image/png;base64,${picture.toString('base64')}`);
+    const clip = { x: 0, y: 0, width: tabWindow.width, height: tabWindow.height };
+    return format === 'png'
+      ? this.chrome.screenshot({ type: 'png', clip })
+      : this.chrome.screenshot({ type: 'jpeg', quality: 70, clip });
+  }
+
+  /** The tab's screen live: the page's screencast drawn below the bar, and the whole sent. */
+  watch(listener: (frame: ScreenFrame) => void): Subscription {
+    let latest: Buffer | undefined;
+    let busy = false;
+    const feed = async (): Promise<void> => {
+      if (busy) return;
+      busy = true;
+      while (latest && !this.closed) {
+        const jpeg = latest;
+        latest = undefined;
+        await this.show(`data:image/jpeg;base64,${jpeg.toString('base64')}`).catch(ignore);
+      }
+      busy = false;
+    };
+    const fed = this.pageScreen.watch(frame => {
+      latest = frame.jpeg;
+      void feed();
+    });
+    const sent = this.composite.watch(frame =>
+      listener({ jpeg: frame.jpeg, width: tabWindow.width, height: tabWindow.height }),
+    );
+    return {
+      cancel: () => {
+        fed.cancel();
+        sent.cancel();
+      },
+    };
+  }
+
+  /** A tap at a point of the tab's screen (bar included): on the page when it lands below the bar. */
+  async tap(x: number, y: number): Promise<void> {
+    if (y < tabBarHeight) return;
+    await this.page.mouse.click(x, y - tabBarHeight);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.timer);
+    await this.cdp.detach().catch(ignore);
+    await this.chrome.close().catch(ignore);
+  }
+
+  /** Draws the bar again when the committed URL or the title changed, and puts windows back. */
+  private follow(): Promise<void> {
+    this.drawing = this.drawing.then(async () => {
+      if (this.closed || this.page.isClosed()) return;
+      const entry = await this.committedEntry();
+      if (!entry) return;
+      const next = tabAddress(entry.url, entry.title);
+      if (this.drawn?.host !== next.host || this.drawn.title !== next.title) {
+        await this.chrome.evaluate(`(${drawFunction})(${JSON.stringify(next.host)}, ${JSON.stringify(next.title)})`);
+        this.drawn = next;
+      }
+      if (this.places) {
+        await holdWindow(this.page, this.places.page);
+        await holdWindow(this.chrome, this.places.chrome);
+      }
+    });
+    this.drawing = this.drawing.catch(ignore);
+    return this.drawing;
+  }
+
+  /**
+   * The browser's own record of what the page shows: the committed URL (for an error page, the
+   * one that failed) and the title, answered even while the page's scripts keep it busy.
+   */
+  private async committedEntry(): Promise<{ url: string; title: string } | undefined> {
+    const history = (await this.cdp.send('Page.getNavigationHistory').catch(() => undefined)) as
+      { currentIndex: number; entries: { url: string; title: string }[] } | undefined;
+    return history?.entries[history.currentIndex];
+  }
+
+  private async show(url: string): Promise<void> {
+    await this.chrome.evaluate(`(${showFunction})(${JSON.stringify(url)})`);
+  }
+}
+
+interface WindowBounds {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where the tab keeps a window whose page is `height` tall, `top` from the screen's top. */
+function boundsAt(top: number, width: number, height: number): WindowBounds {
+  return { left: tabWindow.left, top, width, height: height + windowFrameHeight };
+}
+
+async function windowOf(page: Page): Promise<{ cdp: CDPSession; windowId: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  return { cdp, windowId };
+}
+
+async function boundsOf(
+  cdp: CDPSession,
+  windowId: number,
+): Promise<Partial<WindowBounds> & { readonly windowState?: string }> {
+  const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+    bounds: Partial<WindowBounds> & { windowState?: string };
+  };
+  return bounds;
+}
+
+async function setBounds(cdp: CDPSession, windowId: number, bounds: WindowBounds): Promise<void> {
+  // Out of fullscreen, maximised or minimised first: bounds apply to a normal window only.
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+}
+
+/**
+ * Puts a page's window in its place and answers where Chromium put it: a window opened from the
+ * tab without popup features is a tabbed one, which has a minimum width.
+ */
+async function placeWindow(page: Page, wanted: WindowBounds): Promise<WindowBounds> {
+  const { cdp, windowId } = await windowOf(page);
+  try {
+    await setBounds(cdp, windowId, wanted);
+    const given = await boundsOf(cdp, windowId);
+    return {
+      left: given.left ?? wanted.left,
+      top: given.top ?? wanted.top,
+      width: given.width ?? wanted.width,
+      height: given.height ?? wanted.height,
+    };
+  } finally {
+    await cdp.detach().catch(ignore);
+  }
+}
+
+/** Puts a window back where the tab keeps it: a page may move, resize or fullscreen its own. */
+async function holdWindow(page: Page, held: WindowBounds): Promise<void> {
+  const { cdp, windowId } = await windowOf(page);
+  try {
+    const now = await boundsOf(cdp, windowId);
+    const inPlace =
+      now.windowState === 'normal' &&
+      now.left === held.left &&
+      now.top === held.top &&
+      now.width === held.width &&
+      now.height === held.height;
+    if (!inPlace) await setBounds(cdp, windowId, held);
+  } finally {
+    await cdp.detach().catch(ignore);
+  }
+}
+
+/**
+ * Opens a blank page as a popup window of the phone's page: a window of its own with no tabs and
+ * no address bar to type in, for the tab or for its bar. `adopt` is called as soon as the page
+ * exists, before anyone else may treat it as the web application's own popup. The window is
+ * opened from an isolated world, out of the page scripts' reach, and with no opener. Undefined
+ * when the phone's page cannot open one (then the caller opens an ordinary page).
  */
 export async function openTabWindow(
   context: BrowserContext,

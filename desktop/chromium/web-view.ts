@@ -116,18 +116,18 @@ export class ChromiumWebView implements WebViewController {
   ) {
     this.context = options.context;
     this.events = options.events;
+    this.permissions = new PermissionBroker(this.context, this.events);
     this.media = new MediaRoutes(
       () => this.documentGeneration,
       options.mediaServer,
       // Only origins whose calls were given links: the service's own, past the guard.
-      origin => this.context.grantPermissions(['local-network-access'], { origin }),
+      origin => this.permissions.grant(['local-network-access'], origin),
     );
     this.overlay = new OverlayChannel(
       cdp,
       () => this.mainFrameId,
       () => this.closed,
     );
-    this.permissions = new PermissionBroker(this.context, this.events);
     this.popups = new PopupGuard({
       page,
       offerMainFrame: async url => this.offer(url, true) === 'allow',
@@ -236,6 +236,11 @@ export class ChromiumWebView implements WebViewController {
     this.foreignLookups.push(lookup);
   }
 
+  /** Whether a page is one of the tab's browser (adopted, or opened from one that is). */
+  isForeignPage(page: Page): boolean {
+    return this.popups.isForeign(page);
+  }
+
   // --- WebViewController
 
   loadUrl(url: string): void {
@@ -285,8 +290,16 @@ export class ChromiumWebView implements WebViewController {
 
   // --- the device position web pages see once they are allowed
 
-  async setPosition(position: Position): Promise<void> {
-    await this.context.setGeolocation({ latitude: position.latitude, longitude: position.longitude });
+  /** Undefined: no position to be had (the location service is off). */
+  async setPosition(position: Position | undefined): Promise<void> {
+    await this.context.setGeolocation(
+      position === undefined ? null : { latitude: position.latitude, longitude: position.longitude },
+    );
+  }
+
+  /** What the device no longer allows: taken back from every page, asked for again next time. */
+  async revokePermissions(resources: readonly ('camera' | 'microphone' | 'geolocation')[]): Promise<void> {
+    await this.permissions.revoke(resources);
   }
 
   /** Stops listening; the page itself belongs to whoever made the context. */

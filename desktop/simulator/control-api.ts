@@ -113,7 +113,7 @@ export type ControlRequest =
   /** Home button: the app goes to the background. */
   | { readonly op: 'home' }
   | { readonly op: 'resume' }
-  /** A system dialog covers the app. */
+  /** A system dialog covers the app (the phone's screen shows it, dimmed). */
   | { readonly op: 'inactive' }
   /** Off: every load of the web view and every request of the shell fails. */
   | { readonly op: 'network'; readonly online: boolean }
@@ -140,7 +140,10 @@ export type ControlRequest =
   | { readonly op: 'retry' }
   /** The system kills the app's process; a new one starts on the same profile. */
   | { readonly op: 'restart' }
-  /** The system hands the app a link (kavro://…, or an https link of the service). */
+  /**
+   * The system hands the app a link. Its manifest takes kavro://auth only: any other link is
+   * not delivered, and the log says so (and why the shell ignores a kavro://auth link it gets).
+   */
   | { readonly op: 'appLink'; readonly url: string }
   // notifications
   | { readonly op: 'push'; readonly to: PushTarget; readonly message: PushForm }
@@ -153,10 +156,12 @@ export type ControlRequest =
   | { readonly op: 'position'; readonly latitude: number; readonly longitude: number }
   /** Moves along the points, one every `intervalMs` (1000 by default). */
   | { readonly op: 'route'; readonly points: readonly RoutePoint[]; readonly intervalMs?: number }
+  /** Off: no location pin in the status strip, and pages get "position unavailable". */
   | { readonly op: 'locationService'; readonly enabled: boolean }
   /**
    * What the user answers at the next system prompt of this kind; with `now`, the status also
-   * becomes that answer at once, as when the user changes it in the system settings.
+   * becomes that answer at once, as when the user changes it in the system settings, and a
+   * grant the page held is taken back from it.
    */
   | {
       readonly op: 'permissionAnswer';

@@ -9,7 +9,7 @@ import type { SimulatorEngine } from './control-server';
 import type { EventLog } from './event-log';
 import { MediaFolder } from './media-folder';
 import { defaultWaitMs, PageInput } from './page-input';
-import { feedAnswer, pushData } from './panel-forms';
+import { appLinkFate, feedAnswer, pushData } from './panel-forms';
 import { PermissionSettings } from './permission-settings';
 import { ShadeView } from './shade-view';
 
@@ -105,11 +105,23 @@ export class SimulatorPhone implements SimulatorEngine {
       case 'restart':
         this.log.add('system', 'the app process is killed and started again');
         return desktop.isRunning ? desktop.restart() : desktop.launch();
-      case 'appLink':
+      case 'appLink': {
         this.requireRunning();
-        this.log.add('system', `app link ${loggableUrl(request.url)}`);
+        const fate = appLinkFate(request.url);
+        const link = `app link ${loggableUrl(request.url)}`;
+        if (!fate.deliver) {
+          this.log.add('system', `${link} not delivered: ${fate.reason ?? ''}`);
+          return;
+        }
+        this.log.add(
+          'system',
+          fate.reason === undefined
+            ? `${link} delivered (it completes the sign-in waiting for it, if one is)`
+            : `${link} delivered, and ${fate.reason}`,
+        );
         desktop.appLinks.emit(request.url);
         return;
+      }
       case 'push':
         return this.push(request.to, request.message);
       case 'tapNotification':
@@ -121,6 +133,9 @@ export class SimulatorPhone implements SimulatorEngine {
         feed.queue(...request.steps.map(feedAnswer));
         this.scripted.push(...request.steps.map(step => step.kind));
         this.log.add('feed', `scripted: ${request.steps.map(step => step.kind).join(', ')}`);
+        if (desktop.isRunning && desktop.process.appUi.state === 'resumed') {
+          this.log.add('feed', 'the app is in the foreground: the feed is polled in the background only (press home)');
+        }
         return;
       }
       case 'feedClear':
@@ -147,9 +162,10 @@ export class SimulatorPhone implements SimulatorEngine {
       case 'locationService':
         desktop.location.serviceEnabled = request.enabled;
         this.log.add('system', `location service ${request.enabled ? 'on' : 'off'}`);
-        return;
+        return desktop.applyDeviceSettings();
       case 'permissionAnswer':
-        return this.permissions.set(request.kind, request.answer, request.now === true);
+        this.permissions.set(request.kind, request.answer, request.now === true);
+        return desktop.applyDeviceSettings();
       case 'mediaUpload':
         return this.media.upload(request.name, request.base64);
       case 'mediaChoose':

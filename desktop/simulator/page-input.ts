@@ -15,7 +15,10 @@ export class PageInput {
   ): Promise<void> {
     const page = this.pageOf(target);
     try {
+      const tabWindow = target === 'tab' ? this.desktop.tabWindowOf(page) : undefined;
       if ('selector' in at) await page.click(at.selector, { timeout: defaultWaitMs });
+      // The tab's screen has its address bar above the page.
+      else if (tabWindow) await tabWindow.tap(at.x, at.y);
       else await page.mouse.click(at.x, at.y);
     } catch (error) {
       // The tap may close its page (the sign-in tab hands over its link and goes).
@@ -37,6 +40,8 @@ export class PageInput {
 
   async screen(target: ScreenTarget, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {
     const page = this.pageOf(target);
+    const tabWindow = target === 'tab' ? this.desktop.tabWindowOf(page) : undefined;
+    if (tabWindow) return tabWindow.screenshot(format);
     return format === 'png' ? page.screenshot({ type: 'png' }) : page.screenshot({ type: 'jpeg', quality: 70 });
   }
 

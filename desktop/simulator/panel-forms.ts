@@ -1,6 +1,7 @@
 import type { FeedAnswer } from '../../demo/feed';
 import { feedTimeoutMs } from '../../src/core/driver/feed-poll';
 import type { PushData } from '../../src/core/platform/push-messaging';
+import { isServicePath, parseUrl } from '../../src/core/shell/trust';
 import type { FeedStep, PushForm } from './control-api';
 
 // What the panel's forms stand for: the push data map the service would send, the feed's answer.
@@ -63,4 +64,22 @@ export function feedAnswer(step: FeedStep): FeedAnswer {
     case 'stall':
       return { status: 200, body: '{"feed":null}', stallMs: feedTimeoutMs + 2_000 };
   }
+}
+
+/**
+ * What becomes of an app link: `deliver` false when the system hands it to no app (the manifest
+ * takes kavro://auth only), and why the shell will do nothing with one it gets.
+ */
+export function appLinkFate(url: string): { deliver: boolean; reason: string | undefined } {
+  const link = parseUrl(url);
+  if (link === undefined || link.protocol !== 'kavro:' || link.hostname !== 'auth') {
+    return { deliver: false, reason: 'the app’s manifest takes kavro://auth links only: the system hands it nothing' };
+  }
+  const code = link.searchParams.get('code');
+  if (code === null || code === '') return { deliver: true, reason: 'it has no code: the shell ignores it' };
+  const next = link.searchParams.get('next');
+  if (next !== null && !isServicePath(next)) {
+    return { deliver: true, reason: 'its next is not a path of the service: the shell ignores it' };
+  }
+  return { deliver: true, reason: undefined };
 }

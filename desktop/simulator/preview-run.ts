@@ -119,14 +119,16 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
       if (engine === undefined) throw new NotNowError('the phone is still starting');
       return engine;
     };
-    const screencasts = new Screencasts(target =>
-      desktop === undefined
-        ? undefined
-        : target === 'tab'
-          ? [...desktop.tabPages].reverse().find(page => !page.isClosed())
-          : desktop.isRunning
-            ? desktop.page
-            : undefined,
+    const screencasts = new Screencasts(
+      target =>
+        desktop === undefined
+          ? undefined
+          : target === 'tab'
+            ? [...desktop.tabPages].reverse().find(page => !page.isClosed())
+            : desktop.isRunning
+              ? desktop.page
+              : undefined,
+      page => desktop?.tabWindowOf(page),
     );
     server = await startControlServer({
       engine: {

@@ -1,19 +1,32 @@
 import type { Page } from 'playwright-core';
+import type { Subscription } from '../../src/core/platform/subscription';
+import type { ScreenFrame } from '../chromium/page-screen';
 import { PageScreen } from '../chromium/page-screen';
 import type { ScreencastFrame, ScreenTarget } from './control-api';
 
 /** How often a watcher looks again for a page that is not there (a restart, no tab yet). */
 const lookAgainMs = 250;
 
+/** A screen to watch: the page's own picture, or one the shell composes. */
+export interface ScreenSource {
+  watch(listener: (frame: ScreenFrame) => void): Subscription;
+}
+
 /**
  * The live screens of the phone and of the sign-in tab, for the panel: a watcher follows its
  * target across pages (a restart makes a new page, each sign-in a new tab).
  */
 export class Screencasts {
-  private readonly screens = new WeakMap<Page, Promise<PageScreen>>();
+  private readonly screens = new WeakMap<Page, Promise<ScreenSource>>();
 
-  /** `pageOf` answers the target's page now, undefined when it has none. */
-  constructor(private readonly pageOf: (target: ScreenTarget) => Page | undefined) {}
+  /**
+   * `pageOf` answers the target's page now, undefined when it has none; `screenOf` a screen of
+   * the shell's own for a page (the sign-in tab's, with its address bar), when it has one.
+   */
+  constructor(
+    private readonly pageOf: (target: ScreenTarget) => Page | undefined,
+    private readonly ownScreenOf: (page: Page) => ScreenSource | undefined = () => undefined,
+  ) {}
 
   watch(target: ScreenTarget, listener: (frame: ScreencastFrame) => void): { cancel(): void } {
     let cancelled = false;
@@ -48,10 +61,11 @@ export class Screencasts {
     };
   }
 
-  private screenOf(page: Page): Promise<PageScreen> {
+  private screenOf(page: Page): Promise<ScreenSource> {
     let screen = this.screens.get(page);
     if (!screen) {
-      screen = PageScreen.attach(page);
+      const own = this.ownScreenOf(page);
+      screen = own ? Promise.resolve(own) : PageScreen.attach(page);
       this.screens.set(page, screen);
     }
     return screen;

@@ -10,12 +10,12 @@ export const terminalHelp = `Commands (the control API's operations; values are 
   devtools                                 open DevTools on the phone's page in a window (needs a display)
   settings darkMode=true batteryLevel=15 charging=false
   settings locale=en-GB timeZone=Africa/Abidjan fontScale=1.3 screen=fhd   (screens: standard, hd, compact, fhd)
-  appLink url=kavro://auth?…               the system hands the app a link
-  push to=background type=chat title=Awa body=Salut path=/discussions/1
-  push to=killed type=call call=c1 name=Awa video=true path=/appel/c1
-  push to=foreground type=callEnd call=c1
+  appLink url=kavro://auth?…               the system hands the app a link (its manifest takes kavro://auth only)
+  push to=background type=chat title=Awa body=Salut conversation=c9 path=/discussions/c9
+  push to=killed type=call call=k1 name=Awa video=true path=/appel/k1
+  push to=foreground type=callEnd call=k1
   push to=background type=raw {"kind":"message","title":"x"}
-  tapNotification id=1 | dismissNotification id=1
+  tapNotification id=N | dismissNotification id=N   (N: the id in the "[notification] shown #N" line)
   feedScript kind=offer fare=900 pickupKm=1.2 destination=Plateau
   feedScript kind=status status=401        (also kind=idle, null, stall); feedClear
   position latitude=5.33 longitude=-4.02 | locationService enabled=false

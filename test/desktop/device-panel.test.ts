@@ -10,6 +10,7 @@ import type { ControlServer } from '../../desktop/simulator/control-server';
 import { EventLog } from '../../desktop/simulator/event-log';
 import { Screencasts } from '../../desktop/simulator/screencasts';
 import { defaultPhoneSettings } from '../../desktop/phone-settings';
+import { decodePng } from '../e2e/png-pixels';
 import { eventually } from './recording-events';
 
 // The panel page against the real control server, with an engine that records what it is
@@ -70,8 +71,13 @@ before(async () => {
   // The "phone" whose screen the panel shows: a page with a known picture.
   phone = await (await browser.newContext({ viewport: { width: 360, height: 780 } })).newPage();
   await phone.setContent('<body style="margin:0;background:#14603f"><h1 style="color:#fff">Accueil</h1></body>');
+  server = await startPanelServer();
+});
+
+/** The control server with an engine that records what it is asked and shows `current`. */
+function startPanelServer(): Promise<ControlServer> {
   const screencasts = new Screencasts(target => (target === 'phone' ? phone : undefined));
-  server = await startControlServer({
+  return startControlServer({
     engine: {
       log,
       state: async () => current,
@@ -83,7 +89,7 @@ before(async () => {
     },
     other: servePanel,
   });
-});
+}
 
 after(async () => {
   await browser?.close();
@@ -139,7 +145,7 @@ describe('device panel page', { concurrency: false }, () => {
               body: 'Je suis devant la pharmacie',
               sender: 'u42',
               conversation: 'c9',
-              path: '/messages/c9',
+              path: '/discussions/c9',
             },
           },
         ],
@@ -187,6 +193,11 @@ describe('device panel page', { concurrency: false }, () => {
         name: 'permission answer',
         act: page => page.selectOption('#permission-camera', 'blocked').then(() => undefined),
         expect: [{ op: 'permissionAnswer', kind: 'camera', answer: 'blocked' }],
+      },
+      {
+        name: 'permission status now, as in the system settings',
+        act: page => page.selectOption('#permission-now-location', 'denied').then(() => undefined),
+        expect: [{ op: 'permissionAnswer', kind: 'location', answer: 'denied', now: true }],
       },
       {
         name: 'media choice',
@@ -296,6 +307,23 @@ describe('device panel page', { concurrency: false }, () => {
     assert.equal(await line.textContent(), `shown #7: ${shown}`);
   });
 
+  it('draws a call’s emoji, not the box of a missing glyph (set-up installs an emoji font)', async () => {
+    // The same card with a character no font has: the box the panel drew without the font.
+    const glyph = async (text: string, id: number): Promise<string> => {
+      current = { ...idleState(), shade: [{ ...rideOffer(), id, body: text }] };
+      const body = await panel.waitForSelector(`.notification[data-id="${id}"] .body`);
+      const png = decodePng(await body.screenshot());
+      let picture = '';
+      for (let y = 0; y < png.height; y++) {
+        for (let x = 0; x < Math.min(png.width, 24); x++) picture += png.pixel(x, y).r < 128 ? '#' : '.';
+      }
+      return picture;
+    };
+    const missing = await glyph('\u{10fffd}', 8);
+    const emoji = await glyph('📞', 9);
+    assert.notEqual(emoji, missing);
+  });
+
   it('shows the phone live and taps where it was clicked', async () => {
     const image = await panel.waitForSelector('.screen[data-target="phone"] .screen-image[src]');
     const box = await image.boundingBox();
@@ -339,10 +367,51 @@ describe('device panel page', { concurrency: false }, () => {
     }
   });
 
-  it('without the token it says where to find it and asks nothing', async () => {
+  it('keeps the system keys, the phone and the shade in sight at common window sizes', async () => {
+    const sizes: [width: number, height: number, fragment: string][] = [
+      [1400, 857, ''],
+      [1000, 800, ''],
+      // The panel's own window beside a headed phone.
+      [540, 860, '&screen=off'],
+    ];
+    current = { ...idleState(), shade: [rideOffer()] };
+    for (const [width, height, fragment] of sizes) {
+      const page = await context.newPage();
+      await page.setViewportSize({ width, height });
+      await page.goto(`${server.origin}/#token=${server.token}${fragment}`);
+      await page.waitForSelector('.notification[data-id="7"]');
+      const inSight = ['#sys-home', '#sys-back', '.notification[data-id="7"]'];
+      if (fragment === '') inSight.push('.screen[data-target="phone"] .screen-image[src]');
+      for (const selector of inSight) {
+        const box = await (await page.waitForSelector(selector)).boundingBox();
+        assert.ok(box, selector);
+        const seen = box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+        assert.ok(seen, `${selector} in a ${width}×${height} window: ${JSON.stringify(box)}`);
+      }
+      await page.close();
+    }
+  });
+
+  it('says it is disconnected once the preview has ended', async () => {
+    const ending = await startPanelServer();
+    const page = await context.newPage();
+    await page.goto(`${ending.origin}/#token=${ending.token}`);
+    await page.waitForSelector('#summary:not(:empty)');
+    assert.equal(await page.isVisible('#connection'), false);
+    await ending.close();
+    await page.click('#sys-home');
+    await page.waitForSelector('#connection:has-text("Disconnected")');
+    assert.equal(await page.getAttribute('body', 'data-connection'), 'lost');
+    assert.equal(await page.isVisible('#error'), false, 'no "Failed to fetch" over the old state');
+    await page.close();
+  });
+
+  it('without the token it says where to find it and asks nothing, and starts once the token is pasted', async () => {
     const bare = await context.newPage();
     await bare.goto(`${server.origin}/`);
     await bare.waitForSelector('#error:has-text("token")');
+    await bare.evaluate(`location.hash = '#token=${server.token}'`);
+    await bare.waitForSelector('#summary:not(:empty)');
     await bare.close();
     // The API itself refuses a page that has no token.
     const answer = await fetch(`${server.origin}/api/state`);

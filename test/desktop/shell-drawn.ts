@@ -31,7 +31,7 @@ function textOf(node: DomNode): string {
 }
 
 /**
- * What the shell draws in a page's closed shadow roots (status strip, tab toolbar), read through
+ * What the shell draws in a page's closed shadow roots (status strip, progress bar, offline panel), read through
  * the DOM domain: page scripts cannot see it, a test can.
  */
 export async function shellDrawn(page: Page): Promise<ShellDrawn> {

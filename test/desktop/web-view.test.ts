@@ -140,6 +140,25 @@ describe('navigation offers', { concurrency: false }, () => {
     );
     await eventually(() => context.pages().length === 1);
   });
+
+  it('leaves the windows of an adopted page to it: loaded there, offered to no one', async () => {
+    const { view, events, page, context } = await openView();
+    const foreign = await context.newPage();
+    view.adoptForeignPage(foreign);
+    // The shell adopts a tab's page before it loads anything (a load waits for the adoption).
+    await (await context.newCDPSession(foreign)).detach();
+    await foreign.goto(`${server.otherOrigin}/`);
+    for (const features of ['', 'noopener', 'popup']) {
+      const opened = new Promise<Page>(resolve => context.once('page', resolve));
+      await foreign.evaluate(`void window.open('/second', '_blank', ${JSON.stringify(features)})`);
+      const popup = await opened;
+      await eventually(() => popup.url() === `${server.otherOrigin}/second`);
+      assert.ok(view.isForeignPage(popup), `adopted (${features})`);
+      await popup.close();
+    }
+    assert.deepEqual(events.of('navigation'), []);
+    assert.ok(page.url().endsWith('/'));
+  });
 });
 
 describe('load and history events', { concurrency: false }, () => {

@@ -51,6 +51,8 @@ export interface E2eOptions {
   readonly clock?: Clock;
   /** Fills the media picker's folder before the shell starts. */
   readonly media?: (mediaDir: string) => Promise<void>;
+  /** More names Chromium sends to 127.0.0.1 besides the demo's. */
+  readonly extraHosts?: readonly string[];
 }
 
 export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
@@ -73,7 +75,7 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
       mediaDir,
       chromium: {
         headless: true,
-        loopbackHosts: demo.hostNames,
+        loopbackHosts: [...demo.hostNames, ...(options.extraHosts ?? [])],
         trustedSpkiHashes: [demo.spkiSha256],
       },
       ca: demo.caCertPem,

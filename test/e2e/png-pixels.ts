@@ -6,8 +6,16 @@ export interface Rgb {
   readonly b: number;
 }
 
-/** Reads one pixel of an 8-bit RGB or RGBA, non-interlaced PNG (what Chromium's screenshots are). */
-export function pngPixel(png: Buffer, x: number, y: number): Rgb {
+/** An 8-bit RGB or RGBA, non-interlaced PNG (what Chromium's screenshots are), unfiltered. */
+export interface PngImage {
+  readonly width: number;
+  readonly height: number;
+  pixel(x: number, y: number): Rgb;
+  /** The raw bytes of rows [top, bottom): equal when they look the same. */
+  rows(top: number, bottom: number): Buffer;
+}
+
+export function decodePng(png: Buffer): PngImage {
   let offset = 8;
   let width = 0;
   let height = 0;
@@ -26,15 +34,15 @@ export function pngPixel(png: Buffer, x: number, y: number): Rgb {
     } else if (type === 'IDAT') data.push(body);
     offset += 12 + length;
   }
-  if (x < 0 || y < 0 || x >= width || y >= height) throw new RangeError(`(${x}, ${y}) is outside the image`);
   const raw = inflateSync(Buffer.concat(data));
   const stride = width * channels;
+  const pixels = Buffer.alloc(stride * height);
   let previous = Buffer.alloc(stride);
-  let row = previous;
-  for (let line = 0; line <= y; line++) {
+  for (let line = 0; line < height; line++) {
     const start = line * (stride + 1);
     const filter = raw[start] ?? 0;
-    row = Buffer.from(raw.subarray(start + 1, start + 1 + stride));
+    const row = pixels.subarray(line * stride, (line + 1) * stride);
+    raw.copy(row, 0, start + 1, start + 1 + stride);
     for (let i = 0; i < stride; i++) {
       const left = i >= channels ? (row[i - channels] ?? 0) : 0;
       const up = previous[i] ?? 0;
@@ -55,6 +63,19 @@ export function pngPixel(png: Buffer, x: number, y: number): Rgb {
     }
     previous = row;
   }
-  const at = x * channels;
-  return { r: row[at] ?? 0, g: row[at + 1] ?? 0, b: row[at + 2] ?? 0 };
+  return {
+    width,
+    height,
+    pixel(x, y) {
+      if (x < 0 || y < 0 || x >= width || y >= height) throw new RangeError(`(${x}, ${y}) is outside the image`);
+      const at = y * stride + x * channels;
+      return { r: pixels[at] ?? 0, g: pixels[at + 1] ?? 0, b: pixels[at + 2] ?? 0 };
+    },
+    rows: (top, bottom) => Buffer.from(pixels.subarray(top * stride, bottom * stride)),
+  };
+}
+
+/** Reads one pixel of a PNG. */
+export function pngPixel(png: Buffer, x: number, y: number): Rgb {
+  return decodePng(png).pixel(x, y);
 }

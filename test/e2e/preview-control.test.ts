@@ -14,7 +14,8 @@ import type {
 import { startPreview } from '../../desktop/simulator/preview-run';
 import type { Preview } from '../../desktop/simulator/preview-run';
 import { controlOp, eventually } from './e2e-shell';
-import { pngPixel } from './png-pixels';
+import { tabWindow } from '../../desktop/chromium/tab-window';
+import { decodePng, pngPixel } from './png-pixels';
 
 // The preview as a person starts it, driven only through its control API over HTTP.
 let preview: Preview;
@@ -116,6 +117,16 @@ describe('the preview driven through its control API', { concurrency: false, tim
     await call({ op: 'tap', at: { selector: '#signin-chauffeur' } });
     await call({ op: 'waitFor', target: 'tab', selector: 'main#idp' });
     assert.match((await state()).tab?.url ?? '', /^https:\/\/idp\.example-login\.test:\d+\/autoriser$/);
+    // The tab's screen is its address bar above the page, as the panel shows it.
+    const tabScreen = decodePng(
+      Buffer.from(
+        await (
+          await fetch(`${api}screen?target=tab&format=png`, { headers: { authorization: `Bearer ${token}` } })
+        ).arrayBuffer(),
+      ),
+    );
+    assert.deepEqual([tabScreen.width, tabScreen.height], [tabWindow.width, tabWindow.height]);
+    assert.deepEqual(tabScreen.pixel(tabWindow.width - 4, 4), { r: 0xf1, g: 0xf3, b: 0xf4 });
     await call({ op: 'tap', target: 'tab', at: { selector: '#idp-continue' } });
     await call({ op: 'waitFor', path: '/chauffeur', selector: '#session-state[data-state="signed-in"]' });
 
@@ -279,13 +290,18 @@ describe('the preview driven through its control API', { concurrency: false, tim
     const lines = events.map(event => `[${event.kind}] ${event.text}`);
     for (const line of lines) assert.ok(printed.includes(line), `printed too: ${line}`);
     assert.ok(lines.some(line => /^\[feed\] poll → 200$/.test(line)));
-    assert.ok(lines.some(line => /^\[feed\] poll → 401$/.test(line)));
+    assert.ok(
+      lines.some(line => /^\[feed\] poll → 401: the service refuses the session; driver mode goes offline/.test(line)),
+    );
     assert.ok(lines.some(line => /^\[bridge\] driverOnline\(\d+\) → 4 chars$/.test(line)));
     assert.ok(lines.some(line => /^\[bridge\] pushToken\(\) → \d+ chars$/.test(line)));
     assert.ok(
       lines.some(line => /^\[navigation\] browser tab: https:\/\/kavro\.app:\d+\/api\/auth\/oauth\//.test(line)),
     );
-    assert.ok(lines.includes('[system] app link kavro://auth'), 'the app link, without its query');
+    assert.ok(
+      lines.includes('[system] app link kavro://auth delivered (it completes the sign-in waiting for it, if one is)'),
+      'the app link, without its query',
+    );
 
     // The secrets of the sign-in and the session, as the service and the browser hold them.
     const completion = preview.demo?.requests.find(request => request.path.startsWith('/api/auth/app?'));

@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { shellDrawn } from '../desktop/shell-drawn';
 import type { E2e } from './e2e-shell';
 import {
   acceptInTab,
@@ -53,9 +52,10 @@ describe('sign-in through the in-app tab', { concurrency: false, timeout: 60_000
     const tabs = desktop.tabPages.length;
     await page.click('#signin-button');
     const tab = await providerTab(e2e, tabs);
-    // The tab shows where it is in its own toolbar, without the query that carries the challenge.
-    const toolbar = await eventually(async () => (await shellDrawn(tab)).byClass('where')?.text, browserWaitMs);
-    assert.equal(toolbar, `${new URL(tab.url()).origin}/autoriser`);
+    // The tab's own bar shows the provider's host, nothing of the query that carries the challenge.
+    const bar = await desktop.tabWindowOf(tab)?.drawnBar();
+    assert.equal(new URL(tab.url()).pathname, '/autoriser');
+    assert.equal(bar?.host, new URL(tab.url()).host);
     // The web view stays where it was while the provider runs in the tab.
     assert.equal(page.url(), `${demo.baseUrl}/compte`);
     const verifier = desktop.state.oauthVerifier ?? '';

@@ -2,7 +2,7 @@
 // export of what is shown. Clearing empties this view only: the API keeps its lines.
 import type { EventKind, EventLine } from '../../simulator/control-api';
 import { events } from './api-client.js';
-import { refresh, showError } from './controls.js';
+import { noteConnection, refresh, showError } from './controls.js';
 import { byId, h, replaceChildren } from './dom.js';
 
 const logKinds: readonly EventKind[] = [
@@ -135,7 +135,9 @@ export async function followLog(): Promise<void> {
         void refresh();
       }
       after = answer.next;
-    } catch {
+      noteConnection(undefined);
+    } catch (error) {
+      noteConnection(error);
       await new Promise(resolve => setTimeout(resolve, 1000));
     }
   }

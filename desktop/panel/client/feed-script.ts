@@ -6,6 +6,7 @@ import { byId, field, h, replaceChildren } from './dom.js';
 const draft: FeedStep[] = [];
 const draftList = h('ol', { class: 'steps', id: 'feed-draft' });
 const scriptedText = h('p', { class: 'hint', id: 'feed-scripted' });
+const foregroundText = h('p', { class: 'hint warning', id: 'feed-foreground', hidden: true });
 
 function stepText(step: FeedStep): string {
   switch (step.kind) {
@@ -117,10 +118,19 @@ export function setUpFeed(): void {
       h('button', { type: 'button', id: 'feed-clear', onclick: () => fire({ op: 'feedClear' }) }, 'Clear the script'),
     ),
     scriptedText,
+    foregroundText,
   ]);
 }
 
 export function renderFeed(next: SimulatorState): void {
+  // The shell polls the feed in the background only, while the driver is online.
+  const why = !next.driver.online
+    ? 'The driver is offline: nothing polls the feed until the app goes online.'
+    : next.lifecycle === 'resumed'
+      ? 'The app is in the foreground: the feed is polled in the background only. Press Home to get the next answers.'
+      : undefined;
+  foregroundText.hidden = why === undefined || next.feed === undefined;
+  foregroundText.textContent = why ?? '';
   byId('feed').dataset.available = String(next.feed !== undefined);
   scriptedText.textContent =
     next.feed === undefined

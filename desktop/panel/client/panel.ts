@@ -15,6 +15,8 @@ import { renderSummary, setUpSystem } from './system-keys.js';
 function start(): void {
   if (!hasToken) {
     showError('This page needs the run\u2019s token: open the "Device panel" address the preview printed.');
+    // The address with the token pasted over this one changes the fragment only: start with it.
+    window.addEventListener('hashchange', () => location.reload(), { once: true });
     return;
   }
   setUpScreens();

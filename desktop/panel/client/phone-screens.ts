@@ -7,7 +7,7 @@ import type { LiveScreen } from './screen.js';
 import { liveScreen } from './screen.js';
 
 const screens: { phone?: LiveScreen; tab?: LiveScreen } = {};
-// The tab draws its own toolbar with its address; the panel only places it beside the phone.
+// The tab's picture comes with its address bar drawn by the shell; the panel only places it beside the phone.
 const tabFrame = h('div', { class: 'tab-frame', hidden: true });
 
 export function setUpScreens(): void {

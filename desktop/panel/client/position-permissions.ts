@@ -11,7 +11,7 @@ const answers: readonly [PermissionAnswer, string][] = [
   ['limited', 'limited'],
 ];
 const positionText = h('p', { class: 'hint', id: 'position-now' });
-const permissionRows = new Map<PermissionKind, { select: HTMLSelectElement; status: HTMLElement }>();
+const permissionRows = new Map<PermissionKind, { select: HTMLSelectElement; now: HTMLSelectElement }>();
 
 export function setUpPosition(): void {
   const here = h(
@@ -54,7 +54,7 @@ export function setUpPosition(): void {
   const table = h(
     'table',
     { class: 'permissions' },
-    h('tr', {}, h('th', {}, 'Kind'), h('th', {}, 'Next answer'), h('th', {}, 'Now')),
+    h('tr', {}, h('th', {}, 'Kind'), h('th', {}, 'Next prompt answers'), h('th', {}, 'Now (system settings)')),
   );
   for (const kind of permissionKinds) {
     const select = h(
@@ -67,9 +67,24 @@ export function setUpPosition(): void {
       },
       ...answers.map(([value, label]) => h('option', { value }, label)),
     );
-    const status = h('td', { class: 'status' });
-    permissionRows.set(kind, { select, status });
-    table.append(h('tr', {}, h('td', {}, kind), h('td', {}, select), status));
+    // As the phone's settings: the status changes at once, whatever was asked before.
+    const now = h(
+      'select',
+      {
+        id: `permission-now-${kind}`,
+        'aria-label': `Status of ${kind} now`,
+        onchange: (event: Event) =>
+          fire({
+            op: 'permissionAnswer',
+            kind,
+            answer: (event.target as HTMLSelectElement).value as PermissionAnswer,
+            now: true,
+          }),
+      },
+      ...answers.map(([value, label]) => h('option', { value }, label)),
+    );
+    permissionRows.set(kind, { select, now });
+    table.append(h('tr', {}, h('td', {}, kind), h('td', {}, select), h('td', { class: 'status' }, now)));
   }
   replaceChildren(byId('position'), [
     here,
@@ -77,6 +92,12 @@ export function setUpPosition(): void {
     h('label', { class: 'row' }, service, ' Location service on'),
     positionText,
     table,
+    h(
+      'p',
+      { class: 'hint', id: 'permission-hint' },
+      'The shell asks at its first run only: after that a prompt comes only when a page asks for something not yet granted. ' +
+        'Change the status now as in the phone’s settings; the page loses what is taken back.',
+    ),
   ]);
 }
 
@@ -92,6 +113,12 @@ export function renderPosition(next: SimulatorState): void {
   for (const [kind, row] of permissionRows) {
     const permission = next.permissions[kind];
     if (document.activeElement !== row.select) row.select.value = permission.answer;
-    row.status.textContent = permission.status;
+    if (document.activeElement !== row.now) {
+      // A status with no option of its own ("unavailable") shows as itself.
+      if (![...row.now.options].some(option => option.value === permission.status)) {
+        row.now.append(h('option', { value: permission.status }, permission.status));
+      }
+      row.now.value = permission.status;
+    }
   }
 }

@@ -1,0 +1,63 @@
+import type { ScreenModel } from '../src/core/shell/screen-model';
+import type { WebShellState } from '../src/core/shell/web-shell-state';
+import type { StatusStripState } from './chromium/screen-overlay';
+import type { ChromiumWebView } from './chromium/web-view';
+import type { DesktopAppUi } from './ports/app-ui';
+
+/**
+ * Draws what the phone shows over the page, out of the page's reach: the progress bar, the
+ * offline panel, the status strip, the system's covers (a dialog, the home screen) and the
+ * back-exit hint. The strip follows the clock and the device: it is looked at every second
+ * and drawn again when it changed.
+ */
+export class ScreenPainter {
+  private drawn = '';
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly state: WebShellState,
+    private readonly view: ChromiumWebView,
+    private readonly appUi: DesktopAppUi,
+    private readonly strip: () => StatusStripState,
+    /** Hears every render of the screen. */
+    onRender: (model: ScreenModel) => void,
+  ) {
+    this.timer = setInterval(() => this.redraw(), 1000);
+    this.timer.unref();
+    state.setRenderListener(() => {
+      this.draw(true);
+      onRender(state.model());
+    });
+    view.setRetryListener(() => state.reload());
+    this.draw(true);
+    onRender(state.model());
+  }
+
+  /** Draws again if anything drawn changed (the device, the lifecycle, a message). */
+  redraw(): void {
+    this.draw(false);
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  private draw(always: boolean): void {
+    const { appUi } = this;
+    const status = this.strip();
+    const cover = appUi.state === 'inactive' ? 'dialog' : appUi.state === 'paused' ? 'home' : undefined;
+    // The floating message (the exit hint) goes once its time is up: looked at every second too.
+    const message = appUi.shownMessage()?.text;
+    const key = JSON.stringify([status, cover, message]);
+    if (!always && key === this.drawn) return;
+    this.drawn = key;
+    const model = this.state.model();
+    this.view.drawScreen({
+      progress: model.showProgressBar,
+      offline: model.showOfflinePanel,
+      status,
+      ...(cover ? { cover } : {}),
+      ...(message !== undefined ? { message } : {}),
+    });
+  }
+}
