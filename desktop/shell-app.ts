@@ -617,9 +617,16 @@ export class KavroDesktop {
   private async openBrowser(
     chromium: ChromiumOptions,
   ): Promise<{ profile: PersistentProfile; mediaServer: MediaServer; emulation: NetworkEmulation }> {
-    const ownUserAgent = await browserUserAgent(chromium);
     // Big files stream to the page from loopback; Chromium trusts this run's certificate for it.
-    const mediaServer = await MediaServer.start();
+    // Both are asked at once: neither needs the other.
+    const [userAgent, server] = await Promise.allSettled([browserUserAgent(chromium), MediaServer.start()]);
+    if (server.status === 'rejected') throw server.reason;
+    if (userAgent.status === 'rejected') {
+      await server.value.close();
+      throw userAgent.reason;
+    }
+    const ownUserAgent = userAgent.value;
+    const mediaServer = server.value;
     const profile = await launchPersistentChromium(
       path.join(this.options.profileDir, 'chromium'),
       { ...chromium, trustedSpkiHashes: [...(chromium.trustedSpkiHashes ?? []), mediaServer.spkiSha256] },
