@@ -224,6 +224,9 @@ describe('the preview driven through its control API', { concurrency: false, tim
     // with it: the next choice is the next pick's, not an answer to a call nobody will receive.
     await call({ op: 'tap', at: { selector: '#call-takePhoto' } });
     await eventually(async () => (await state()).media.open === 'capturePhoto' || undefined, 10_000);
+    // An answer the camera cannot give is refused, and the log says why.
+    await assert.rejects(call({ op: 'mediaChoose', choice: { file: 'no-such-photo.jpg' } }), /mediaChoose: /);
+    assert.ok(printed.some(line => /^\[control\] mediaChoose not done: .+/.test(line)));
     await call({ op: 'pullToRefresh' });
     await eventually(async () => (await state()).media.open === null || undefined, 10_000);
     assert.ok(
