@@ -13,6 +13,7 @@ import type {
   PositionStreamSettings,
   PositionSubscription,
 } from '../core/platform/location';
+import { PositionStreamStartError } from '../core/platform/location';
 import type { PermissionStatus } from '../core/platform/runtime-permissions';
 import { kavroPlatform } from './native-modules';
 import type { RnRuntimePermissions } from './runtime-permissions';
@@ -139,10 +140,14 @@ export class RnLocationProvider implements LocationProvider {
     const report = (error: unknown) => onError?.(error);
     const started = (async () => {
       const refusal = await this.serviceRefusal();
-      if (refusal !== undefined) throw new Error(`The position stream cannot start: ${refusal}.`);
-      await notifee.createChannel(positionChannelOf(settings));
-      await notifee.displayNotification(foregroundNotificationOf(settings));
-      if (settings.foregroundNotification.enableWakeLock) await kavroPlatform().setWakeLock(true);
+      if (refusal !== undefined) throw new PositionStreamStartError(refusal);
+      try {
+        await notifee.createChannel(positionChannelOf(settings));
+        await notifee.displayNotification(foregroundNotificationOf(settings));
+        if (settings.foregroundNotification.enableWakeLock) await kavroPlatform().setWakeLock(true);
+      } catch (error) {
+        throw new PositionStreamStartError('the location service did not start', { cause: error });
+      }
       if (stopped) return;
       Geolocation.setRNConfiguration({
         skipPermissionRequests: true,
@@ -154,11 +159,14 @@ export class RnLocationProvider implements LocationProvider {
         report,
         watchOptionsOf(settings),
       );
-    })().catch(report);
+    })();
+    // The start's failure is `started`'s alone; the stream's own errors go to onError.
+    const settled = started.catch(() => undefined);
     return {
+      started,
       cancel: async () => {
         stopped = true;
-        await started;
+        await settled;
         if (watchId !== undefined) Geolocation.clearWatch(watchId);
         watchId = undefined;
         this.service.release();

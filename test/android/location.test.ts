@@ -2,6 +2,7 @@ import Geolocation from '@react-native-community/geolocation';
 import notifee, { AndroidForegroundServiceType, AndroidImportance } from '@notifee/react-native';
 import { NativeModules } from 'react-native';
 import { positionStreamSettings } from '../../src/core/driver/position-stream-settings';
+import { PositionStreamStartError } from '../../src/core/platform/location';
 import {
   ForegroundServiceSlot,
   RnLocationProvider,
@@ -116,10 +117,41 @@ describe('RnLocationProvider', () => {
       () => undefined,
       error => errors.push(error),
     );
-    await new Promise(resolve => setImmediate(resolve));
+    await expect(subscription.started).rejects.toThrow(PositionStreamStartError);
+    await expect(subscription.started).rejects.toThrow(why);
     expect(notifee.displayNotification).not.toHaveBeenCalled();
     expect(Geolocation.watchPosition).not.toHaveBeenCalled();
-    expect(String(errors[0])).toContain(why);
+    expect(errors).toEqual([]);
+    await subscription.cancel();
+  });
+
+  test('a service that fails to come up is a start failure, and its cancel takes down what came up', async () => {
+    jest.mocked(notifee.displayNotification).mockResolvedValueOnce('id');
+    jest.mocked(NativeModules.KavroPlatform.setWakeLock).mockRejectedValueOnce(new Error('no wake lock'));
+    const errors: unknown[] = [];
+    const subscription = new RnLocationProvider(permissions, new ForegroundServiceSlot(), () => true).watchPosition(
+      positionStreamSettings,
+      () => undefined,
+      error => errors.push(error),
+    );
+    await expect(subscription.started).rejects.toThrow(PositionStreamStartError);
+    expect(Geolocation.watchPosition).not.toHaveBeenCalled();
+    await subscription.cancel();
+    expect(notifee.stopForegroundService).toHaveBeenCalled();
+    expect(errors).toEqual([]);
+  });
+
+  test('errors of a stream that runs go to onError only; its start stays a success', async () => {
+    const errors: unknown[] = [];
+    const subscription = new RnLocationProvider(permissions, new ForegroundServiceSlot(), () => true).watchPosition(
+      positionStreamSettings,
+      () => undefined,
+      error => errors.push(error),
+    );
+    await expect(subscription.started).resolves.toBeUndefined();
+    const onError = jest.mocked(Geolocation.watchPosition).mock.calls[0]?.[1];
+    onError?.({ code: 3, message: 'timeout' } as Parameters<NonNullable<typeof onError>>[0]);
+    expect(errors).toEqual([{ code: 3, message: 'timeout' }]);
     await subscription.cancel();
   });
 });
