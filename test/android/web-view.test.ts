@@ -349,7 +349,8 @@ describe('file links served by the web view', () => {
         replyId: 1,
         documentGeneration: generation,
       });
-    const urls = () => sent.map(([, reply]) => (JSON.parse(reply ?? '') as { dataRange?: { url: string } }).dataRange?.url);
+    const urls = () =>
+      sent.map(([, reply]) => (JSON.parse(reply ?? '') as { dataRange?: { url: string } }).dataRange?.url);
 
     await chunk('/cache/v.mp4', 30, 7);
     await chunk('/cache/v.mp4', 30, 7);
@@ -358,7 +359,11 @@ describe('file links served by the web view', () => {
     const [v, again, w, next] = urls();
     expect(again).toBe(v);
     expect(new Set([v, w, next]).size).toBe(3);
-    expect(JSON.parse(sent[0]?.[1] ?? '')).toMatchObject({ ok: true, json: '{}', dataRange: { url: v, offset: 6, length: 4 } });
+    expect(JSON.parse(sent[0]?.[1] ?? '')).toMatchObject({
+      ok: true,
+      json: '{}',
+      dataRange: { url: v, offset: 6, length: 4 },
+    });
     const token = (url: string | undefined) => url?.slice('https://kavro.test/__kavro/media/'.length);
     expect(added.slice(0, 2)).toEqual([
       [token(v), '/cache/v.mp4', 0, 30, 'application/octet-stream', false, 'https://kavro.test', 7],
