@@ -81,6 +81,29 @@ export function locationPermissionOf(status: PermissionStatus): LocationPermissi
 }
 
 /**
+ * Resolves true once the app is on screen, or false after `withinMs` without. The answer of a
+ * permission dialog reaches JS before the activity's resume does, so a switch online right
+ * after one finds the app in the background for a moment.
+ */
+export function appOnScreen(withinMs: number): Promise<boolean> {
+  if (AppState.currentState === 'active') return Promise.resolve(true);
+  return new Promise(resolve => {
+    const done = (onScreen: boolean) => {
+      clearTimeout(timer);
+      subscription.remove();
+      resolve(onScreen);
+    };
+    const subscription = AppState.addEventListener('change', state => {
+      if (state === 'active') done(true);
+    });
+    const timer = setTimeout(() => done(false), withinMs);
+  });
+}
+
+/** How long a start waits for the app to come (back) on screen. */
+export const onScreenWaitMs = 1_000;
+
+/**
  * notifee runs one foreground service per process; its task resolves when the stream stops.
  * Registered once, from index.js, before anything can start it.
  */
@@ -104,7 +127,7 @@ export class RnLocationProvider implements LocationProvider {
   constructor(
     private readonly permissions: Pick<RnRuntimePermissions, 'status' | 'request'>,
     private readonly service: ForegroundServiceSlot,
-    private readonly isForeground: () => boolean = () => AppState.currentState === 'active',
+    private readonly onScreen: (withinMs: number) => Promise<boolean> = appOnScreen,
   ) {}
 
   /**
@@ -114,7 +137,7 @@ export class RnLocationProvider implements LocationProvider {
    */
   private async serviceRefusal(): Promise<string | undefined> {
     if ((await this.checkPermission()) !== 'whileInUse') return 'the location permission is not granted';
-    if (!this.isForeground()) return 'the app is not on screen';
+    if (!(await this.onScreen(onScreenWaitMs))) return 'the app is not on screen';
     return undefined;
   }
 
