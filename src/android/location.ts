@@ -169,7 +169,7 @@ export class RnLocationProvider implements LocationProvider {
         await notifee.displayNotification(foregroundNotificationOf(settings));
         if (settings.foregroundNotification.enableWakeLock) await kavroPlatform().setWakeLock(true);
       } catch (error) {
-        throw new PositionStreamStartError('the location service did not start', { cause: error });
+        throw new PositionStreamStartError('its foreground service did not come up', { cause: error });
       }
       if (stopped) return;
       Geolocation.setRNConfiguration({
