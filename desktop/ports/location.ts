@@ -32,6 +32,10 @@ export class DesktopLocation implements LocationProvider {
   /** Every stream ever started, cancelled ones included (the foreground notification is in its settings). */
   readonly watches: Watch[] = [];
   readonly failing = new Set<LocationOperation>();
+  /** Awaited before a stream runs, so a test can hold a start in flight. */
+  beforeStart: (() => Promise<void>) | undefined = undefined;
+  /** Set: streams cannot start (their `started` rejects with it), as a refused foreground service. */
+  startFailure: Error | undefined = undefined;
   /** Awaited inside a subscription's cancel, so a test can hold a cancellation in flight. */
   beforeCancel: (() => Promise<void>) | undefined = undefined;
   private readonly positionListeners = new Set<(position: Position) => void>();
@@ -62,7 +66,20 @@ export class DesktopLocation implements LocationProvider {
     this.enter('watchPosition');
     const watch: Watch = { settings, onPosition, onError, cancelled: false };
     this.watches.push(watch);
+    const failure = this.startFailure;
+    const beforeStart = this.beforeStart;
+    const started = (async () => {
+      if (beforeStart) await beforeStart();
+      if (failure) {
+        // Nothing of a stream that could not start runs.
+        watch.cancelled = true;
+        throw failure;
+      }
+    })();
+    // Read by whoever waits for the start; unread, a failure is no unhandled rejection.
+    started.catch(() => undefined);
     return {
+      started,
       cancel: async () => {
         if (this.beforeCancel) await this.beforeCancel();
         watch.cancelled = true;

@@ -13,6 +13,7 @@ import type {
   PositionStreamSettings,
   PositionSubscription,
 } from '../core/platform/location';
+import { PositionStreamStartError } from '../core/platform/location';
 import type { PermissionStatus } from '../core/platform/runtime-permissions';
 import { kavroPlatform } from './native-modules';
 import type { RnRuntimePermissions } from './runtime-permissions';
@@ -80,6 +81,29 @@ export function locationPermissionOf(status: PermissionStatus): LocationPermissi
 }
 
 /**
+ * Resolves true once the app is on screen, or false after `withinMs` without. The answer of a
+ * permission dialog reaches JS before the activity's resume does, so a switch online right
+ * after one finds the app in the background for a moment.
+ */
+export function appOnScreen(withinMs: number): Promise<boolean> {
+  if (AppState.currentState === 'active') return Promise.resolve(true);
+  return new Promise(resolve => {
+    const done = (onScreen: boolean) => {
+      clearTimeout(timer);
+      subscription.remove();
+      resolve(onScreen);
+    };
+    const subscription = AppState.addEventListener('change', state => {
+      if (state === 'active') done(true);
+    });
+    const timer = setTimeout(() => done(false), withinMs);
+  });
+}
+
+/** How long a start waits for the app to come (back) on screen. */
+export const onScreenWaitMs = 1_000;
+
+/**
  * notifee runs one foreground service per process; its task resolves when the stream stops.
  * Registered once, from index.js, before anything can start it.
  */
@@ -103,7 +127,7 @@ export class RnLocationProvider implements LocationProvider {
   constructor(
     private readonly permissions: Pick<RnRuntimePermissions, 'status' | 'request'>,
     private readonly service: ForegroundServiceSlot,
-    private readonly isForeground: () => boolean = () => AppState.currentState === 'active',
+    private readonly onScreen: (withinMs: number) => Promise<boolean> = appOnScreen,
   ) {}
 
   /**
@@ -113,7 +137,7 @@ export class RnLocationProvider implements LocationProvider {
    */
   private async serviceRefusal(): Promise<string | undefined> {
     if ((await this.checkPermission()) !== 'whileInUse') return 'the location permission is not granted';
-    if (!this.isForeground()) return 'the app is not on screen';
+    if (!(await this.onScreen(onScreenWaitMs))) return 'the app is not on screen';
     return undefined;
   }
 
@@ -139,10 +163,14 @@ export class RnLocationProvider implements LocationProvider {
     const report = (error: unknown) => onError?.(error);
     const started = (async () => {
       const refusal = await this.serviceRefusal();
-      if (refusal !== undefined) throw new Error(`The position stream cannot start: ${refusal}.`);
-      await notifee.createChannel(positionChannelOf(settings));
-      await notifee.displayNotification(foregroundNotificationOf(settings));
-      if (settings.foregroundNotification.enableWakeLock) await kavroPlatform().setWakeLock(true);
+      if (refusal !== undefined) throw new PositionStreamStartError(refusal);
+      try {
+        await notifee.createChannel(positionChannelOf(settings));
+        await notifee.displayNotification(foregroundNotificationOf(settings));
+        if (settings.foregroundNotification.enableWakeLock) await kavroPlatform().setWakeLock(true);
+      } catch (error) {
+        throw new PositionStreamStartError('its foreground service did not come up', { cause: error });
+      }
       if (stopped) return;
       Geolocation.setRNConfiguration({
         skipPermissionRequests: true,
@@ -154,11 +182,14 @@ export class RnLocationProvider implements LocationProvider {
         report,
         watchOptionsOf(settings),
       );
-    })().catch(report);
+    })();
+    // The start's failure is `started`'s alone; the stream's own errors go to onError.
+    const settled = started.catch(() => undefined);
     return {
+      started,
       cancel: async () => {
         stopped = true;
-        await started;
+        await settled;
         if (watchId !== undefined) Geolocation.clearWatch(watchId);
         watchId = undefined;
         this.service.release();

@@ -12,7 +12,7 @@ import { MessageBar } from './message-bar';
 import { _OfflineView } from './offline-view';
 import { ProgressBar } from './progress-bar';
 import { RnRefreshController } from './pull-to-refresh';
-import { androidMediaLinks } from './media-links';
+import { RangeLinkTokens, androidMediaLinks } from './media-links';
 import { RnWebViewController } from './web-view-controller';
 import {
   answerNativeRequest,
@@ -52,10 +52,11 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
   const [controller] = useState(() => {
     const send = answers.answerBridgeCall?.bind(answers);
     const add = answers.addMediaLink?.bind(answers);
+    const ranges = new RangeLinkTokens();
     const links =
       add === undefined
         ? undefined
-        : (origin: string, generation: number) => androidMediaLinks(add, deps.random, origin, generation);
+        : (origin: string, generation: number) => androidMediaLinks(add, deps.random, origin, generation, ranges);
     return new RnWebViewController(() => webViewRef.current, deps.clock, initialUrl, send, links);
   });
   const refresh = state.refreshController instanceof RnRefreshController ? state.refreshController : undefined;

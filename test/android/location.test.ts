@@ -1,10 +1,13 @@
 import Geolocation from '@react-native-community/geolocation';
 import notifee, { AndroidForegroundServiceType, AndroidImportance } from '@notifee/react-native';
-import { NativeModules } from 'react-native';
+import { AppState, NativeModules } from 'react-native';
 import { positionStreamSettings } from '../../src/core/driver/position-stream-settings';
+import { PositionStreamStartError } from '../../src/core/platform/location';
 import {
   ForegroundServiceSlot,
   RnLocationProvider,
+  appOnScreen,
+  onScreenWaitMs,
   foregroundNotificationOf,
   locationPermissionOf,
   locationProviderOf,
@@ -76,7 +79,7 @@ describe('RnLocationProvider', () => {
     const slot = new ForegroundServiceSlot();
     const task = slot.task();
     const positions: unknown[] = [];
-    const subscription = new RnLocationProvider(permissions, slot, () => true).watchPosition(
+    const subscription = new RnLocationProvider(permissions, slot, async () => true).watchPosition(
       positionStreamSettings,
       p => positions.push(p),
     );
@@ -96,10 +99,11 @@ describe('RnLocationProvider', () => {
   });
 
   test('a stream cancelled before it started never watches', async () => {
-    const subscription = new RnLocationProvider(permissions, new ForegroundServiceSlot()).watchPosition(
-      positionStreamSettings,
-      () => undefined,
-    );
+    const subscription = new RnLocationProvider(
+      permissions,
+      new ForegroundServiceSlot(),
+      async () => true,
+    ).watchPosition(positionStreamSettings, () => undefined);
     await subscription.cancel();
     expect(Geolocation.watchPosition).not.toHaveBeenCalled();
   });
@@ -110,16 +114,81 @@ describe('RnLocationProvider', () => {
   ] as const)('with location %s and on screen %s the service is never started', async (status, onScreen, why) => {
     permissions.status.mockResolvedValue(status);
     const errors: unknown[] = [];
-    const provider = new RnLocationProvider(permissions, new ForegroundServiceSlot(), () => onScreen);
+    const provider = new RnLocationProvider(permissions, new ForegroundServiceSlot(), async () => onScreen);
     const subscription = provider.watchPosition(
       positionStreamSettings,
       () => undefined,
       error => errors.push(error),
     );
-    await new Promise(resolve => setImmediate(resolve));
+    await expect(subscription.started).rejects.toThrow(PositionStreamStartError);
+    await expect(subscription.started).rejects.toThrow(why);
     expect(notifee.displayNotification).not.toHaveBeenCalled();
     expect(Geolocation.watchPosition).not.toHaveBeenCalled();
-    expect(String(errors[0])).toContain(why);
+    expect(errors).toEqual([]);
     await subscription.cancel();
+  });
+
+  test('a service that fails to come up is a start failure, and its cancel takes down what came up', async () => {
+    jest.mocked(notifee.displayNotification).mockResolvedValueOnce('id');
+    jest.mocked(NativeModules.KavroPlatform.setWakeLock).mockRejectedValueOnce(new Error('no wake lock'));
+    const errors: unknown[] = [];
+    const subscription = new RnLocationProvider(
+      permissions,
+      new ForegroundServiceSlot(),
+      async () => true,
+    ).watchPosition(
+      positionStreamSettings,
+      () => undefined,
+      error => errors.push(error),
+    );
+    await expect(subscription.started).rejects.toThrow(PositionStreamStartError);
+    expect(Geolocation.watchPosition).not.toHaveBeenCalled();
+    await subscription.cancel();
+    expect(notifee.stopForegroundService).toHaveBeenCalled();
+    expect(errors).toEqual([]);
+  });
+
+  test('errors of a stream that runs go to onError only; its start stays a success', async () => {
+    const errors: unknown[] = [];
+    const subscription = new RnLocationProvider(
+      permissions,
+      new ForegroundServiceSlot(),
+      async () => true,
+    ).watchPosition(
+      positionStreamSettings,
+      () => undefined,
+      error => errors.push(error),
+    );
+    await expect(subscription.started).resolves.toBeUndefined();
+    const onError = jest.mocked(Geolocation.watchPosition).mock.calls[0]?.[1];
+    onError?.({ code: 3, message: 'timeout' } as Parameters<NonNullable<typeof onError>>[0]);
+    expect(errors).toEqual([{ code: 3, message: 'timeout' }]);
+    await subscription.cancel();
+  });
+});
+
+describe('appOnScreen', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['on screen already', 'active', undefined, true],
+    ['back on screen within the wait', 'background', 'active', true],
+    ['still away after the wait', 'background', 'background', false],
+  ] as const)('%s', async (_name, now, next, expected) => {
+    jest.useFakeTimers();
+    const listeners: ((state: string) => void)[] = [];
+    const remove = jest.fn();
+    // The preset's AppState mock has no state of its own.
+    Object.assign(AppState, { currentState: now });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const answer = appOnScreen(onScreenWaitMs);
+    jest.advanceTimersByTime(onScreenWaitMs / 2);
+    if (next !== undefined) for (const listener of listeners) listener(next);
+    jest.advanceTimersByTime(onScreenWaitMs);
+    await expect(answer).resolves.toBe(expected);
+    if (now !== 'active') expect(remove).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,8 @@ import {
   scrollTopOf,
 } from '../../src/android/web-view-events';
 import { webViewPropsOf } from '../../src/android/web-view-props';
-import { androidMediaLinks } from '../../src/android/media-links';
+import { RangeLinkTokens, androidMediaLinks, maxRangeLinkSize } from '../../src/android/media-links';
+import { rangedData } from '../../src/core/bridge/fetched-data';
 import type { BridgeCall } from '../../src/core/platform/web-view';
 
 function fakeView() {
@@ -319,6 +320,60 @@ describe('file links served by the web view', () => {
     ]);
     // The sub-frame's call ran without links; the call with no reply channel too.
     expect(JSON.parse(sent[1]?.[1] ?? '').json).toBe('null');
+  });
+
+  test('readChunk rides one range link per file and document, added again at every call', async () => {
+    const added: unknown[][] = [];
+    const sent: [number, string | null][] = [];
+    let n = 1;
+    // Tokens that differ (a plain count repeats every 64 characters, two tokens).
+    const random = { nextInt: (bound: number) => (n = (n * 48271) % 2147483647) % bound };
+    const ranges = new RangeLinkTokens();
+    const controller = new RnWebViewController(
+      () => fakeView().view,
+      new ManualClock(),
+      'https://kavro.test/',
+      (id, reply) => sent.push([id, reply]),
+      (origin, generation) => androidMediaLinks((...link) => added.push(link), random, origin, generation, ranges),
+    );
+    controller.addJavaScriptHandler('chunk', async call => {
+      const [file, size] = call.args as [string, number];
+      const url = call.links?.rangeUrl?.(file, size);
+      return url === undefined ? { none: true } : rangedData({ url, offset: 6, length: 4 });
+    });
+    const chunk = (file: string, size: number, generation: number, origin = 'https://kavro.test') =>
+      controller.receive({
+        data: JSON.stringify({ kavroBridge: 1, id: 1, name: 'chunk', args: [file, size] }),
+        origin,
+        isMainFrame: true,
+        replyId: 1,
+        documentGeneration: generation,
+      });
+    const urls = () =>
+      sent.map(([, reply]) => (JSON.parse(reply ?? '') as { dataRange?: { url: string } }).dataRange?.url);
+
+    await chunk('/cache/v.mp4', 30, 7);
+    await chunk('/cache/v.mp4', 30, 7);
+    await chunk('/cache/w.mp4', 12, 7);
+    await chunk('/cache/v.mp4', 30, 8);
+    const [v, again, w, next] = urls();
+    expect(again).toBe(v);
+    expect(new Set([v, w, next]).size).toBe(3);
+    expect(JSON.parse(sent[0]?.[1] ?? '')).toMatchObject({
+      ok: true,
+      json: '{}',
+      dataRange: { url: v, offset: 6, length: 4 },
+    });
+    const token = (url: string | undefined) => url?.slice('https://kavro.test/__kavro/media/'.length);
+    expect(added.slice(0, 2)).toEqual([
+      [token(v), '/cache/v.mp4', 0, 30, 'application/octet-stream', false, 'https://kavro.test', 7],
+      [token(v), '/cache/v.mp4', 0, 30, 'application/octet-stream', false, 'https://kavro.test', 7],
+    ]);
+
+    // Past what the loader's int-sized range check reaches, chunks keep one-time links.
+    sent.length = 0;
+    await chunk('/cache/huge.mp4', maxRangeLinkSize + 1, 8);
+    expect(JSON.parse(JSON.parse(sent[0]?.[1] ?? '').json)).toEqual({ none: true });
   });
 });
 

@@ -162,6 +162,7 @@ async function linkedChunk(
   const offset = wholeNumberOf(options.value('offset'), 'offset');
   const length = Math.min(wholeNumberOf(options.value('length'), 'length'), maxChunkBytes, Math.max(0, size - offset));
   if (length === 0) return { data: '' };
-  if (links.rangeUrl !== undefined) return rangedData({ url: links.rangeUrl(path, size), offset, length });
+  const rangeUrl = links.rangeUrl?.(path, size);
+  if (rangeUrl !== undefined) return rangedData({ url: rangeUrl, offset, length });
   return fetchedData([links.chunkUrl(path, offset, length)]);
 }

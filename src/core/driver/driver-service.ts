@@ -59,6 +59,8 @@ export class DriverService {
   lastPosition: Position | undefined = undefined;
   lastOfferId: string | undefined = undefined;
   polling = false;
+  /** Streams that could not start, so every switch online that waited on one fails with it. */
+  private readonly failedStarts = new WeakSet<PositionSubscription>();
 
   private constructor(private readonly deps: DriverDeps) {
     this.notifier = deps.notifier;
@@ -81,7 +83,7 @@ export class DriverService {
     // A switch offline that came in during the prompts wins: start nothing it would not stop.
     if (!this.online) return true;
     await this._startGps();
-    if (this.background) this._startTimer();
+    if (this.background && this.online) this._startTimer();
     return true;
   }
 
@@ -106,12 +108,29 @@ export class DriverService {
     return true;
   }
 
+  /**
+   * Subscribes once and waits until the stream runs. A stream that cannot start (no foreground
+   * service) is cancelled and cleared, so nothing of it is left and the next switch online tries
+   * again, and its failure reaches the caller. Error events of a running stream are ignored.
+   */
   async _startGps(): Promise<void> {
-    if (this.positionSubscription) return;
     // Stored before anything can yield, so overlapping switches online open one stream.
-    this.positionSubscription = this.deps.location.watchPosition(positionStreamSettings, position => {
+    this.positionSubscription ??= this.deps.location.watchPosition(positionStreamSettings, position => {
       this.lastPosition = { latitude: position.latitude, longitude: position.longitude };
     });
+    const subscription = this.positionSubscription;
+    try {
+      await subscription.started;
+    } catch (error) {
+      if (this.failedStarts.has(subscription)) throw error;
+      // A switch offline meanwhile has stopped it already: nothing failed that was still wanted.
+      if (this.positionSubscription !== subscription) return;
+      this.failedStarts.add(subscription);
+      this.positionSubscription = undefined;
+      // The start's failure is what the caller needs to hear, not the clean-up's.
+      await subscription.cancel().catch(() => undefined);
+      throw error;
+    }
   }
 
   _startTimer(): void {

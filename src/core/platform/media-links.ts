@@ -11,8 +11,9 @@ export interface MediaLinks {
   /**
    * A URL of the whole file honouring `Range`, the same one for every call of this document
    * while it lives: "readChunk" answers ranges of it, and the page script keeps reading one
-   * response for consecutive chunks. Without it every chunk gets a one-time URL.
+   * response for consecutive chunks. Without it, or where it gives none for a file, every
+   * chunk gets a one-time URL.
    */
-  rangeUrl?(path: string, size: number): string;
+  rangeUrl?(path: string, size: number): string | undefined;
   forget(url: string): void;
 }

@@ -408,6 +408,16 @@ describe('big files through links bound to the calling document', () => {
       assert.deepEqual(reply, expected, JSON.stringify(options));
     }
     assert.deepEqual(made, [`ranged.mp4:${size}`, `ranged.mp4:${size}`, `ranged.mp4:${size}`]);
+
+    // A binding that has no range URL for this file: the chunk goes as a one-time link.
+    const reply = await dispatchBridgeCall(
+      handlers,
+      JSON.stringify({ kavroBridge: 1, id: 2, name: 'readChunk', args: [{ handle, offset: 6, length: 4 }] }),
+      trustedOrigin,
+      true,
+      { ...links, rangeUrl: () => undefined },
+    );
+    assert.deepEqual(reply, { id: 2, ok: true, json: '{}', dataUrls: ['chunk:ranged.mp4:6:4'] });
   });
 
   it('the big answer carries the stream url; readChunk answers with a link to the clamped bytes', async () => {

@@ -4,7 +4,7 @@ import { DriverService } from '../../../src/core/driver/driver-service';
 import { positionStreamSettings } from '../../../src/core/driver/position-stream-settings';
 import { ridesChannel } from '../../../src/core/notifications/catalogue';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../../src/core/platform/http';
-import type { LocationPermission } from '../../../src/core/platform/location';
+import { PositionStreamStartError, type LocationPermission } from '../../../src/core/platform/location';
 import { DesktopLocation } from '../../../desktop/ports/location';
 import { ManualClock, settle } from '../../doubles/manual-clock';
 import { RecordingNotifications } from '../../doubles/notifications';
@@ -131,6 +131,58 @@ describe('switching online', () => {
     await assert.rejects(driver.setOnline(true), /checkPermission failed/);
     assert.equal(driver.online, true);
     assert.equal(location.watches.length, 0);
+  });
+});
+
+describe('a position stream that cannot start', () => {
+  const refused = () => new PositionStreamStartError('the app is not on screen');
+
+  test('fails the switch online and leaves nothing running; the next switch tries again', async () => {
+    const { driver, location, state } = setup();
+    driver.setBackground(true);
+    await settle();
+    location.startFailure = refused();
+    await assert.rejects(driver.setOnline(true), PositionStreamStartError);
+    await settle();
+    assert.equal(driver.online, true, 'the wish is kept, as for any failure of the provider');
+    assert.equal(driver.positionSubscription, undefined);
+    assert.deepEqual(state(), { streams: 0, timers: 0, polls: 0 });
+    assert.equal(location.watches[0]?.cancelled, true);
+
+    location.startFailure = undefined;
+    assert.equal(await driver.setOnline(true), true);
+    await settle();
+    assert.deepEqual(state(), { streams: 1, timers: 1, polls: 1 });
+  });
+
+  test('every switch online that waited on the failed start fails with it', async () => {
+    const { driver, location } = setup();
+    let release = () => {};
+    location.beforeStart = () => new Promise<void>(resolve => (release = resolve));
+    location.startFailure = refused();
+    const first = driver.setOnline(true);
+    const second = driver.setOnline(true);
+    await settle();
+    release();
+    await assert.rejects(first, PositionStreamStartError);
+    await assert.rejects(second, PositionStreamStartError);
+    assert.equal(location.watches.length, 1, 'one stream was tried');
+  });
+
+  test('a switch offline during the start wins over its failure', async () => {
+    const { driver, location, state } = setup();
+    driver.setBackground(true);
+    let release = () => {};
+    location.beforeStart = () => new Promise<void>(resolve => (release = resolve));
+    location.startFailure = refused();
+    const switching = driver.setOnline(true);
+    await settle();
+    const stopping = driver.setOnline(false);
+    release();
+    assert.equal(await switching, true);
+    assert.equal(await stopping, true);
+    await settle();
+    assert.deepEqual(state(), { streams: 0, timers: 0, polls: 0 });
   });
 });
 

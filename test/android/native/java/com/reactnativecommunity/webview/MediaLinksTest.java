@@ -110,6 +110,39 @@ public class MediaLinksTest {
     }
 
     @Test
+    public void aRangeLinkServesEveryChunkStartOfTheFileAsOneResponse() throws IOException {
+        // What the page script asks of a file's range link ("readChunk"): the rest of the file
+        // from the first chunk's offset, again after a seek or a failed read, as often as needed.
+        RNCWebMediaLinks.add("range", file.getPath(), 0, SIZE, "application/octet-stream", false, ORIGIN, generation);
+        String url = ORIGIN + RNCWebMediaLinks.PATH_PREFIX + "range";
+        int[] offsets = {0, 3 * 65536, 3 * 65536 + 5, SIZE - 3, 0};
+        for (int offset : offsets) {
+            FakeStreamLoader.Result result = load(TestRequest.get(url).header("Range", "bytes=" + offset + "-"));
+            String what = "bytes=" + offset + "-";
+            assertNull(what + ": " + result.error, result.error);
+            assertEquals(what, 206, result.status);
+            assertArrayEquals(what, Arrays.copyOfRange(FILE, offset, SIZE), result.body);
+            assertEquals(what, "bytes " + offset + "-" + (SIZE - 1) + "/" + SIZE, result.headers.get("Content-Range"));
+            assertEquals(what, "bytes", result.headers.get("Accept-Ranges"));
+            assertTrue(what + " reads: " + result.reads, result.reads <= (SIZE - offset) / FakeStreamLoader.BUFFER + 2);
+        }
+    }
+
+    @Test
+    public void aLinkAddedAgainIsTheNewestSoOneInUseOutlivesLaterLinks() throws IOException {
+        String range = link("range", 0, SIZE, false);
+        String stale = link("stale", 0, SIZE, false);
+        for (int i = 0; i < 1022; i++) link("chunk" + i, 0, 10, true);
+        // The next chunk read from the file adds its range link again.
+        link("range", 0, SIZE, false);
+        for (int i = 0; i < 1023; i++) link("later" + i, 0, 10, true);
+        assertEquals("the oldest link unused since goes", 404, load(TestRequest.get(stale)).status);
+        FakeStreamLoader.Result served = load(TestRequest.get(range).header("Range", "bytes=100-"));
+        assertEquals(206, served.status);
+        assertArrayEquals(Arrays.copyOfRange(FILE, 100, SIZE), served.body);
+    }
+
+    @Test
     public void aChunkLinkServesOnceAndHonoursARangeAsWell() throws IOException {
         String url = link("chunk", 65536, 65536 + 8192, true);
         FakeStreamLoader.Result first = load(TestRequest.get(url).header("Range", "bytes=4096-"));
