@@ -20,6 +20,15 @@ export interface PausedRequest {
   headerValue(name: string): Promise<string | null>;
 }
 
+/** A document's answer (or its failure in the network), paused before the frame takes it. */
+export interface PausedResponse {
+  readonly frameId: string | undefined;
+  readonly url: string;
+  /** Set when the load failed in the network (Fetch's error reason: 'ConnectionRefused'…). */
+  readonly errorReason: string | undefined;
+  readonly route: PausedRoute;
+}
+
 export interface Paused {
   /** The requesting frame's DevTools id (a page's main frame has its target's id). */
   readonly frameId: string | undefined;
@@ -32,31 +41,45 @@ interface RequestPausedEvent {
   readonly frameId?: string;
   readonly resourceType: string;
   readonly request: { readonly url: string; readonly method: string; readonly headers: Record<string, string> };
+  readonly responseStatusCode?: number;
+  readonly responseErrorReason?: string;
+}
+
+export interface DecidedHandlers {
+  /** Document loads and link requests, before they go out. */
+  readonly onRequest: (paused: Paused) => Promise<void>;
+  /** Document answers and failures, before they commit (the failed-load page). */
+  readonly onResponse: (paused: PausedResponse) => Promise<void>;
 }
 
 /**
  * Only what the shell must decide is paused: document loads of every frame and window (the
- * navigation policy, new windows) and requests for the bridge's link path. Every other request
- * of the page goes straight to the network, with the HTTP cache and Chromium's network
- * emulation as in a plain browser; failed loads are seen in the page's own events.
+ * navigation policy, new windows), their answers (a failed main-frame load gets the shell's
+ * blank page), and requests for the bridge's link path. Every other request of the page goes
+ * straight to the network, with the HTTP cache and Chromium's network emulation as in a plain
+ * browser.
  */
 export const decidedPatterns = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
   { urlPattern: `*${mediaPathPrefix}*`, requestStage: 'Request' },
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
 ] as const;
 
 /**
  * A browser-wide interception of the decided requests (new windows are paused before their
- * first load, which a page's own session cannot see). Every paused request is answered exactly
- * once: by the handler, or let go when the handler leaves it.
+ * first load, which a page's own session cannot see). It is the only one: Chromium routes
+ * every request of the browser through each session that intercepts, and a second session
+ * costs the page's own traffic again (about a tenth of its small requests' throughput).
+ * Every paused request is answered exactly once: by the handler, or let go when the handler
+ * leaves it.
  */
 export class DecidedRequests {
   private constructor(private readonly session: CDPSession) {}
 
-  static async start(browser: Browser, onPaused: (paused: Paused) => Promise<void>): Promise<DecidedRequests> {
+  static async start(browser: Browser, handlers: DecidedHandlers): Promise<DecidedRequests> {
     const session = await browser.newBrowserCDPSession();
     const requests = new DecidedRequests(session);
-    session.on('Fetch.requestPaused', (event: RequestPausedEvent) => void requests.dispatch(event, onPaused));
+    session.on('Fetch.requestPaused', (event: RequestPausedEvent) => void requests.dispatch(event, handlers));
     await session.send('Fetch.enable', { patterns: [...decidedPatterns] });
     return requests;
   }
@@ -84,7 +107,7 @@ export class DecidedRequests {
     await this.session.detach().catch(ignore);
   }
 
-  private async dispatch(event: RequestPausedEvent, onPaused: (paused: Paused) => Promise<void>): Promise<void> {
+  private async dispatch(event: RequestPausedEvent, handlers: DecidedHandlers): Promise<void> {
     let answered = false;
     const send = async (method: string, params: Record<string, unknown>): Promise<void> => {
       if (answered) return;
@@ -110,6 +133,15 @@ export class DecidedRequests {
         send('Fetch.failRequest', { errorReason: errorCode === 'aborted' ? 'Aborted' : 'Failed' }),
     };
     const { url, method, headers } = event.request;
+    if (event.responseErrorReason !== undefined || event.responseStatusCode !== undefined) {
+      try {
+        await handlers.onResponse({ frameId: event.frameId, url, errorReason: event.responseErrorReason, route });
+      } catch {
+        // The page ended while its answer was held.
+      }
+      if (!answered) await route.fallback().catch(ignore);
+      return;
+    }
     const request: PausedRequest = {
       url: () => url,
       method: () => method,
@@ -122,7 +154,7 @@ export class DecidedRequests {
       },
     };
     try {
-      await onPaused({ frameId: event.frameId, route, request });
+      await handlers.onRequest({ frameId: event.frameId, route, request });
     } catch {
       // The request or its page ended while it was decided.
     }

@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import type { PausedResponse } from './decided-requests';
 import { ignore, withoutFragment } from './frames';
 
 /** What Chromium reports for a failed request, by its Fetch error reason. */
@@ -19,24 +20,16 @@ const netErrors: Readonly<Record<string, string>> = {
 };
 
 /** The document the shell shows under the offline panel: blank, no script, nothing to fetch. */
-const blankDocument = Buffer.from(
-  '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title></title>',
-).toString('base64');
-
-interface PausedRequest {
-  readonly requestId: string;
-  readonly frameId: string;
-  readonly resourceType: string;
-  readonly request: { readonly url: string };
-  readonly responseErrorReason?: string;
-}
+const blankDocument =
+  '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title></title>';
 
 /**
  * Main-frame loads that fail in the network (refused, unknown host, TLS, offline) are served
  * by the shell with a blank document of its own, as the phone's web view shows nothing of its
  * own there: Chromium's error page runs no script, so the panel could not be drawn over it.
  * The failure is reported once the blank document has committed, so that a retry asked for on
- * the report reloads the failed URL, not the page before it.
+ * the report reloads the failed URL, not the page before it. The answers are held by the
+ * shell's one interception (see DecidedRequests), which hands them to `onResponse`.
  */
 export class FailedLoadPage {
   private pending: { readonly url: string; readonly failure: string } | undefined;
@@ -47,8 +40,7 @@ export class FailedLoadPage {
     private readonly onFailure: (url: string, errorText: string) => void,
   ) {}
 
-  async install(): Promise<void> {
-    this.cdp.on('Fetch.requestPaused', (event: PausedRequest) => void this.onPaused(event));
+  install(): void {
     this.cdp.on('Page.frameNavigated', (event: { frame: { parentId?: string; url: string } }) => {
       const pending = this.pending;
       if (event.frame.parentId !== undefined || pending === undefined) return;
@@ -56,29 +48,26 @@ export class FailedLoadPage {
       if (withoutFragment(event.frame.url) === withoutFragment(pending.url))
         this.onFailure(pending.url, pending.failure);
     });
-    await this.cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] });
   }
 
-  private async onPaused(event: PausedRequest): Promise<void> {
-    const reason = event.responseErrorReason;
-    const { requestId } = event;
-    // A superseded or cancelled load is no failure; sub-frames keep Chromium's own handling.
-    const isMainFrame = event.frameId === this.mainFrameId();
+  /** A document's answer, of any frame or window of the browser: only the main frame's failures are ours. */
+  async onResponse({ frameId, url, errorReason, route }: PausedResponse): Promise<void> {
+    // A superseded or cancelled load is no failure; sub-frames and other windows keep Chromium's own handling.
+    const isMainFrame = frameId !== undefined && frameId === this.mainFrameId();
     if (isMainFrame) this.pending = undefined;
-    if (reason === undefined || reason === 'Aborted' || !isMainFrame) {
-      await this.cdp.send('Fetch.continueRequest', { requestId }).catch(ignore);
+    if (errorReason === undefined || errorReason === 'Aborted' || !isMainFrame) {
+      await route.fallback().catch(ignore);
       return;
     }
-    this.pending = { url: event.request.url, failure: netErrors[reason] ?? 'net::ERR_FAILED' };
-    await this.cdp
-      .send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: 200,
-        responseHeaders: [
-          { name: 'content-type', value: 'text/html; charset=utf-8' },
-          { name: 'cache-control', value: 'no-store' },
-          { name: 'content-security-policy', value: "default-src 'none'; style-src 'unsafe-inline'" },
-        ],
+    this.pending = { url, failure: netErrors[errorReason] ?? 'net::ERR_FAILED' };
+    await route
+      .fulfill({
+        status: 200,
+        headers: {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        },
         body: blankDocument,
       })
       .catch(ignore);

@@ -193,11 +193,12 @@ export class ChromiumWebView implements WebViewController {
     const own = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
     this.browserContextId = own.targetInfo.browserContextId;
     await this.overlay.install();
-    await new FailedLoadPage(
+    const failedLoads = new FailedLoadPage(
       cdp,
       () => this.mainFrameId,
       (url, failure) => this.onMainFrameFailure(url, failure),
-    ).install();
+    );
+    failedLoads.install();
     cdp.on('Page.frameNavigated', (event: { frame: CdpFrame }) => this.onFrameNavigated(event.frame));
     cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
       if (event.frameId === this.mainFrameId) this.events.onHistoryUpdated(event.url, false);
@@ -212,7 +213,10 @@ export class ChromiumWebView implements WebViewController {
     context.on('page', popup => void this.popups.closeIfPopup(popup));
     const browser = context.browser();
     if (browser === null) throw new Error('The web view needs its browser to intercept new windows.');
-    this.requests = await DecidedRequests.start(browser, paused => this.onPaused(paused));
+    this.requests = await DecidedRequests.start(browser, {
+      onRequest: paused => this.onPaused(paused),
+      onResponse: paused => failedLoads.onResponse(paused),
+    });
   }
 
   /** Draws the screen's state over the page (the binding calls it on every render). */
