@@ -8,7 +8,7 @@
 //   readChunk: "pickGallery" + "readChunk" (8 MiB chunks), each chunk decoded to bytes as a page would;
 //   url: the big-file answer's `url`, fetched and read as a stream.
 //   Small call: round trip of "pushToken" ÷ a bare binding echo, in alternating batches in one page.
-//   npm run bench:web-view [-- --rounds 5] [-- --mib 512] [-- --batches 100] [-- --small-only]
+//   npm run bench:web-view [-- --rounds 5] [-- --mib 512] [-- --batches 300] [-- --small-only]
 import path from 'node:path';
 import { alternating, shown } from './spread';
 import { openPage, startBenchDesktop, writeVideo, type BenchDesktop } from './web-view-shell';
@@ -21,7 +21,7 @@ const argument = (name: string, fallback: number): number => {
 const rounds = argument('--rounds', 5);
 const size = argument('--mib', 512) * MiB;
 const chunk = 8 * MiB;
-const batches = argument('--batches', 100);
+const batches = argument('--batches', 300);
 const batchSize = 10;
 const smallOnly = process.argv.includes('--small-only');
 
