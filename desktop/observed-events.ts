@@ -158,10 +158,22 @@ function countedLinks(links: MediaLinks): { links: MediaLinks; bytes: () => numb
 /** The answer's size as the page gets it: file bytes fetched through links count as their base64 "data". */
 export function answerSize(result: JsonValue, linkedBytes: number): string {
   const fetched = fetchedDataOf(result);
-  if (fetched === undefined) return `${jsonSize(result)} chars`;
+  if (fetched === undefined) {
+    // A handler's message for the user resolves like a result: the log says it is one.
+    const message = userMessageOf(result);
+    return message === undefined ? `${jsonSize(result)} chars` : `${jsonSize(result)} chars, the message "${message}"`;
+  }
   const bytes = linkedBytes + (fetched.range?.length ?? 0);
   const chars = jsonSize({ ...fetched.fields, data: '' }) + 4 * Math.ceil(bytes / 3);
   return `${chars} chars (${bytes} bytes of file data)`;
+}
+
+/** `{error}` alone: the answer media handlers give for a failure the user is told of. */
+function userMessageOf(result: JsonValue): string | undefined {
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) return undefined;
+  const keys = Object.keys(result);
+  const error = (result as { readonly [key: string]: JsonValue }).error;
+  return keys.length === 1 && typeof error === 'string' ? error : undefined;
 }
 
 /** The shell's HTTP client; feed polls are told to the log with their status. */

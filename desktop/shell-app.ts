@@ -678,6 +678,7 @@ export class KavroDesktop {
       events: options.log ? observedWebViewEvents(state.events, options.config, options.log) : state.events,
       initialUrl: state.model().initialUrl,
       mediaServer: parts.mediaServer,
+      onNewDocument: () => this.mediaPicker.close('the page that opened it is gone'),
     });
     this.painter?.stop();
     this.painter = new ScreenPainter(
@@ -713,6 +714,7 @@ export class KavroDesktop {
     this.painter?.stop();
     this.painter = undefined;
     const { process, profile } = running;
+    this.mediaPicker.close('the app process ended');
     process.state.dispose();
     process.clock.end();
     this.location.stopAll();

@@ -93,8 +93,9 @@ interface KavroBridgeHandlers {
    * Up to `length` bytes of a handle's file from `offset` (both truncated to whole numbers);
    * "data" is "" at or past the end. A length over 8 MiB (8,388,608) is cut to 8 MiB without
    * a word, and fewer bytes come at the end: advance `offset` by the bytes decoded, not by the
-   * length asked. An unknown or missing handle answers { error: "Fichier introuvable." }; a
-   * missing, non-numeric or negative offset or length rejects, and so does a file that has
+   * length asked. The handle is checked first: an unknown or missing one answers
+   * { error: "Fichier introuvable." } whatever the rest (no arguments at all included); with a
+   * known handle, a missing, non-numeric or negative offset or length rejects, and so does a file that has
    * vanished since the pick ("readChunk: the picked file is no longer on the phone.").
    */
   readChunk: {

@@ -50,6 +50,8 @@ export interface ChromiumWebViewOptions {
   readonly initialUrl: string;
   /** Streams big files to the page (Chromium launched trusting its certificate); optional. */
   readonly mediaServer?: MediaServer;
+  /** The main frame holds a new document (a navigation, a reload, a renderer crash). */
+  readonly onNewDocument?: () => void;
 }
 
 interface HistoryEntry {
@@ -86,6 +88,7 @@ export class ChromiumWebView implements WebViewController {
   readonly handlers = new Map<string, BridgeCallHandler>();
   private readonly context: BrowserContext;
   private readonly events: WebViewEvents;
+  private readonly onNewDocument: (() => void) | undefined;
   private readonly cancelled = new WeakSet<object>();
   /** URLs of main-frame loads the shell asked for itself: not offered, as on Android. */
   private ownLoads: string[] = [];
@@ -116,6 +119,7 @@ export class ChromiumWebView implements WebViewController {
   ) {
     this.context = options.context;
     this.events = options.events;
+    this.onNewDocument = options.onNewDocument;
     this.permissions = new PermissionBroker(this.context, this.events);
     this.media = new MediaRoutes(
       () => this.documentGeneration,
@@ -479,6 +483,7 @@ export class ChromiumWebView implements WebViewController {
   private newDocument(): void {
     this.documentGeneration++;
     this.media.forgetAll();
+    this.onNewDocument?.();
   }
 
   /** Never rejects: a call always gets an answer while its document lives. */

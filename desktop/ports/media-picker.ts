@@ -48,6 +48,8 @@ export interface PickerListener {
   /** A pick found nothing chosen, or a choice that does not fit: it waits for the user. */
   opened?(operation: PickOperation, dropped: string | undefined): void;
   answered?(operation: PickOperation, answer: PickAnswer): void;
+  /** The open picker went away unanswered (its app or its page did): the pick gets nothing. */
+  closed?(operation: PickOperation, reason: string): void;
 }
 
 /**
@@ -91,6 +93,18 @@ export class DesktopMediaPicker implements MediaPicker {
     this.listener.answered?.(open.operation, answer);
     open.answer(answer === 'cancel' ? undefined : { path: answer.path });
     return 'answered';
+  }
+
+  /**
+   * The open picker goes with the app process or the document that opened it: its pick settles as
+   * cancelled (nobody is left to receive a file), so a later choice is the next pick's, not a dead one's.
+   */
+  close(reason: string): void {
+    const open = this.open;
+    if (open === undefined) return;
+    this.open = undefined;
+    this.listener.closed?.(open.operation, reason);
+    open.answer(undefined);
   }
 
   /** "cancel", or a file name of the picker's folder. */

@@ -27,6 +27,7 @@ export class MediaFolder {
           'system',
           `${pickerOffers[operation]} is open: choose a file or cancel${dropped === undefined ? '' : ` (the chosen one does not fit: ${dropped})`}`,
         ),
+      closed: (operation, reason) => this.log.add('system', `${pickerOffers[operation]} closed unanswered: ${reason}`),
     };
   }
 

@@ -13,6 +13,7 @@ import type { KavroDesktopOptions } from '../shell-app';
 import type { ControlRequest } from './control-api';
 import { terminalLine } from './control-api';
 import { NotNowError, startControlServer } from './control-server';
+import { BadRequestError } from './control-request';
 import type { ControlServer } from './control-server';
 import { SimulatorPhone } from './engine';
 import { EventLog } from './event-log';
@@ -143,8 +144,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
         },
         run: request => {
           const phone = starting();
-          log.add('control', request.op);
-          return phone.run(request);
+          return controlled(log, request.op, () => phone.run(request));
         },
       },
       ...(options.port !== undefined ? { port: options.port } : {}),
@@ -224,12 +224,22 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
     log,
     profileDir,
     executablePath,
-    run: request => {
-      log.add('control', request.op);
-      return running.engine.run(request);
-    },
+    run: request => controlled(log, request.op, () => running.engine.run(request)),
     close,
   };
+}
+
+/** An operation is logged as asked; one that cannot be done now, or is not understood, says why. */
+async function controlled<T>(log: EventLog, op: string, run: () => Promise<T>): Promise<T> {
+  log.add('control', op);
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof NotNowError || error instanceof BadRequestError) {
+      log.add('control', `${op} not done: ${error.message}`);
+    }
+    throw error;
+  }
 }
 
 function findChromiumOnce(): string {

@@ -29,6 +29,22 @@ describe('the simulator’s media picker', () => {
     assert.equal(picker.waiting, undefined);
   });
 
+  it('closes the open picker unanswered when its app or page goes: a later choice is the next pick’s', async () => {
+    const picker = new DesktopMediaPicker(dir);
+    const closed: string[] = [];
+    picker.listener = { closed: (operation, reason) => closed.push(`${operation}: ${reason}`) };
+    picker.close('nothing open');
+    const waiting = picker.capturePhoto({ camera: 'rear', maxWidth: 2048, imageQuality: 85 });
+    picker.close('the app process ended');
+    assert.equal(await waiting, undefined);
+    assert.equal(picker.waiting, undefined);
+    assert.deepEqual(closed, ['capturePhoto: the app process ended']);
+    assert.equal(picker.choose('shot.jpg'), 'next');
+    assert.deepEqual(await picker.capturePhoto({ camera: 'rear', maxWidth: 2048, imageQuality: 85 }), {
+      path: path.join(dir, 'shot.jpg'),
+    });
+  });
+
   it('cancel answers nothing, set beforehand or in the open picker', async () => {
     const picker = new DesktopMediaPicker(dir);
     picker.choose('cancel');

@@ -220,6 +220,23 @@ describe('the preview driven through its control API', { concurrency: false, tim
     await call({ op: 'tap', at: { selector: '#call-takePhoto' } });
     await call({ op: 'waitFor', selector: '#result-takePhoto[data-state="ok"]' });
 
+    // Nothing chosen: the camera opens and waits. A reload takes its page away, and the picker
+    // with it: the next choice is the next pick's, not an answer to a call nobody will receive.
+    await call({ op: 'tap', at: { selector: '#call-takePhoto' } });
+    await eventually(async () => (await state()).media.open === 'capturePhoto' || undefined, 10_000);
+    // An answer the camera cannot give is refused, and the log says why.
+    await assert.rejects(call({ op: 'mediaChoose', choice: { file: 'no-such-photo.jpg' } }), /mediaChoose: /);
+    assert.ok(printed.some(line => /^\[control\] mediaChoose not done: .+/.test(line)));
+    await call({ op: 'pullToRefresh' });
+    await eventually(async () => (await state()).media.open === null || undefined, 10_000);
+    assert.ok(
+      printed.some(line =>
+        /^\[system\] the camera \(a JPEG photo\) closed unanswered: the page that opened it is gone$/.test(line),
+      ),
+    );
+    await call({ op: 'waitFor', path: '/pont', selector: '#bridge-status[data-state="ready"]' });
+    assert.match((await call({ op: 'mediaChoose', choice: 'generated' })).media.next ?? '', /^camera-/);
+
     await call({ op: 'tap', at: { selector: '#call-pushToken' } });
     await call({ op: 'waitFor', selector: '#result-pushToken[data-state="ok"]' });
   });
