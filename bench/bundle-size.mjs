@@ -103,5 +103,14 @@ console.log(
   `  Hermes bytecode ${kB(app.hbcBytes)} ÷ ${kB(bare.hbcBytes)} = ${(app.hbcBytes / bare.hbcBytes).toFixed(2)}`,
 );
 console.log('  biggest parts of the app bundle (minified JS):');
-for (const [name, bytes] of bytesByPackage(app.js).slice(0, 12)) console.log(`    ${kB(bytes).padStart(7)}  ${name}`);
+const appParts = bytesByPackage(app.js);
+for (const [name, bytes] of appParts.slice(0, 12)) console.log(`    ${kB(bytes).padStart(7)}  ${name}`);
+// What the bare app holds too (React Native, its lists) weighs on both sides alike.
+const bareParts = new Map(bytesByPackage(bare.js));
+const added = appParts
+  .map(([name, bytes]) => [name, bytes - (bareParts.get(name) ?? 0)])
+  .filter(([, bytes]) => bytes > 500)
+  .sort((a, b) => b[1] - a[1]);
+console.log(`  what the app adds to the bare app (${kB(app.bytes - bare.bytes)}), biggest first:`);
+for (const [name, bytes] of added.slice(0, 12)) console.log(`    ${kB(bytes).padStart(7)}  ${name}`);
 if (!process.argv.includes('--keep')) rmSync(out, { recursive: true, force: true });

@@ -1,8 +1,10 @@
-// 100,000 feed polls against a loopback feed whose offer changes every poll. Heap and open
+// 200,000 feed polls against a loopback feed whose offer changes every poll. Heap and open
 // descriptors are read after a warm-up, at each quarter and at the end; growth per poll is
-// taken from the first quarter on (goal < 1 B per poll, lower is better). With --census, heap
-// snapshots at the first quarter and the end name what grew.
-// Run with: npm run bench:feed [-- 100000] [-- --census]
+// taken from the first quarter on and over the second half, the last 100,000 polls (goal
+// < 1 B per poll, lower is better): V8 keeps compiling hot code for the first 100,000 or so,
+// and that levels off where a leak would not. With --census, heap snapshots at the first quarter and the end split what was made in
+// between and still lives into the program's data and V8's code and metadata.
+// Run with: npm run bench:feed [-- 200000] [-- --census]
 import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,10 +15,10 @@ import type { LocalNotifications } from '../src/core/platform/notifications';
 import type { CookieStore } from '../src/core/platform/web-view';
 import type { ShellConfig } from '../src/core/shell/config';
 import { DesktopLocation } from '../desktop/ports/location';
-import { grown, heapCensus, type Census } from './heap-census';
+import { heapGrowth, heapIds, type HeapIds } from './heap-census';
 
 const countArgument = process.argv.slice(2).find(arg => /^\d+$/.test(arg));
-const polls = Number(countArgument ?? 100_000);
+const polls = Number(countArgument ?? 200_000);
 const census = process.argv.includes('--census');
 const warmUp = 2_000;
 
@@ -87,20 +89,16 @@ async function main(): Promise<void> {
   const shownBefore = shown;
   const started = process.hrtime.bigint();
   const checkpoints: string[] = [];
-  let quarter: { heap: number; at: number } | undefined;
-  let last = 0;
-  let firstCensus: Census | undefined;
+  const heapAt = new Map<number, number>();
+  let firstIds: HeapIds | undefined;
   for (let i = 1; i <= polls; i++) {
     await driver._tick();
     if (i % 1000 === 0) location.emit({ latitude: 14.69 + i / 1e6, longitude: -17.44 });
     if (i % (polls / 4) === 0) {
       const heap = measure().heap;
-      last = heap;
+      heapAt.set(i, heap);
       checkpoints.push(`${i}: ${kib(heap)}`);
-      if (quarter === undefined) {
-        quarter = { heap, at: i };
-        if (census) firstCensus = await heapCensus();
-      }
+      if (census && firstIds === undefined) firstIds = await heapIds();
     }
   }
   const elapsedMs = Number(process.hrtime.bigint() - started) / 1e6;
@@ -116,14 +114,22 @@ async function main(): Promise<void> {
     `heap used:           ${kib(before.heap)} -> ${kib(after.heap)} (growth ${kib(after.heap - before.heap)}, ${((after.heap - before.heap) / polls).toFixed(1)} B per poll)`,
   );
   console.log(`heap at checkpoints:  ${checkpoints.join(', ')}`);
-  if (quarter !== undefined) {
-    // Both read the same way, inside the loop.
-    const perPoll = (last - quarter.heap) / (polls - quarter.at);
-    console.log(`growth from ${quarter.at} polls on: ${perPoll.toFixed(2)} B per poll  [goal < 1]`);
-  }
-  if (firstCensus !== undefined) {
-    console.log(`what grew from ${quarter?.at} polls to the end (heap snapshots):`);
-    for (const line of grown(firstCensus, await heapCensus())) console.log(`  ${line}`);
+  // Both windows read the same way, inside the loop.
+  const growthFrom = (from: number): string => {
+    const start = heapAt.get(from) ?? Number.NaN;
+    const end = heapAt.get(polls) ?? Number.NaN;
+    return `${((end - start) / (polls - from)).toFixed(2)} B per poll`;
+  };
+  console.log(`growth from ${polls / 4} polls on:  ${growthFrom(polls / 4)}  [goal < 1]`);
+  console.log(`growth over the second half: ${growthFrom(polls / 2)}  [goal < 1]`);
+  if (firstIds !== undefined) {
+    const growth = await heapGrowth(firstIds);
+    const perPoll = (bytes: number) => `${(bytes / ((polls * 3) / 4)).toFixed(2)} B per poll`;
+    console.log(`made from ${polls / 4} polls on and still alive (heap snapshots):`);
+    console.log(`  the program's data:        ${growth.data} B, ${perPoll(growth.data)}  [goal < 1]`);
+    console.log(`  V8's code and metadata:    ${growth.engine} B, ${perPoll(growth.engine)}`);
+    console.log(`  outside the heap (native): ${growth.native} B, ${perPoll(growth.native)}`);
+    for (const line of growth.topData) console.log(`    ${line}`);
   }
   console.log(`open descriptors:    ${before.fds} -> ${after.fds}`);
   console.log(

@@ -7,11 +7,11 @@
 //          bytes arrive, each base64-encoded and decoded back to bytes in the page;
 //   readChunk: "pickGallery" + "readChunk" (8 MiB chunks), each chunk decoded to bytes as a page would;
 //   url: the big-file answer's `url`, fetched and read as a stream.
-//   Small call: round trip of "pushToken" ÷ a bare binding echo, alternating in one page.
-//   npm run bench:web-view [-- --rounds 5] [-- --mib 512] [-- --echoes 300]
+//   Small call: round trip of "pushToken" ÷ a bare binding echo, in alternating batches in one page.
+//   npm run bench:web-view [-- --rounds 5] [-- --mib 512] [-- --batches 300] [-- --small-only]
 import path from 'node:path';
 import { alternating, shown } from './spread';
-import { openPage, startBenchDesktop, writeVideo } from './web-view-shell';
+import { openPage, startBenchDesktop, writeVideo, type BenchDesktop } from './web-view-shell';
 
 const MiB = 1024 * 1024;
 const argument = (name: string, fallback: number): number => {
@@ -21,7 +21,9 @@ const argument = (name: string, fallback: number): number => {
 const rounds = argument('--rounds', 5);
 const size = argument('--mib', 512) * MiB;
 const chunk = 8 * MiB;
-const echoes = argument('--echoes', 300);
+const batches = argument('--batches', 300);
+const batchSize = 10;
+const smallOnly = process.argv.includes('--small-only');
 
 interface Timed {
   readonly ms: number;
@@ -95,15 +97,25 @@ const viaStreamUrl = `async () => {
   return { ms: performance.now() - start, bytes };
 }`;
 
-const roundTrips = `async count => {
+// Batches of calls, timed as a whole: the page's clock ticks in 0.1 ms steps, about a tenth of
+// one round trip. The batches alternate which goes first.
+const roundTrips = `async (batches, size) => {
   const echo = [], call = [];
-  for (let i = 0; i < count; i++) {
-    let start = performance.now();
-    await window.__benchEcho('x');
-    echo.push(performance.now() - start);
-    start = performance.now();
-    await window.KavroBridge.callHandler('pushToken');
-    call.push(performance.now() - start);
+  const time = async step => {
+    const start = performance.now();
+    for (let i = 0; i < size; i++) await step();
+    return performance.now() - start;
+  };
+  const echoOnce = () => window.__benchEcho('x');
+  const callOnce = () => window.KavroBridge.callHandler('pushToken');
+  for (let i = 0; i < batches; i++) {
+    if (i % 2 === 0) {
+      echo.push(await time(echoOnce));
+      call.push(await time(callOnce));
+    } else {
+      call.push(await time(callOnce));
+      echo.push(await time(echoOnce));
+    }
   }
   return { echo, call };
 }`;
@@ -111,69 +123,75 @@ const roundTrips = `async count => {
 type Variant = 'fetch' | 'ceiling' | 'readChunk' | 'url';
 
 async function main(): Promise<void> {
-  const bench = await startBenchDesktop(dir => writeVideo(path.join(dir, 'video.mp4'), size));
+  const bench = await startBenchDesktop(dir => writeVideo(path.join(dir, 'video.mp4'), smallOnly ? 0 : size));
   try {
     const { desktop } = bench;
     const page = desktop.page;
     await page.exposeBinding('__benchEcho', (_source: unknown, value: unknown) => value);
-    await openPage(bench, '/gros-fichier', 'big-file');
-    const fileUrl = JSON.stringify(bench.fileUrl('video.mp4'));
-
-    const runs: Record<Variant, () => Promise<unknown>> = {
-      fetch: () => page.evaluate(`(${viaFetch})(${fileUrl})`),
-      ceiling: () => page.evaluate(`(${viaCeiling})(${fileUrl}, ${chunk})`),
-      readChunk: () => {
-        desktop.mediaPicker.choose('video.mp4');
-        return page.evaluate(`(${viaReadChunk})(${chunk})`);
-      },
-      url: () => {
-        desktop.mediaPicker.choose('video.mp4');
-        return page.evaluate(`(${viaStreamUrl})()`);
-      },
-    };
-    const variants = Object.keys(runs) as Variant[];
-    const times: Record<Variant, number[]> = { fetch: [], ceiling: [], readChunk: [], url: [] };
-    for (let round = 0; round < rounds; round++) {
-      for (const name of alternating(variants, round)) {
-        const timed = (await runs[name]()) as Timed;
-        if (timed.bytes !== size) throw new Error(`${name}: ${timed.bytes} bytes, expected ${size}`);
-        times[name].push(timed.ms);
-      }
-    }
-    const throughput = (name: Variant): number[] => times[name].map(ms => size / 1e6 / (ms / 1000));
-    // Per round: how fast `name` went ÷ how fast `anchor` went (higher is better).
-    const ratio = (name: Variant, anchor: Variant): number[] =>
-      times[name].map((ms, i) => (times[anchor][i] ?? 0) / ms);
-    console.log(`Transfers: ${size / MiB} MiB file, ${chunk / MiB} MiB chunks, ${rounds} rounds in alternating order`);
-    console.log('  throughput MB/s, median (min–max):');
-    for (const name of variants) console.log(`    ${name.padEnd(10)} ${shown(throughput(name), 0)}`);
-    console.log('  ratios of throughput, higher is better: median (min–max) [goal]');
-    console.log(`    readChunk ÷ fetch          ${shown(ratio('readChunk', 'fetch'))}`);
-    console.log(`    readChunk ÷ ceiling        ${shown(ratio('readChunk', 'ceiling'))}  [≥ 0.8]`);
-    console.log(`    url ÷ fetch                ${shown(ratio('url', 'fetch'))}  [≥ 0.9]`);
+    if (!smallOnly) await transfers(bench);
 
     await openPage(bench, '/pont', 'bridge');
-    const trips = (await page.evaluate(`(${roundTrips})(${echoes})`)) as { echo: number[]; call: number[] };
-    // Blocks of 50 calls after a warm-up of 20: each block's median call ÷ its median echo.
-    const blocks: number[] = [];
-    for (let at = 20; at + 50 <= echoes; at += 50) {
-      const call = shownMedian(trips.call.slice(at, at + 50));
-      const echo = shownMedian(trips.echo.slice(at, at + 50));
-      blocks.push(call / echo);
-    }
-    console.log(`Small call: ${echoes} "pushToken" calls and bare binding echoes, alternating in one page`);
+    // Two warm-up batches, then each batch of calls ÷ the batch of echoes next to it.
+    const trips = (await page.evaluate(`(${roundTrips})(${batches + 2}, ${batchSize})`)) as {
+      echo: number[];
+      call: number[];
+    };
+    const echo = trips.echo.slice(2);
+    const call = trips.call.slice(2);
+    const ratios = call.map((ms, i) => ms / (echo[i] ?? Number.NaN));
+    const perTrip = (times: number[]) =>
+      shown(
+        times.map(ms => ms / batchSize),
+        3,
+      );
     console.log(
-      `  echo ${shownMedian(trips.echo.slice(20)).toFixed(3)} ms, pushToken ${shownMedian(trips.call.slice(20)).toFixed(3)} ms`,
+      `Small call: ${batches} batches of ${batchSize} "pushToken" calls and of bare binding echoes, alternating in one page`,
     );
-    console.log(`  pushToken ÷ echo (time, lower is better), blocks of 50: ${shown(blocks)}  [≤ 1.1]`);
+    console.log(`  ms per round trip: echo ${perTrip(echo)}, pushToken ${perTrip(call)}`);
+    console.log(`  pushToken ÷ echo (time, lower is better): ${shown(ratios)}  [≤ 1.1]`);
   } finally {
     await bench.close();
   }
 }
 
-function shownMedian(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+/** The four ways of reading the file, in alternating order over the rounds. */
+async function transfers(bench: BenchDesktop): Promise<void> {
+  const { desktop } = bench;
+  const page = desktop.page;
+  await openPage(bench, '/gros-fichier', 'big-file');
+  const fileUrl = JSON.stringify(bench.fileUrl('video.mp4'));
+
+  const runs: Record<Variant, () => Promise<unknown>> = {
+    fetch: () => page.evaluate(`(${viaFetch})(${fileUrl})`),
+    ceiling: () => page.evaluate(`(${viaCeiling})(${fileUrl}, ${chunk})`),
+    readChunk: () => {
+      desktop.mediaPicker.choose('video.mp4');
+      return page.evaluate(`(${viaReadChunk})(${chunk})`);
+    },
+    url: () => {
+      desktop.mediaPicker.choose('video.mp4');
+      return page.evaluate(`(${viaStreamUrl})()`);
+    },
+  };
+  const variants = Object.keys(runs) as Variant[];
+  const times: Record<Variant, number[]> = { fetch: [], ceiling: [], readChunk: [], url: [] };
+  for (let round = 0; round < rounds; round++) {
+    for (const name of alternating(variants, round)) {
+      const timed = (await runs[name]()) as Timed;
+      if (timed.bytes !== size) throw new Error(`${name}: ${timed.bytes} bytes, expected ${size}`);
+      times[name].push(timed.ms);
+    }
+  }
+  const throughput = (name: Variant): number[] => times[name].map(ms => size / 1e6 / (ms / 1000));
+  // Per round: how fast `name` went ÷ how fast `anchor` went (higher is better).
+  const ratio = (name: Variant, anchor: Variant): number[] => times[name].map((ms, i) => (times[anchor][i] ?? 0) / ms);
+  console.log(`Transfers: ${size / MiB} MiB file, ${chunk / MiB} MiB chunks, ${rounds} rounds in alternating order`);
+  console.log('  throughput MB/s, median (min–max):');
+  for (const name of variants) console.log(`    ${name.padEnd(10)} ${shown(throughput(name), 0)}`);
+  console.log('  ratios of throughput, higher is better: median (min–max) [goal]');
+  console.log(`    readChunk ÷ fetch          ${shown(ratio('readChunk', 'fetch'))}`);
+  console.log(`    readChunk ÷ ceiling        ${shown(ratio('readChunk', 'ceiling'))}  [≥ 0.8]`);
+  console.log(`    url ÷ fetch                ${shown(ratio('url', 'fetch'))}  [≥ 0.9]`);
 }
 
 main().catch(error => {

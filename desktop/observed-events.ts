@@ -139,6 +139,7 @@ function feedOutcome(status: number): string {
 /** The call's links, counting the file bytes its answer hands over through them. */
 function countedLinks(links: MediaLinks): { links: MediaLinks; bytes: () => number } {
   let bytes = 0;
+  const rangeUrl = links.rangeUrl?.bind(links);
   return {
     links: {
       chunkUrl: (path, offset, length) => {
@@ -147,6 +148,8 @@ function countedLinks(links: MediaLinks): { links: MediaLinks; bytes: () => numb
       },
       streamUrl: (path, mime, size) => links.streamUrl(path, mime, size),
       forget: url => links.forget(url),
+      // Without it, chunks would go one link each in the logged shell.
+      ...(rangeUrl === undefined ? {} : { rangeUrl }),
     },
     bytes: () => bytes,
   };
@@ -160,8 +163,9 @@ export function answerSize(result: JsonValue, linkedBytes: number): string {
     const message = userMessageOf(result);
     return message === undefined ? `${jsonSize(result)} chars` : `${jsonSize(result)} chars, the message "${message}"`;
   }
-  const chars = jsonSize({ ...fetched.fields, data: '' }) + 4 * Math.ceil(linkedBytes / 3);
-  return `${chars} chars (${linkedBytes} bytes of file data)`;
+  const bytes = linkedBytes + (fetched.range?.length ?? 0);
+  const chars = jsonSize({ ...fetched.fields, data: '' }) + 4 * Math.ceil(bytes / 3);
+  return `${chars} chars (${bytes} bytes of file data)`;
 }
 
 /** `{error}` alone: the answer media handlers give for a failure the user is told of. */

@@ -65,9 +65,8 @@ export class MediaRoutes {
     await Promise.all(this.grants.values());
   }
 
-  /** Links for a call from `frame`, or undefined when the call cannot be placed in one document. */
-  forCall(frame: Frame): MediaLinks | undefined {
-    const origin = frameOrigin(frame);
+  /** Links for a call from `frame` (at `origin`), or undefined when the call cannot be placed in one document. */
+  forCall(frame: Frame, origin: string | undefined = frameOrigin(frame)): MediaLinks | undefined {
     if (frame.parentFrame() !== null || origin === undefined) return undefined;
     const generation = this.generation();
     const add = (link: Omit<Link, 'frame' | 'origin' | 'generation'>): string => {

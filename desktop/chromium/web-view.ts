@@ -493,14 +493,19 @@ export class ChromiumWebView implements WebViewController {
   /** Never rejects: a call always gets an answer while its document lives. */
   private async onBridgePost(frame: Frame, text: string): Promise<BridgeReplyData | undefined> {
     const generation = this.documentGeneration;
+    const url = frame.url();
     const origin = frameOrigin(frame);
     const isMainFrame = frame.parentFrame() === null;
-    const reply = await dispatchBridgeCall(this.handlers, text, origin, isMainFrame, this.media.forCall(frame));
+    const links = this.media.forCall(frame, origin);
+    const reply = await dispatchBridgeCall(this.handlers, text, origin, isMainFrame, links);
     if (reply === undefined) return undefined;
     await this.media.ready();
     // The guard passed on `origin`; the frame must still show that document (same origin, no
-    // main-frame navigation since) for the answer to leave at all.
-    const sameDocument = this.documentGeneration === generation && !frame.isDetached() && frameOrigin(frame) === origin;
+    // main-frame navigation since) for the answer to leave at all. An unchanged URL has it.
+    const sameDocument =
+      this.documentGeneration === generation &&
+      !frame.isDetached() &&
+      (frame.url() === url || frameOrigin(frame) === origin);
     if (!sameDocument) return { kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) };
     const answer: BridgeReplyData = { kavroReply: 1, ok: reply.ok, json: reply.json };
     if (reply.dataUrls !== undefined) return { ...answer, dataUrls: reply.dataUrls };

@@ -1,4 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
+import { sha256 } from '../sha256';
 import { base64Url, utf8Bytes } from '../encoding';
 import { encodeQuery, queryParameters } from './query-encoding';
 import { isServicePath, parseUrl } from './trust';
