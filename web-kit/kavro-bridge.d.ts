@@ -73,7 +73,9 @@ interface KavroBridgeHandlers {
    * true to go online, anything else (or nothing) to go offline. Yields true when the switch
    * took effect, going offline included; false when going online found the location service
    * off or its permission refused: the driver then still counts as online (the app polls the
-   * ride feed in the background, without a position) until the page switches offline.
+   * ride feed in the background, without a position) until the page switches offline. Rejects
+   * when the position stream could not start at all (on the phone: its foreground service did
+   * not come up), the driver counting as online in the same way; a later switch online tries again.
    */
   driverOnline: { args: [online?: boolean]; result: boolean };
   /** "end" true ends the call's audio (and wins over "speaker"); else the loudspeaker goes on when "speaker" is true. false when the app cannot do it. */

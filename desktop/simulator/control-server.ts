@@ -156,7 +156,12 @@ export async function startControlServer(options: ControlServerOptions): Promise
         try {
           body = JSON.parse(await readBody(req));
         } catch (error) {
-          if (error instanceof TooLargeError) return sendError(res, 413, 'the request is too large');
+          if (error instanceof TooLargeError)
+            return sendError(
+              res,
+              413,
+              `the request is over ${maxRequestBytes / (1024 * 1024)} MiB: send a big file as PUT /api/media?name=NAME with its bytes, or choose it by its path`,
+            );
           return sendError(res, 400, 'the body must be JSON');
         }
         const request = parseControlRequest(body);

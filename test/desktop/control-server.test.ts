@@ -65,6 +65,15 @@ describe('control API answers', () => {
     });
   }
 
+  it('refuses a JSON body past its limit, naming the limit and the way for big files', async () => {
+    const result = await post(`{"op":"mediaUpload","name":"a.mp4","base64":"${'A'.repeat(maxRequestBytes)}"}`);
+    assert.equal(result.status, 413);
+    assert.match(
+      (result.body as { error: string }).error,
+      /^the request is over 64 MiB: send a big file as PUT \/api\/media/,
+    );
+  });
+
   it('streams a media file past the JSON body limit, with the token only', async () => {
     // Larger than any JSON operation may be, sent as it is read.
     const size = maxRequestBytes + 1024 * 1024;
