@@ -3,9 +3,12 @@
 // order. Ratios of throughput, higher is better (goal ≥ 0.9 each):
 //   uploads: 8 MiB POSTs of the page;  downloads: 64 MiB fetches read as a stream;
 //   small requests: 400 GETs of 2 KiB, 6 at a time.
+// A third browser, a plain Chromium with the shell's request interception alone (every paused
+// request let go at once), shows what that interception costs by itself.
 //   npm run bench:page-traffic [-- --rounds 5]
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { decidedPatterns } from '../desktop/chromium/decided-requests';
 import { launchChromium } from '../desktop/chromium/launch';
 import { alternating, shown } from './spread';
 import { openPage, startBenchDesktop, writeVideo } from './web-view-shell';
@@ -58,22 +61,38 @@ const small = `async (url, count) => {
   return { ms: performance.now() - start, bytes };
 }`;
 
-type Where = 'shell' | 'plain';
+type Where = 'shell' | 'plain' | 'intercepted';
 type Workload = 'uploads' | 'downloads' | 'small requests';
 
 async function main(): Promise<void> {
   const bench = await startBenchDesktop(dir => writeVideo(path.join(dir, 'download.bin'), downloadBytes));
-  let plainBrowser: Browser | undefined;
+  const browsers: Browser[] = [];
   try {
     await openPage(bench, '/pont', 'bridge');
-    plainBrowser = await launchChromium({
-      headless: true,
-      loopbackHosts: bench.demo.hostNames,
-      trustedSpkiHashes: bench.trustedSpkiHashes,
-    });
-    const plain = await plainBrowser.newPage();
-    await plain.goto(`${bench.demo.baseUrl}/pont`);
-    const pages: Record<Where, Page> = { shell: bench.desktop.page, plain };
+    const plainPage = async (intercepted: boolean): Promise<Page> => {
+      const browser = await launchChromium({
+        headless: true,
+        loopbackHosts: bench.demo.hostNames,
+        trustedSpkiHashes: bench.trustedSpkiHashes,
+      });
+      browsers.push(browser);
+      if (intercepted) {
+        // Before the page's document commits: Chromium proxies the loaders of documents committed under it.
+        const session = await browser.newBrowserCDPSession();
+        session.on('Fetch.requestPaused', (event: { requestId: string }) => {
+          void session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+        });
+        await session.send('Fetch.enable', { patterns: [...decidedPatterns] });
+      }
+      const page = await browser.newPage();
+      await page.goto(`${bench.demo.baseUrl}/pont`);
+      return page;
+    };
+    const pages: Record<Where, Page> = {
+      shell: bench.desktop.page,
+      plain: await plainPage(false),
+      intercepted: await plainPage(true),
+    };
     const workloads: Record<Workload, { source: string; args: unknown[]; bytes: number }> = {
       uploads: { source: upload, args: [bench.fileUrl('upload'), uploads, uploadBytes], bytes: uploads * uploadBytes },
       downloads: { source: download, args: [bench.fileUrl('download.bin')], bytes: downloadBytes },
@@ -83,7 +102,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < rounds; round++) {
       for (const workload of Object.keys(workloads) as Workload[]) {
         const { source, args, bytes } = workloads[workload];
-        for (const where of alternating<Where>(['shell', 'plain'], round)) {
+        for (const where of alternating<Where>(['shell', 'plain', 'intercepted'], round)) {
           const call = `(${source})(${args.map(arg => JSON.stringify(arg)).join(', ')})`;
           const timed = (await pages[where].evaluate(call)) as { ms: number; bytes: number };
           if (timed.bytes !== bytes)
@@ -95,16 +114,24 @@ async function main(): Promise<void> {
     }
     console.log(`Page traffic: the same demo page in the shell and in a plain Chromium, ${rounds} rounds, alternating`);
     console.log('  MB/s shell | plain, median (min–max); ratio shell ÷ plain, higher is better [goal ≥ 0.9]');
-    for (const [workload, { bytes }] of Object.entries(workloads)) {
-      const shell = times.get(`${workload} shell`) ?? [];
-      const plainTimes = times.get(`${workload} plain`) ?? [];
-      const rate = (ms: number): number => bytes / 1e6 / (ms / 1000);
-      console.log(
-        `  ${workload.padEnd(15)} ${shown(shell.map(rate), 1)} | ${shown(plainTimes.map(rate), 1)}  ratio ${shown(shell.map((ms, i) => (plainTimes[i] ?? 0) / ms))}`,
-      );
-    }
+    const rows = Object.entries(workloads).map(([workload, { bytes }]) => {
+      const timed = (where: Where): number[] => times.get(`${workload} ${where}`) ?? [];
+      const plainTimes = timed('plain');
+      const ratio = (where: Where): string => shown(timed(where).map((ms, i) => (plainTimes[i] ?? 0) / ms));
+      const rate = (where: Where): string =>
+        shown(
+          timed(where).map(ms => bytes / 1e6 / (ms / 1000)),
+          1,
+        );
+      return { workload, rate, ratio };
+    });
+    for (const { workload, rate, ratio } of rows)
+      console.log(`  ${workload.padEnd(15)} ${rate('shell')} | ${rate('plain')}  ratio ${ratio('shell')}`);
+    console.log("  For comparison, a plain Chromium with the shell's interception alone ÷ plain:");
+    for (const { workload, rate, ratio } of rows)
+      console.log(`  ${workload.padEnd(15)} ${rate('intercepted')}  ratio ${ratio('intercepted')}`);
   } finally {
-    await plainBrowser?.close();
+    for (const browser of browsers) await browser.close();
     await bench.close();
   }
 }
