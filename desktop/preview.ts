@@ -1,5 +1,6 @@
 // The preview: the shell in Chromium on this machine as a simulated phone, against the demo
 // service or a deployment; driven by the device panel, the control API or typed commands.
+import { savePreviewCompileCache } from './node/preview-compile-cache';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -125,6 +126,7 @@ async function main(args: readonly string[]): Promise<number> {
   } finally {
     await panelWindow?.close();
     await preview.close();
+    savePreviewCompileCache();
   }
 }
 
