@@ -193,19 +193,20 @@ export class ChromiumWebView implements WebViewController {
     // Bindings first, then the scripts that use them; all run before any page script, in every frame.
     // The binding's return value goes back to the execution context that called it, so a reply
     // can reach no other document: when that one is gone, Playwright drops it.
-    await page.exposeBinding(bridgePostBinding, (source: { frame: Frame }, text: unknown) =>
-      typeof text === 'string' ? this.onBridgePost(source.frame, text) : undefined,
-    );
-    await page.exposeBinding(permissionAskBinding, (source: { frame: Frame }, kind: unknown, detail: unknown) =>
-      this.permissions.ask(source.frame, kind, detail),
-    );
-    await page.exposeBinding(schemeOfferBinding, (source: { frame: Frame }, url: unknown) => {
-      // Only what the page could not have loaded itself: web URLs are offered by their request.
-      if (typeof url === 'string' && !browserSchemes.test(url)) this.offer(url, source.frame.parentFrame() === null);
-    });
-    await page.addInitScript(bridgePageScript);
-    await page.addInitScript(permissionHooksScript);
-    await page.addInitScript(schemeHooksScript);
+    await Promise.all([
+      page.exposeBinding(bridgePostBinding, (source: { frame: Frame }, text: unknown) =>
+        typeof text === 'string' ? this.onBridgePost(source.frame, text) : undefined,
+      ),
+      page.exposeBinding(permissionAskBinding, (source: { frame: Frame }, kind: unknown, detail: unknown) =>
+        this.permissions.ask(source.frame, kind, detail),
+      ),
+      page.exposeBinding(schemeOfferBinding, (source: { frame: Frame }, url: unknown) => {
+        // Only what the page could not have loaded itself: web URLs are offered by their request.
+        if (typeof url === 'string' && !browserSchemes.test(url)) this.offer(url, source.frame.parentFrame() === null);
+      }),
+    ]);
+    // One script, so the three run in this order in every document.
+    await page.addInitScript([bridgePageScript, permissionHooksScript, schemeHooksScript].join(';\n'));
   }
 
   /** The view's own session: history, frames, the overlay; what fails a main-frame load. */

@@ -1,4 +1,4 @@
-// V8's compiled code for the preview's own modules and Playwright's, kept between runs: Node 20
+// V8's compiled code for the preview's packages (Playwright's above all), kept between runs: Node 20
 // compiles every CommonJS file from scratch at each start (Playwright's 7 MB alone takes about
 // 200 ms), and its own compile cache comes only with Node 22. Installed before anything else is
 // required; a file whose cache is missing, stale or refused is compiled as Node would.
