@@ -5,8 +5,9 @@ import { savePreviewCompileCache } from './node/preview-compile-cache';
 import './chromium/early-version';
 import { runPreview } from './preview-command';
 
-if (require.main === module) {
-  runPreview(process.argv.slice(2)).then(
+/** Runs the preview with these arguments, then ends the process with its exit code. */
+export function main(args: readonly string[]): void {
+  runPreview(args).then(
     code => {
       savePreviewCompileCache();
       process.exit(code);
@@ -17,3 +18,6 @@ if (require.main === module) {
     },
   );
 }
+
+// Run directly (from the sources, or the bundle by hand); `npm run preview` calls `main` itself.
+if (require.main === module) main(process.argv.slice(2));

@@ -35,13 +35,13 @@ async function preview(
   args: string[],
   env: Record<string, string> = {},
   interrupt?: RegExp,
-  /** The sources through tsx, or the JavaScript that set-up compiles (what `npm run preview` runs). */
+  /** The sources through tsx, or what `npm run preview` runs: set-up, then the JavaScript it builds. */
   from: 'sources' | 'compiled' = 'sources',
   /** Runs once `interrupt` matched, before the signal is sent. */
   during?: (stdout: string) => Promise<void>,
 ): Promise<Outcome & { left: string[] }> {
   const own = await fs.mkdtemp(path.join(tmp, 'run-'));
-  const command = from === 'sources' ? ['--import', 'tsx', 'desktop/preview.ts'] : ['build/node/desktop/preview.js'];
+  const command = from === 'sources' ? ['--import', 'tsx', 'desktop/preview.ts'] : ['scripts/preview.mjs'];
   const child = spawn(process.execPath, [...command, ...args], {
     cwd: root,
     env: { ...process.env, TMPDIR: own, DISPLAY: '', ...env },
