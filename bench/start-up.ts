@@ -2,8 +2,9 @@
 // same demo page, each a fresh process, rounds in alternating order after one warm-up round
 // (lower is better, goal ≤ 2.0). Two anchors: the Chromium binary alone printing the page
 // (--dump-dom, the strongest), and plain Node launching Chromium through Playwright. The preview is timed as `npm run
-// preview` runs it (the JavaScript set-up compiled) and, for comparison, from the TypeScript
-// sources through tsx.
+// preview` runs it (scripts/preview.mjs: set-up's checks, then the built JavaScript, in one
+// process; npm's own start is not counted) and, for comparison, from the TypeScript sources
+// through tsx.
 //   npm run bench:start-up [-- --rounds 5]
 import { spawn, spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
@@ -59,7 +60,7 @@ async function main(): Promise<void> {
     });
     const loaded = /^\[load\] stop /m;
     const runs: Record<Variant, () => Promise<number>> = {
-      preview: () => timeUntil(['build/node/desktop/preview.js', '--headless'], loaded, tmp),
+      preview: () => timeUntil(['scripts/preview.mjs', '--headless'], loaded, tmp),
       'preview from sources': () => timeUntil(['--import', 'tsx', 'desktop/preview.ts', '--headless'], loaded, tmp),
       'plain Chromium': () => timeUntil([path.join(__dirname, 'plain-chromium-load.mjs'), anchor], /^loaded$/m, tmp),
       // The binary itself, no Node: it prints the page once loaded.

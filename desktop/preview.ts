@@ -1,139 +1,23 @@
 // The preview: the shell in Chromium on this machine as a simulated phone, against the demo
 // service or a deployment; driven by the device panel, the control API or typed commands.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import readline from 'node:readline';
-import { servePanel } from './panel/panel-assets';
-import { openPanelWindow } from './panel/panel-window';
-import type { PanelWindow } from './panel/panel-window';
-import { BadRequestError } from './simulator/control-request';
-import { NotNowError } from './simulator/control-server';
-import { UsageError, parsePreviewArgs, usage } from './simulator/preview-options';
-import { PreviewError, startPreview } from './simulator/preview-run';
-import type { Preview } from './simulator/preview-run';
-import { printableLines } from './simulator/printable';
-import { parseTerminalCommand, terminalHelp } from './simulator/terminal-commands';
+// Imports run in this order: the compile cache first, then what start-up waits on, then the rest.
+import { savePreviewCompileCache } from './node/preview-compile-cache';
+import './chromium/early-version';
+import { runPreview } from './preview-command';
 
-// Every line is made printable: messages may carry what a page or a typed line put in them.
-const print = (line: string): void => void process.stdout.write(`${printableLines(line)}\n`);
-
-async function screenshotAndEnd(preview: Preview, file: string): Promise<number> {
-  const { desktop } = preview;
-  await desktop.page.waitForLoadState('load', { timeout: 20_000 }).catch(() => undefined);
-  // The screen settles: the progress bar goes, or the offline panel comes.
-  const deadline = Date.now() + 20_000;
-  while (desktop.model().showProgressBar && !desktop.model().showOfflinePanel && Date.now() < deadline) {
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-  const target = path.resolve(file);
-  await desktop.page.screenshot({ path: target });
-  print(`Screenshot written to ${target}`);
-  if (desktop.model().showOfflinePanel) {
-    process.stderr.write(`The first page did not load: the offline panel "Pas de connexion internet" shows.\n`);
-    return 1;
-  }
-  return 0;
-}
-
-// Ctrl+C or a stop request is heard from the first moment: one that comes while Chromium is still
-// starting ends the preview as soon as it can be closed, instead of killing it with its profile left.
-function stopSignal(): Promise<number> {
-  return new Promise<number>(resolve => {
-    process.once('SIGINT', () => resolve(130));
-    process.once('SIGTERM', () => resolve(143));
-  });
-}
-
-async function runUntilEnd(preview: Preview, stopped: Promise<number>): Promise<number> {
-  print('Type "help" for commands; Ctrl+C ends the preview.');
-  return new Promise<number>(resolve => {
-    const input = readline.createInterface({ input: process.stdin, terminal: false });
-    let ended = false;
-    const end = (code: number): void => {
-      if (ended) return;
-      ended = true;
-      input.close();
-      resolve(code);
-    };
-    // The phone's window closed (headed), or the process is asked to stop.
-    preview.desktop.page.once('close', () => {
-      if (!preview.desktop.isRunning) return;
-      end(0);
-    });
-    void stopped.then(end);
-    let queue = Promise.resolve();
-    input.on('line', line => {
-      queue = queue.then(async () => {
-        try {
-          const command = parseTerminalCommand(line);
-          if (command.kind === 'help') print(terminalHelp);
-          else if (command.kind === 'quit') end(0);
-          else if (command.kind === 'request') {
-            await preview.run(command.request);
-            if (command.request.op === 'state') print(JSON.stringify(await preview.engine.state(), null, 2));
-          }
-        } catch (error) {
-          const known = error instanceof BadRequestError || error instanceof NotNowError;
-          print(`! ${known || error instanceof Error ? (error as Error).message : String(error)}`);
-        }
-      });
-    });
-  });
-}
-
-async function main(args: readonly string[]): Promise<number> {
-  let options;
-  try {
-    options = parsePreviewArgs(args, { env: process.env, readFile: file => readFileSync(file, 'utf8') });
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`${error.message}\nRun "npm run preview -- --help" for the options.\n`);
-    return 2;
-  }
-  if (options.help) {
-    print(usage);
-    return 0;
-  }
-  const stopped = stopSignal();
-  let signalled: number | undefined;
-  void stopped.then(code => (signalled = code));
-  let preview: Preview;
-  try {
-    preview = await startPreview({
-      deployment: options.deployment,
-      path: options.path,
-      port: options.port,
-      profile: options.profile,
-      headless: options.headless,
-      print,
-      panel: servePanel,
-    });
-  } catch (error) {
-    process.stderr.write(`${error instanceof PreviewError ? error.message : String(error)}\n`);
-    return 1;
-  }
-  let panelWindow: PanelWindow | undefined;
-  try {
-    if (signalled !== undefined) return signalled;
-    if (options.screenshot !== undefined) return await screenshotAndEnd(preview, options.screenshot);
-    if (!options.headless) {
-      // The phone has its own window: the panel leaves out its copy of the screen.
-      const url = `${preview.server.origin}/#token=${preview.server.token}&screen=off`;
-      panelWindow = await openPanelWindow(url, preview.executablePath);
-    }
-    return await runUntilEnd(preview, stopped);
-  } finally {
-    await panelWindow?.close();
-    await preview.close();
-  }
-}
-
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    code => process.exit(code),
+/** Runs the preview with these arguments, then ends the process with its exit code. */
+export function main(args: readonly string[]): void {
+  runPreview(args).then(
+    code => {
+      savePreviewCompileCache();
+      process.exit(code);
+    },
     (error: unknown) => {
       process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
       process.exit(1);
     },
   );
 }
+
+// Run directly (from the sources, or the bundle by hand); `npm run preview` calls `main` itself.
+if (require.main === module) main(process.argv.slice(2));

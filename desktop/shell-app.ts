@@ -667,8 +667,7 @@ export class KavroDesktop {
       driver: parts.driver,
     });
     const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-    await parts.emulation.attach(page);
-    await applyFontScale(page, this.phone.fontScale);
+    await Promise.all([parts.emulation.attach(page), applyFontScale(page, this.phone.fontScale)]);
     // Heard before the first load, so its first messages are not missed.
     const log = options.log;
     if (log) watchConsole(page, (level, text) => log('console', `${level}: ${text}`));

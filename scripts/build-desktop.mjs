@@ -1,17 +1,23 @@
 // Compiles the desktop binding (the preview and its background push worker) to plain
-// JavaScript in build/node/, one file per module in the sources' own layout, so that
-// `npm run preview` starts without compiling TypeScript. Done by set-up (ensure-setup) when a
-// source changed since the last build; `node scripts/build-desktop.mjs` does it by hand.
-import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+// JavaScript in build/node/, so that `npm run preview` starts without compiling TypeScript.
+// Each entry point is one bundled file in build/node/desktop/ (the npm packages stay outside):
+// Node finds and reads one file instead of a hundred and thirty, a tenth of a second less at
+// every start. Every module's __dirname is then that folder, so what is read at run time
+// beside a module is copied to where that folder expects it. Done by set-up (ensure-setup)
+// when a source changed since the last build; `node scripts/build-desktop.mjs` does it by hand.
+import { cpSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const buildDir = join(root, 'build', 'node');
 const stampFile = join(buildDir, 'inputs.json');
 const entryPoints = ['desktop/preview.ts', 'desktop/push/background-worker.ts'];
-/** Read at run time from beside the compiled module that serves them. */
-const copiedDirs = ['desktop/panel/client'];
+/** Read at run time from a module's __dirname: source folder → its place in build/node/. */
+const copiedDirs = {
+  'desktop/panel/client': 'desktop/client',
+  conformance: 'conformance',
+};
 
 function stampOf(files) {
   return Object.fromEntries(
@@ -43,34 +49,25 @@ export function desktopBuildOutOfDate() {
 
 export async function buildDesktop() {
   const esbuild = await import('esbuild');
-  // The modules the entry points reach, found as a bundle would; each is then compiled alone.
-  const graph = await esbuild.build({
+  rmSync(buildDir, { recursive: true, force: true });
+  const built = await esbuild.build({
     absWorkingDir: root,
-    entryPoints,
+    // Side by side: the push runner finds its worker beside itself.
+    entryPoints: Object.fromEntries(entryPoints.map(file => [basename(file, '.ts'), file])),
     bundle: true,
     packages: 'external',
-    platform: 'node',
-    write: false,
-    metafile: true,
-    outdir: buildDir,
-    logLevel: 'silent',
-  });
-  const sources = Object.keys(graph.metafile.inputs).filter(file => file.endsWith('.ts'));
-  rmSync(buildDir, { recursive: true, force: true });
-  await esbuild.build({
-    absWorkingDir: root,
-    entryPoints: sources,
-    outbase: root,
-    outdir: buildDir,
+    outdir: join(buildDir, 'desktop'),
     format: 'cjs',
     platform: 'node',
     target: 'node20',
+    metafile: true,
     logLevel: 'warning',
   });
-  mkdirSync(buildDir, { recursive: true });
-  for (const dir of copiedDirs) cpSync(join(root, dir), join(buildDir, dir), { recursive: true });
+  const sources = Object.keys(built.metafile.inputs).filter(file => file.endsWith('.ts'));
+  for (const [from, to] of Object.entries(copiedDirs))
+    cpSync(join(root, from), join(buildDir, to), { recursive: true });
   // The copied folders are stamped by their files, so an edited panel script rebuilds too.
-  const copiedFiles = copiedDirs.flatMap(dir =>
+  const copiedFiles = Object.keys(copiedDirs).flatMap(dir =>
     listFiles(join(root, dir)).map(file => relative(root, file).split('\\').join('/')),
   );
   writeFileSync(stampFile, JSON.stringify({ inputs: stampOf([...sources, ...copiedFiles]) }));
@@ -85,5 +82,5 @@ function listFiles(dir) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const count = await buildDesktop();
-  console.log(`Compiled ${count} desktop modules to ${relative(root, buildDir)}/.`);
+  console.log(`Bundled ${count} desktop modules into ${relative(root, buildDir)}/desktop/.`);
 }

@@ -5,9 +5,20 @@
 // - Debian's Chromium when none is found: installed when running as root, else one line on how;
 // - a colour emoji font when no font draws the notifications' emoji (the call's 📞 would show as
 //   a box in the panel): installed when running as root, else one line on how.
+// The package and patch checks are slow (two lockfiles parsed, git run per patch): once they pass,
+// the files they read are stamped by size and time, and while none changed they are not redone.
 // Plain Node with no packages: it runs before there are any.
-import { accessSync, constants, readFileSync, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -88,10 +99,50 @@ function run(command, args) {
   }
 }
 
-const stale = packagesOutOfDate() ?? patchOutOfDate();
-if (stale !== undefined) {
-  console.log(`Installing the npm packages from the lockfile (${stale}).`);
-  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund']);
+const stampFile = join(root, 'node_modules', '.cache', 'kavro-desktop', 'set-up.json');
+
+/** The files the two checks read, each as size and time: the lockfiles, the patches and the files they patch. */
+function checkedFiles() {
+  const files = ['package-lock.json', join('node_modules', '.package-lock.json')];
+  let patches = [];
+  try {
+    patches = readdirSync(join(root, 'patches')).filter(name => name.endsWith('.patch'));
+  } catch {
+    // No patches.
+  }
+  for (const name of patches.sort()) {
+    const patch = join('patches', name);
+    files.push(patch);
+    for (const match of readFileSync(join(root, patch), 'utf8').matchAll(/^\+\+\+ b\/(.+)$/gm)) files.push(match[1]);
+  }
+  return Object.fromEntries(
+    files.map(file => {
+      try {
+        const info = statSync(join(root, file));
+        return [file, `${info.size}:${info.mtimeMs}:${info.ino}`];
+      } catch {
+        return [file, 'missing'];
+      }
+    }),
+  );
+}
+
+const checked = checkedFiles();
+const stamped = readJson(stampFile);
+if (JSON.stringify(stamped) !== JSON.stringify(checked)) {
+  const stale = packagesOutOfDate() ?? patchOutOfDate();
+  if (stale !== undefined) {
+    console.log(`Installing the npm packages from the lockfile (${stale}).`);
+    run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund']);
+  }
+  const now = stale === undefined ? checked : checkedFiles();
+  try {
+    mkdirSync(dirname(stampFile), { recursive: true });
+    writeFileSync(`${stampFile}.${process.pid}`, JSON.stringify(now));
+    renameSync(`${stampFile}.${process.pid}`, stampFile);
+  } catch {
+    // Unstamped, the checks are only done again next time.
+  }
 }
 
 // The preview's compiled JavaScript, remade when a source changed since it was built.

@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import { chromium } from 'playwright-core';
 import type { WebViewSettings } from '../../src/core/platform/web-view';
 import type { PhoneSettings } from '../phone-settings';
 import { defaultPhoneSettings, screenPresets } from '../phone-settings';
+import { chromiumVersion } from './chromium-version';
 import { findChromium } from './find-chromium';
 import { forgetSessions, prepareProfile } from './private-profile';
 
@@ -84,16 +84,6 @@ export function userAgentCacheFile(): string {
   return path.join(packages, '.cache', 'kavro-desktop', 'user-agents.json');
 }
 
-/** "Chromium 156.0.8078.149 …" as the executable prints it: changes with every update. */
-function versionOf(executablePath: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(executablePath, ['--version'], { timeout: 10_000 }, (error, stdout) => {
-      if (error) reject(error);
-      else resolve(stdout.trim());
-    });
-  });
-}
-
 async function readCache(file: string): Promise<Record<string, string>> {
   try {
     const parsed: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
@@ -128,7 +118,7 @@ export function browserUserAgent(options: ChromiumOptions = {}, cacheFile = user
   let known = ownUserAgents.get(`${key}|${cacheFile}`);
   if (known === undefined) {
     known = (async () => {
-      const version = await versionOf(executable).catch(() => undefined);
+      const version = await chromiumVersion(executable).catch(() => undefined);
       // Without a version there is nothing to key the cache on: ask the browser itself.
       if (version === undefined) return launchForUserAgent(launch);
       const cacheKey = `${key}|${version}`;

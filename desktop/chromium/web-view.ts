@@ -152,24 +152,66 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async install(): Promise<void> {
-    const { page, cdp, context } = this;
+    const { page, context } = this;
+    const browser = context.browser();
+    if (browser === null) throw new Error('The web view needs its browser to intercept new windows.');
+    // Three independent set-ups, at once: the page's bindings and scripts (Playwright's session),
+    // the view's own session, and the browser's request interception. All are done before the
+    // first load starts.
+    const failedLoads = new FailedLoadPage(
+      this.cdp,
+      () => this.mainFrameId,
+      (url, failure) => this.onMainFrameFailure(url, failure),
+    );
+    const requests = DecidedRequests.start(browser, {
+      onRequest: paused => this.onPaused(paused),
+      onResponse: paused => failedLoads.onResponse(paused),
+    });
+    try {
+      await Promise.all([this.installPageScripts(), this.installOwnSession(failedLoads), requests]);
+    } catch (error) {
+      // A view that failed to set up intercepts nothing.
+      await requests.then(
+        started => started.dispose(),
+        () => undefined,
+      );
+      throw error;
+    }
+    this.requests = await requests;
+    page.on('load', () => {
+      this.loadInProgress = false;
+      this.events.onLoadStop(this.shownUrl());
+    });
+    page.on('crash', () => this.newDocument());
+    page.on('requestfailed', request => this.onRequestFailed(request));
+    page.on('request', request => this.onRequest(request));
+    context.on('page', popup => void this.popups.closeIfPopup(popup));
+  }
+
+  private async installPageScripts(): Promise<void> {
+    const { page } = this;
     // Bindings first, then the scripts that use them; all run before any page script, in every frame.
     // The binding's return value goes back to the execution context that called it, so a reply
     // can reach no other document: when that one is gone, Playwright drops it.
-    await page.exposeBinding(bridgePostBinding, (source: { frame: Frame }, text: unknown) =>
-      typeof text === 'string' ? this.onBridgePost(source.frame, text) : undefined,
-    );
-    await page.exposeBinding(permissionAskBinding, (source: { frame: Frame }, kind: unknown, detail: unknown) =>
-      this.permissions.ask(source.frame, kind, detail),
-    );
-    await page.exposeBinding(schemeOfferBinding, (source: { frame: Frame }, url: unknown) => {
-      // Only what the page could not have loaded itself: web URLs are offered by their request.
-      if (typeof url === 'string' && !browserSchemes.test(url)) this.offer(url, source.frame.parentFrame() === null);
-    });
-    await page.addInitScript(bridgePageScript);
-    await page.addInitScript(permissionHooksScript);
-    await page.addInitScript(schemeHooksScript);
+    await Promise.all([
+      page.exposeBinding(bridgePostBinding, (source: { frame: Frame }, text: unknown) =>
+        typeof text === 'string' ? this.onBridgePost(source.frame, text) : undefined,
+      ),
+      page.exposeBinding(permissionAskBinding, (source: { frame: Frame }, kind: unknown, detail: unknown) =>
+        this.permissions.ask(source.frame, kind, detail),
+      ),
+      page.exposeBinding(schemeOfferBinding, (source: { frame: Frame }, url: unknown) => {
+        // Only what the page could not have loaded itself: web URLs are offered by their request.
+        if (typeof url === 'string' && !browserSchemes.test(url)) this.offer(url, source.frame.parentFrame() === null);
+      }),
+    ]);
+    // One script, so the three run in this order in every document.
+    await page.addInitScript([bridgePageScript, permissionHooksScript, schemeHooksScript].join(';\n'));
+  }
 
+  /** The view's own session: history, frames, the overlay; what fails a main-frame load. */
+  private async installOwnSession(failedLoads: FailedLoadPage): Promise<void> {
+    const { cdp } = this;
     await cdp.send('Page.enable');
     const history = await this.history();
     const current = history.entries[history.currentIndex];
@@ -193,29 +235,10 @@ export class ChromiumWebView implements WebViewController {
     const own = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
     this.browserContextId = own.targetInfo.browserContextId;
     await this.overlay.install();
-    const failedLoads = new FailedLoadPage(
-      cdp,
-      () => this.mainFrameId,
-      (url, failure) => this.onMainFrameFailure(url, failure),
-    );
     failedLoads.install();
     cdp.on('Page.frameNavigated', (event: { frame: CdpFrame }) => this.onFrameNavigated(event.frame));
     cdp.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
       if (event.frameId === this.mainFrameId) this.events.onHistoryUpdated(event.url, false);
-    });
-    page.on('load', () => {
-      this.loadInProgress = false;
-      this.events.onLoadStop(this.shownUrl());
-    });
-    page.on('crash', () => this.newDocument());
-    page.on('requestfailed', request => this.onRequestFailed(request));
-    page.on('request', request => this.onRequest(request));
-    context.on('page', popup => void this.popups.closeIfPopup(popup));
-    const browser = context.browser();
-    if (browser === null) throw new Error('The web view needs its browser to intercept new windows.');
-    this.requests = await DecidedRequests.start(browser, {
-      onRequest: paused => this.onPaused(paused),
-      onResponse: paused => failedLoads.onResponse(paused),
     });
   }
 

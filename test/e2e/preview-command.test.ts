@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,11 +35,13 @@ async function preview(
   args: string[],
   env: Record<string, string> = {},
   interrupt?: RegExp,
-  /** The sources through tsx, or the JavaScript that set-up compiles (what `npm run preview` runs). */
+  /** The sources through tsx, or what `npm run preview` runs: set-up, then the JavaScript it builds. */
   from: 'sources' | 'compiled' = 'sources',
+  /** Runs once `interrupt` matched, before the signal is sent. */
+  during?: (stdout: string) => Promise<void>,
 ): Promise<Outcome & { left: string[] }> {
   const own = await fs.mkdtemp(path.join(tmp, 'run-'));
-  const command = from === 'sources' ? ['--import', 'tsx', 'desktop/preview.ts'] : ['build/node/desktop/preview.js'];
+  const command = from === 'sources' ? ['--import', 'tsx', 'desktop/preview.ts'] : ['scripts/preview.mjs'];
   const child = spawn(process.execPath, [...command, ...args], {
     cwd: root,
     env: { ...process.env, TMPDIR: own, DISPLAY: '', ...env },
@@ -50,7 +54,8 @@ async function preview(
     stdout += chunk.toString();
     if (interrupt && !interrupted && interrupt.test(stdout)) {
       interrupted = true;
-      child.kill('SIGINT');
+      const seen = stdout;
+      void (during ? during(seen) : Promise.resolve()).finally(() => child.kill('SIGINT'));
     }
   });
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -66,6 +71,25 @@ async function preview(
   });
   const left = (await fs.readdir(own)).filter(name => name.startsWith('kavro-'));
   return { code, stdout, stderr, left };
+}
+
+/** The status of a GET, with the demo's names sent to loopback and its self-signed certificate taken as is. */
+function statusOf(url: string): Promise<number | string> {
+  return new Promise(resolve => {
+    const request = (url.startsWith('https:') ? https : http).get(
+      url,
+      {
+        lookup: (_host, options, callback) =>
+          options.all ? callback(null, [{ address: '127.0.0.1', family: 4 }]) : callback(null, '127.0.0.1', 4),
+        rejectUnauthorized: false,
+      },
+      res => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    request.on('error', error => resolve(error.message));
+  });
 }
 
 describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
@@ -145,6 +169,23 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
       await screenshotCase(from);
     });
   }
+
+  it('compiled, serves the files read from beside its modules: the device panel and the demo’s conformance page', async () => {
+    const build = `import('./scripts/build-desktop.mjs').then(async m => { if (m.desktopBuildOutOfDate()) await m.buildDesktop(); })`;
+    assert.equal(spawnSync(process.execPath, ['-e', build], { cwd: root, stdio: 'inherit' }).status, 0);
+    const statuses: Record<string, number | string> = {};
+    const outcome = await preview(['--headless'], {}, /^\[load\] stop /m, 'compiled', async stdout => {
+      const demoPort = /^Demo service on 127\.0\.0\.1:(\d+) as ([\w.-]+)/m.exec(stdout);
+      const panel = /^Device panel: (http:\/\/127\.0\.0\.1:\d+)\//m.exec(stdout);
+      const urls: Record<string, string> = {
+        panel: `${panel?.[1]}/`,
+        conformance: `https://${demoPort?.[2]}:${demoPort?.[1]}/conformance/`,
+      };
+      for (const [name, url] of Object.entries(urls)) statuses[name] = await statusOf(url);
+    });
+    assert.equal(outcome.code, 130, outcome.stderr);
+    assert.deepEqual(statuses, { panel: 200, conformance: 200 });
+  });
 
   async function screenshotCase(from: 'sources' | 'compiled'): Promise<void> {
     const file = path.join(tmp, `home-${from}.png`);

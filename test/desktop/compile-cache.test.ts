@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+// The hook is process-wide: each run is a child process that loads one module through it.
+const compileCache = path.resolve(__dirname, '../../desktop/node/compile-cache.ts');
+let dir: string;
+
+before(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-v8-'));
+});
+
+after(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+/** What the module exports, loaded through the cache, which is then saved. */
+function load(file: string, cacheDir: string): string {
+  const script = `
+    const { enableCompileCache, saveCompileCache } = require(${JSON.stringify(compileCache)});
+    enableCompileCache(${JSON.stringify(cacheDir)}, [${JSON.stringify(path.dirname(file) + path.sep)}]);
+    const value = require(${JSON.stringify(file)});
+    saveCompileCache(${JSON.stringify(cacheDir)});
+    process.stdout.write(JSON.stringify(value));`;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], { encoding: 'utf8' });
+  assert.equal(run.status, 0, run.stderr);
+  return JSON.parse(run.stdout) as string;
+}
+
+describe('compile cache', () => {
+  it('runs a module from its kept code, and never a changed file from the old code', async () => {
+    const modules = path.join(dir, 'modules');
+    const cacheDir = path.join(dir, 'cache');
+    await fs.mkdir(modules);
+    const file = path.join(modules, 'answer.js');
+    // A module that also uses what Node gives each module.
+    const source = (word: string): string =>
+      `module.exports = ['${word}', typeof require.resolve, __filename === module.filename].join(' ');\n`;
+    await fs.writeFile(file, source('aaaa'));
+    assert.equal(load(file, cacheDir), 'aaaa function true');
+    const [cached = ''] = await fs.readdir(cacheDir);
+    const written = (await fs.stat(path.join(cacheDir, cached))).mtimeMs;
+
+    assert.equal(load(file, cacheDir), 'aaaa function true');
+    assert.equal(
+      (await fs.stat(path.join(cacheDir, cached))).mtimeMs,
+      written,
+      'a cache that was used is not rewritten',
+    );
+
+    // Same length, other code: V8's own check (the length) would take the old code.
+    await fs.writeFile(file, source('bbbb'));
+    assert.equal(load(file, cacheDir), 'bbbb function true');
+    await fs.writeFile(path.join(cacheDir, cached), 'garbage');
+    assert.equal(load(file, cacheDir), 'bbbb function true');
+  });
+});
