@@ -36,10 +36,14 @@ async function screenshotAndEnd(preview: Preview, file: string): Promise<number>
 
 // Ctrl+C or a stop request is heard from the first moment: one that comes while Chromium is still
 // starting ends the preview as soon as it can be closed, instead of killing it with its profile left.
+// So does the end of whatever reads the output (`| head`): nobody sees the log any more, and
+// writing on to a closed pipe would crash the process with its browser and profile left.
 function stopSignal(): Promise<number> {
   return new Promise<number>(resolve => {
     process.once('SIGINT', () => resolve(130));
     process.once('SIGTERM', () => resolve(143));
+    // Stays on: later writes to the closed pipe fail the same way, and are dropped.
+    process.stdout.on('error', () => resolve(141));
   });
 }
 

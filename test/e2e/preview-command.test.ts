@@ -160,6 +160,33 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
     assert.deepEqual(outcome.left, []);
   });
 
+  it('ends cleanly when what reads its output goes away (`| head`), its profile removed', async () => {
+    const own = await fs.mkdtemp(path.join(tmp, 'run-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'desktop/preview.ts', '--headless'], {
+      cwd: root,
+      env: { ...process.env, TMPDIR: own, DISPLAY: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    let seen = '';
+    await new Promise<void>(resolve => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        if (/^\[load\] stop /m.test(seen)) resolve();
+      });
+    });
+    // The reader closes its end; the preview's next line (the terminal's hint, a log line) finds it closed.
+    child.stdout.destroy();
+    const code = await new Promise<number | null>(resolve => child.on('exit', resolve));
+    assert.equal(code, 141, stderr);
+    assert.doesNotMatch(stderr, /EPIPE|Error/);
+    assert.deepEqual(
+      (await fs.readdir(own)).filter(name => name.startsWith('kavro-')),
+      [],
+    );
+  });
+
   for (const from of ['sources', 'compiled'] as const) {
     it(`writes a headless screenshot of the demo and removes its temporary profile (${from})`, async () => {
       if (from === 'compiled') {
