@@ -1,4 +1,5 @@
-const { mkdirSync, writeFileSync } = require('node:fs');
+const { createHash } = require('node:crypto');
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join, sep } = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
@@ -62,6 +63,11 @@ function shimFor(context, moduleName, platform) {
  * @type {import('@react-native/metro-config').MetroConfig}
  */
 const config = {
+  // Metro keys its transform cache on the sources, not on Babel's plugins: a changed minifier
+  // of the page script must make a new bundle.
+  cacheVersion: createHash('sha256')
+    .update(readFileSync(join(__dirname, 'scripts', 'minified-scripts.cjs')))
+    .digest('hex'),
   watchFolders: [generated],
   resolver: {
     resolveRequest: (context, moduleName, platform) => {
