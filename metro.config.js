@@ -23,7 +23,7 @@ const shim = name => join(__dirname, 'src', 'android', 'package-shims', name);
  * Modules that packages import for what the app never asks of them, replaced by small modules
  * of the app's own, by the importing package and the name it asks for.
  * - notifee, in the Android bundle: its iOS option validators and enums, and the validators
- *   of triggers, actions and channel groups, which the app does not use (26 kB).
+ *   of triggers, actions and channel groups, which the app does not use (24 kB).
  * - React Native Firebase: its native-call logging proxy, for developers only (1 kB).
  */
 const packageShims = [
