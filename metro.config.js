@@ -1,4 +1,5 @@
-const { mkdirSync, writeFileSync } = require('node:fs');
+const { createHash } = require('node:crypto');
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join, sep } = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
@@ -16,15 +17,44 @@ writeFileSync(
     `exports.devBaseUrl = ${JSON.stringify(process.env.KAVRO_DEV_BASE_URL || null)};\n`,
 );
 
+const shim = name => join(__dirname, 'src', 'android', 'package-shims', name);
+
 /**
- * Packages that react-native-fs imports for what the app never asks of it (text encodings,
- * status phrases), replaced by small modules of the app's own: 39 kB less bundle.
+ * Modules that packages import for what the app never asks of them, replaced by small modules
+ * of the app's own, by the importing package and the name it asks for.
+ * - notifee, in the Android bundle: its iOS option validators and enums, and the validators
+ *   of triggers, actions and channel groups, which the app does not use (24 kB).
+ * - React Native Firebase: its native-call logging proxy, for developers only (1 kB).
  */
-const rnfsShims = {
-  buffer: join(__dirname, 'src', 'android', 'package-shims', 'buffer.ts'),
-  'http-status-codes': join(__dirname, 'src', 'android', 'package-shims', 'http-status-codes.ts'),
-};
-const rnfsDir = `${sep}@dr.pogodin${sep}react-native-fs${sep}`;
+const packageShims = [
+  {
+    from: `${sep}@notifee${sep}react-native${sep}`,
+    platform: 'android',
+    shims: {
+      './validateIOSNotification': shim('notifee-ios-validator.ts'),
+      './validators/validateIOSCategory': shim('notifee-ios-validator.ts'),
+      './validators/validateIOSPermissions': shim('notifee-ios-validator.ts'),
+      './types/NotificationIOS': shim('no-exports.ts'),
+      './types/Trigger': shim('no-exports.ts'),
+      './validators/validateTrigger': shim('notifee-unused-feature.ts'),
+      './validateAndroidAction': shim('notifee-unused-feature.ts'),
+      './validators/validateAndroidChannelGroup': shim('notifee-unused-feature.ts'),
+    },
+  },
+  {
+    from: `${sep}@react-native-firebase${sep}app${sep}`,
+    shims: { './nativeModuleDebug.js': shim('firebase-debug-proxy.ts') },
+  },
+];
+
+function shimFor(context, moduleName, platform) {
+  for (const entry of packageShims) {
+    if (entry.platform !== undefined && entry.platform !== platform) continue;
+    const file = Object.prototype.hasOwnProperty.call(entry.shims, moduleName) ? entry.shims[moduleName] : undefined;
+    if (file !== undefined && context.originModulePath.includes(entry.from)) return file;
+  }
+  return undefined;
+}
 
 /**
  * Metro configuration
@@ -33,12 +63,16 @@ const rnfsDir = `${sep}@dr.pogodin${sep}react-native-fs${sep}`;
  * @type {import('@react-native/metro-config').MetroConfig}
  */
 const config = {
+  // Metro keys its transform cache on the sources, not on Babel's plugins: a changed minifier
+  // of the page script must make a new bundle.
+  cacheVersion: createHash('sha256')
+    .update(readFileSync(join(__dirname, 'scripts', 'minified-scripts.cjs')))
+    .digest('hex'),
   watchFolders: [generated],
   resolver: {
     resolveRequest: (context, moduleName, platform) => {
-      const shim = rnfsShims[moduleName];
-      if (shim !== undefined && context.originModulePath.includes(rnfsDir))
-        return { type: 'sourceFile', filePath: shim };
+      const shimFile = shimFor(context, moduleName, platform);
+      if (shimFile !== undefined) return { type: 'sourceFile', filePath: shimFile };
       const resolved = context.resolveRequest(context, moduleName, platform);
       return resolved.type === 'sourceFile' && resolved.filePath === committedValues
         ? { type: 'sourceFile', filePath: buildValues }

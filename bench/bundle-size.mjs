@@ -42,10 +42,13 @@ function bundle(entry, name) {
     join(out, `${name}-res`),
   ]);
   const hbc = join(out, `${name}.hbc`);
+  // The release build's flags (React Native's Gradle plugin: -O -output-source-map): the debug
+  // information goes to a map of its own instead of into the bytecode the APK ships.
   run(join('node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc'), [
     '-w',
     '-emit-binary',
     '-O',
+    '-output-source-map',
     '-out',
     hbc,
     js,

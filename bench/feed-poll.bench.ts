@@ -1,9 +1,11 @@
-// 200,000 feed polls against a loopback feed whose offer changes every poll. Heap and open
-// descriptors are read after a warm-up, at each quarter and at the end; growth per poll is
-// taken from the first quarter on and over the second half, the last 100,000 polls (goal
-// < 1 B per poll, lower is better): V8 keeps compiling hot code for the first 100,000 or so,
-// and that levels off where a leak would not. With --census, heap snapshots at the first quarter and the end split what was made in
-// between and still lives into the program's data and V8's code and metadata.
+// 200,000 feed polls against a loopback feed whose offer changes every poll. The first half is
+// warm-up: V8 keeps compiling the hot path and growing its own metadata for about 100,000 polls
+// (heap snapshots show the program's own data flat all along), and that levels off where a leak
+// would not. Growth per poll is measured over the second half (goal < 1 B per poll, lower is
+// better), each reading the least heap used of a few forced collections some polls apart, so
+// an answer still closing does not count as growth and a leak still does. With --census, heap
+// snapshots at the half and at the end split what was made in between and still lives into the
+// program's data and V8's code and metadata, and give the net change of each.
 // Run with: npm run bench:feed [-- 200000] [-- --census]
 import { readdirSync } from 'node:fs';
 import http from 'node:http';
@@ -15,7 +17,7 @@ import type { LocalNotifications } from '../src/core/platform/notifications';
 import type { CookieStore } from '../src/core/platform/web-view';
 import type { ShellConfig } from '../src/core/shell/config';
 import { DesktopLocation } from '../desktop/ports/location';
-import { heapGrowth, heapIds, type HeapIds } from './heap-census';
+import { heapGrowth, heapMark, type HeapMark } from './heap-census';
 
 const countArgument = process.argv.slice(2).find(arg => /^\d+$/.test(arg));
 const polls = Number(countArgument ?? 200_000);
@@ -61,6 +63,10 @@ function measure() {
   return { heap: process.memoryUsage().heapUsed, fds: readdirSync('/proc/self/fd').length };
 }
 
+/** Readings per checkpoint, this many polls apart: the least of them counts. */
+const readings = 5;
+const pollsBetweenReadings = 50;
+
 async function main(): Promise<void> {
   if (!gc) console.warn('run with --expose-gc for stable heap figures');
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
@@ -83,22 +89,33 @@ async function main(): Promise<void> {
   await driver.setOnline(true);
   location.emit({ latitude: 14.6937, longitude: -17.44406 });
 
-  for (let i = 0; i < warmUp; i++) await driver._tick();
-  await new Promise(resolve => setTimeout(resolve, 200));
-  const before = measure();
-  const shownBefore = shown;
-  const started = process.hrtime.bigint();
-  const checkpoints: string[] = [];
+  const tenth = Math.floor(polls / 10);
+  const half = tenth * 5;
   const heapAt = new Map<number, number>();
-  let firstIds: HeapIds | undefined;
-  for (let i = 1; i <= polls; i++) {
+  let lowest = Number.POSITIVE_INFINITY;
+  let mark: HeapMark | undefined;
+  let shownBefore = 0;
+  let started = 0n;
+  let fdsBefore = 0;
+  // Counted from the end of the warm-up: checkpoint 0 is its last readings.
+  for (let i = 1 - warmUp; i <= polls; i++) {
     await driver._tick();
     if (i % 1000 === 0) location.emit({ latitude: 14.69 + i / 1e6, longitude: -17.44 });
-    if (i % (polls / 4) === 0) {
-      const heap = measure().heap;
-      heapAt.set(i, heap);
-      checkpoints.push(`${i}: ${kib(heap)}`);
-      if (census && firstIds === undefined) firstIds = await heapIds();
+    const toCheckpoint = (((tenth - i) % tenth) + tenth) % tenth;
+    if (toCheckpoint % pollsBetweenReadings === 0 && toCheckpoint < readings * pollsBetweenReadings) {
+      lowest = Math.min(lowest, measure().heap);
+    }
+    if (toCheckpoint === 0 && i >= 0) {
+      heapAt.set(i, lowest);
+      lowest = Number.POSITIVE_INFINITY;
+      if (census && i === half) mark = await heapMark();
+    }
+    if (i === 0) {
+      // Closed connections finish closing before descriptors are counted.
+      await new Promise(resolve => setTimeout(resolve, 200));
+      fdsBefore = readdirSync('/proc/self/fd').length;
+      shownBefore = shown;
+      started = process.hrtime.bigint();
     }
   }
   const elapsedMs = Number(process.hrtime.bigint() - started) / 1e6;
@@ -111,27 +128,33 @@ async function main(): Promise<void> {
   );
   console.log(`time:                ${elapsedMs.toFixed(0)} ms, ${(elapsedMs / polls).toFixed(3)} ms per poll`);
   console.log(
-    `heap used:           ${kib(before.heap)} -> ${kib(after.heap)} (growth ${kib(after.heap - before.heap)}, ${((after.heap - before.heap) / polls).toFixed(1)} B per poll)`,
+    `heap at each tenth (least of ${readings} readings):\n  ${[...heapAt].map(([i, heap]) => `${i}: ${kib(heap)}`).join(', ')}`,
   );
-  console.log(`heap at checkpoints:  ${checkpoints.join(', ')}`);
-  // Both windows read the same way, inside the loop.
-  const growthFrom = (from: number): string => {
+  const growth = (from: number, to: number): string => {
     const start = heapAt.get(from) ?? Number.NaN;
-    const end = heapAt.get(polls) ?? Number.NaN;
-    return `${((end - start) / (polls - from)).toFixed(2)} B per poll`;
+    const end = heapAt.get(to) ?? Number.NaN;
+    return `${((end - start) / (to - from)).toFixed(2)} B per poll`;
   };
-  console.log(`growth from ${polls / 4} polls on:  ${growthFrom(polls / 4)}  [goal < 1]`);
-  console.log(`growth over the second half: ${growthFrom(polls / 2)}  [goal < 1]`);
-  if (firstIds !== undefined) {
-    const growth = await heapGrowth(firstIds);
-    const perPoll = (bytes: number) => `${(bytes / ((polls * 3) / 4)).toFixed(2)} B per poll`;
-    console.log(`made from ${polls / 4} polls on and still alive (heap snapshots):`);
-    console.log(`  the program's data:        ${growth.data} B, ${perPoll(growth.data)}  [goal < 1]`);
-    console.log(`  V8's code and metadata:    ${growth.engine} B, ${perPoll(growth.engine)}`);
-    console.log(`  outside the heap (native): ${growth.native} B, ${perPoll(growth.native)}`);
-    for (const line of growth.topData) console.log(`    ${line}`);
+  console.log(`growth over the first half (warm-up): ${growth(0, half)}`);
+  console.log(`growth over the second half:          ${growth(half, tenth * 10)}  [goal < 1]`);
+  if (mark !== undefined) {
+    const change = await heapGrowth(mark);
+    const window = tenth * 10 - half;
+    const perPoll = (bytes: number) => `${(bytes / window).toFixed(2)} B per poll`.padStart(16);
+    console.log(`over the second half (heap snapshots):   made and still alive | net change`);
+    for (const [kind, title] of [
+      ['data', "the program's data:       "],
+      ['engine', "V8's code and metadata:   "],
+      ['native', 'outside the heap (native):'],
+    ] as const) {
+      console.log(`  ${title} ${perPoll(change.made[kind])}  | ${perPoll(change.net[kind])}`);
+    }
+    console.log("  the program's data and native memory made and alive, biggest groups:");
+    for (const line of change.topData) console.log(`    ${line}`);
+    console.log("  V8's made and alive, biggest groups:");
+    for (const line of change.topEngine) console.log(`    ${line}`);
   }
-  console.log(`open descriptors:    ${before.fds} -> ${after.fds}`);
+  console.log(`open descriptors:    ${fdsBefore} -> ${after.fds}`);
   console.log(
     `driver state:        online=${driver.online} polling=${driver.polling} lastOfferId=${driver.lastOfferId ?? '(none)'}`,
   );

@@ -2,7 +2,8 @@ import v8 from 'node:v8';
 
 // V8 keeps an object's snapshot id for its whole life, so the objects of a later snapshot whose
 // ids the first one did not hold were made in between and are still alive: what grew, as
-// opposed to what was replaced by the same amount.
+// opposed to what was replaced by the same amount. The totals of both snapshots give the net
+// change, which is what heap used sees: V8 drops old bytecode while it compiles new code.
 
 interface Snapshot {
   readonly snapshot: {
@@ -18,19 +19,32 @@ interface Snapshot {
   readonly strings: string[];
 }
 
-/** The ids of the objects alive now, sorted (kept outside the JavaScript heap). */
-export type HeapIds = Uint32Array;
-
-/** What was made after the first snapshot and still lives, in bytes by kind. */
-export interface HeapGrowth {
+/** Bytes by kind: what the program holds, V8's own, and memory outside the JavaScript heap. */
+export interface HeapKinds {
   /** What the program holds: objects, arrays, closures, strings, numbers. */
   readonly data: number;
-  /** V8's compiled code and the metadata its optimisations keep (shapes, dependency lists). */
+  /** V8's compiled code and the metadata it keeps for it (bytecode, feedback, shapes, dependency lists). */
   readonly engine: number;
   /** Memory outside the JavaScript heap that the snapshot reports (Node's buffers): not in heap used. */
   readonly native: number;
+}
+
+/** A snapshot as the census keeps it: the ids of the objects alive then (sorted, outside the heap) and its totals. */
+export interface HeapMark {
+  readonly ids: Uint32Array;
+  readonly totals: HeapKinds;
+}
+
+/** What changed from a mark to a later snapshot. */
+export interface HeapGrowth {
+  /** Made after the mark and still alive, by kind. */
+  readonly made: HeapKinds;
+  /** The later snapshot's totals minus the mark's, by kind. */
+  readonly net: HeapKinds;
   /** The biggest groups of new data and native objects, by what retains them. */
   readonly topData: readonly string[];
+  /** The biggest groups of V8's new objects, by kind. */
+  readonly topEngine: readonly string[];
 }
 
 const engineKinds = new Set(['code', 'hidden', 'object shape', 'synthetic']);
@@ -47,16 +61,33 @@ function field(names: readonly string[], name: string): number {
   return at;
 }
 
-export async function heapIds(): Promise<HeapIds> {
+/** Takes a snapshot and keeps what a later `heapGrowth` compares against. */
+export async function heapMark(): Promise<HeapMark> {
   const snapshot = await takeSnapshot();
   const fields = snapshot.snapshot.meta.node_fields;
-  const id = field(fields, 'id');
+  const [type, id, size] = ['type', 'id', 'self_size'].map(f => field(fields, f)) as [number, number, number];
+  const nodeTypes = snapshot.snapshot.meta.node_types[0];
   const ids = new Uint32Array(snapshot.nodes.length / fields.length);
-  for (let i = 0; i < ids.length; i++) ids[i] = snapshot.nodes[i * fields.length + id] ?? 0;
-  return ids.sort();
+  const totals = { data: 0, engine: 0, native: 0 };
+  for (let i = 0; i < ids.length; i++) {
+    const at = i * fields.length;
+    ids[i] = snapshot.nodes[at + id] ?? 0;
+    totals[kindOf(nodeTypes[snapshot.nodes[at + type] ?? 0] ?? '?')] += snapshot.nodes[at + size] ?? 0;
+  }
+  return { ids: ids.sort(), totals };
 }
 
-function has(ids: HeapIds, id: number): boolean {
+function kindOf(nodeType: string): keyof HeapKinds {
+  if (engineKinds.has(nodeType)) return 'engine';
+  return nodeType === 'native' ? 'native' : 'data';
+}
+
+/** Groups of V8's own objects: the code of each function counts as one kind. */
+function engineGroup(label: string): string {
+  return label.replace(/\(code for .*$/, '(code for a function)');
+}
+
+function has(ids: Uint32Array, id: number): boolean {
   let low = 0;
   let high = ids.length - 1;
   while (low <= high) {
@@ -69,8 +100,8 @@ function has(ids: HeapIds, id: number): boolean {
   return false;
 }
 
-/** Everything alive now that `before` did not hold, by kind; data and native also by their first retainer. */
-export async function heapGrowth(before: HeapIds, top = 6): Promise<HeapGrowth> {
+/** Everything alive now that `before` did not hold, by kind and by group, and the net change since. */
+export async function heapGrowth(before: HeapMark, top = 6): Promise<HeapGrowth> {
   const snapshot = await takeSnapshot();
   const meta = snapshot.snapshot.meta;
   const width = meta.node_fields.length;
@@ -105,35 +136,45 @@ export async function heapGrowth(before: HeapIds, top = 6): Promise<HeapGrowth> 
     }
   }
 
-  let data = 0;
-  let engine = 0;
-  let native = 0;
-  let counted = false;
-  const groups = new Map<string, { count: number; bytes: number }>();
+  const made = { data: 0, engine: 0, native: 0 };
+  const totals = { data: 0, engine: 0, native: 0 };
+  let idList = false;
+  const dataGroups = new Map<string, { count: number; bytes: number }>();
+  const engineGroups = new Map<string, { count: number; bytes: number }>();
+  const add = (groups: typeof dataGroups, key: string, bytes: number): void => {
+    const group = groups.get(key) ?? { count: 0, bytes: 0 };
+    group.count++;
+    group.bytes += bytes;
+    groups.set(key, group);
+  };
   for (let i = 0; i < count; i++) {
-    if (has(before, node(i, id))) continue;
-    const kind = nodeTypes[node(i, type)] ?? '?';
+    const nodeType = nodeTypes[node(i, type)] ?? '?';
+    const kind = kindOf(nodeType);
     const bytes = node(i, size);
-    // The id list itself.
-    if (kind === 'native' && bytes === before.byteLength && !counted) {
-      counted = true;
+    // The mark's id list is the census's own.
+    if (kind === 'native' && bytes === before.ids.byteLength && !idList && !has(before.ids, node(i, id))) {
+      idList = true;
       continue;
     }
-    if (engineKinds.has(kind)) engine += bytes;
-    else {
-      if (kind === 'native') native += bytes;
-      else data += bytes;
+    totals[kind] += bytes;
+    if (has(before.ids, node(i, id))) continue;
+    made[kind] += bytes;
+    if (kind === 'engine') {
+      add(engineGroups, engineGroup(label(i)), bytes);
+    } else {
       const owner = retainer[i] ?? -1;
-      const key = owner < 0 ? label(i) : `${label(i)} <-${via[i] ?? '?'}- ${label(owner)}`;
-      const group = groups.get(key) ?? { count: 0, bytes: 0 };
-      group.count++;
-      group.bytes += bytes;
-      groups.set(key, group);
+      add(dataGroups, owner < 0 ? label(i) : `${label(i)} <-${via[i] ?? '?'}- ${label(owner)}`, bytes);
     }
   }
-  const topData = [...groups.entries()]
-    .sort((a, b) => b[1].bytes - a[1].bytes)
-    .slice(0, top)
-    .map(([key, group]) => `${group.bytes} B in ${group.count}: ${key}`);
-  return { data, engine, native, topData };
+  const biggest = (groups: typeof dataGroups): string[] =>
+    [...groups.entries()]
+      .sort((a, b) => b[1].bytes - a[1].bytes)
+      .slice(0, top)
+      .map(([key, group]) => `${group.bytes} B in ${group.count}: ${key}`);
+  const net = {
+    data: totals.data - before.totals.data,
+    engine: totals.engine - before.totals.engine,
+    native: totals.native - before.totals.native,
+  };
+  return { made, net, topData: biggest(dataGroups), topEngine: biggest(engineGroups) };
 }

@@ -109,13 +109,14 @@ function addHandler(
 ): void {
   controller.addJavaScriptHandler(name, async call => {
     const sizes = call.args.map(arg => jsonSize(arg)).join(', ');
-    const refusal = refusalOf(config, call);
     const counted = call.links === undefined ? undefined : countedLinks(call.links);
     try {
       const result = await handler(counted === undefined ? call : { ...call, links: counted.links });
       log('bridge', `${name}(${sizes}) → ${answerSize(result, counted?.bytes() ?? 0)}`);
       return result;
     } catch (error) {
+      // Asked only of a failure: the guard has checked the call already.
+      const refusal = refusalOf(config, call);
       if (refusal !== undefined) {
         log('bridge', `${name}(${sizes}) refused for ${call.origin ?? 'an unknown origin'}: ${refusal}`);
       } else {

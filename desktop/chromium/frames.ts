@@ -18,8 +18,21 @@ export function isWebScheme(url: string): boolean {
 
 /** "https://host[:port]", or undefined for opaque origins (about:blank, data:, sandboxed frames). */
 export function frameOrigin(frame: Frame): string | undefined {
+  const url = frame.url();
+  // Every bridge call asks this of the same few URLs: the last one is kept, parsed.
+  if (url !== lastUrl) {
+    lastUrl = url;
+    lastOrigin = originOf(url);
+  }
+  return lastOrigin;
+}
+
+let lastUrl: string | undefined;
+let lastOrigin: string | undefined;
+
+function originOf(url: string): string | undefined {
   try {
-    const origin = new URL(frame.url()).origin;
+    const origin = new URL(url).origin;
     return origin === 'null' ? undefined : origin;
   } catch {
     return undefined;

@@ -52,6 +52,10 @@ export class MediaRoutes {
   private readonly rangeUrls = new Map<string, string>();
   /** Origins allowed to read the loopback media server (Chromium's local network access). */
   private readonly grants = new Map<string, Promise<void>>();
+  /** Grants asked for and not settled yet. */
+  private pendingGrants = 0;
+  /** The links of the last call's document: the next call from it gets the same. */
+  private lastCall: { frame: Frame; origin: string; generation: number; links: MediaLinks } | undefined;
 
   constructor(
     private readonly generation: () => number,
@@ -60,21 +64,36 @@ export class MediaRoutes {
     private readonly allowLoopback?: (origin: string) => Promise<void>,
   ) {}
 
-  /** Resolves once every origin given links so far may reach the media server. */
-  async ready(): Promise<void> {
-    await Promise.all(this.grants.values());
+  /**
+   * Resolves once every origin given links so far may reach the media server; undefined when
+   * they all may already, so that a call which made no links answers without waiting a turn.
+   */
+  ready(): Promise<void> | undefined {
+    if (this.pendingGrants === 0) return undefined;
+    return Promise.all(this.grants.values()).then(() => undefined);
   }
 
   /** Links for a call from `frame` (at `origin`), or undefined when the call cannot be placed in one document. */
   forCall(frame: Frame, origin: string | undefined = frameOrigin(frame)): MediaLinks | undefined {
     if (frame.parentFrame() !== null || origin === undefined) return undefined;
     const generation = this.generation();
+    const last = this.lastCall;
+    if (last !== undefined && last.frame === frame && last.origin === origin && last.generation === generation) {
+      return last.links;
+    }
+    const links = this.linksFor(frame, origin, generation);
+    this.lastCall = { frame, origin, generation, links };
+    return links;
+  }
+
+  private linksFor(frame: Frame, origin: string, generation: number): MediaLinks {
     const add = (link: Omit<Link, 'frame' | 'origin' | 'generation'>): string => {
       if (this.server !== undefined && this.allowLoopback !== undefined && !this.grants.has(origin)) {
-        this.grants.set(
-          origin,
-          this.allowLoopback(origin).catch(() => undefined),
-        );
+        this.pendingGrants++;
+        const granted = this.allowLoopback(origin)
+          .catch(() => undefined)
+          .finally(() => this.pendingGrants--);
+        this.grants.set(origin, granted);
       }
       const token = randomBytes(24).toString('base64url');
       this.links.set(token, { ...link, frame, origin, generation });
@@ -107,6 +126,7 @@ export class MediaRoutes {
   forgetAll(): void {
     this.links.clear();
     this.rangeUrls.clear();
+    this.lastCall = undefined;
   }
 
   /** True when the request is for a link path (answered here, whoever asks). */

@@ -522,7 +522,8 @@ export class ChromiumWebView implements WebViewController {
     const links = this.media.forCall(frame, origin);
     const reply = await dispatchBridgeCall(this.handlers, text, origin, isMainFrame, links);
     if (reply === undefined) return undefined;
-    await this.media.ready();
+    const granted = this.media.ready();
+    if (granted !== undefined) await granted;
     // The guard passed on `origin`; the frame must still show that document (same origin, no
     // main-frame navigation since) for the answer to leave at all. An unchanged URL has it.
     const sameDocument =

@@ -1,6 +1,6 @@
-import * as RNFS from '@dr.pogodin/react-native-fs';
 import type { Files, OpenFile } from '../core/platform/files';
 import { base64 } from '../core/encoding';
+import { nativeFs, nativePath } from './native-fs';
 
 function withoutTrailingSlash(path: string): string {
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
@@ -29,7 +29,7 @@ class RnfsOpenFile implements OpenFile {
     this.ensureOpen();
     const length = Math.min(Math.max(0, Math.floor(maxBytes)), Math.max(0, this.size - this.position));
     if (length === 0) return '';
-    const data = await RNFS.read(this.path, length, this.position, 'base64');
+    const data = await nativeFs().read(nativePath(this.path), length, this.position);
     this.position += length;
     return data;
   }
@@ -47,14 +47,14 @@ class RnfsOpenFile implements OpenFile {
 /** A multiple of 3, so that the pieces' base64 texts join without padding inside. */
 export const readPieceBytes = 3 * 1024 * 1024;
 
-/** @dr.pogodin/react-native-fs on the app's cache folder. */
+/** react-native-fs's native module on the app's cache folder. */
 export class RnFiles implements Files {
   async tempDir(): Promise<string> {
-    return withoutTrailingSlash(RNFS.CachesDirectoryPath);
+    return withoutTrailingSlash(nativeFs().getConstants().CachesDirectoryPath);
   }
 
   async length(path: string): Promise<number> {
-    return (await RNFS.stat(path)).size;
+    return (await nativeFs().stat(nativePath(path))).size;
   }
 
   /**
@@ -74,14 +74,15 @@ export class RnFiles implements Files {
   }
 
   async open(path: string): Promise<OpenFile> {
-    const info = await RNFS.stat(path);
-    if (!info.isFile()) throw new Error(`${path} is not a file`);
+    const fs = nativeFs();
+    const info = await fs.stat(nativePath(path));
+    if (info.type !== fs.getConstants().FileTypeRegular) throw new Error(`${path} is not a file`);
     return new RnfsOpenFile(path, info.size);
   }
 
   async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
     // writeFile closes its stream before it resolves: the bytes have left the app. RNFS offers
     // no fsync, so a power cut right after may still lose them (avatars only: re-downloaded).
-    await RNFS.writeFile(path, base64(bytes), 'base64');
+    await nativeFs().writeFile(nativePath(path), base64(bytes), {});
   }
 }

@@ -1,5 +1,5 @@
-import * as RNFS from '@dr.pogodin/react-native-fs';
 import { RnFiles } from '../../src/android/files';
+import { nativeFs } from '../../src/android/native-fs';
 import { base64, fromBase64 } from '../../src/core/encoding';
 
 describe('base64', () => {
@@ -15,21 +15,29 @@ describe('base64', () => {
   });
 });
 
+// The mock of setup.ts, with readFile, which must never be asked.
+const native = nativeFs() as ReturnType<typeof nativeFs> & { readFile: jest.Mock };
+
 describe('random-access reads clamped to the file’s length', () => {
   beforeEach(() => {
-    jest.mocked(RNFS.stat).mockResolvedValue({ size: 10, isFile: () => true } as Awaited<ReturnType<typeof RNFS.stat>>);
-    jest.mocked(RNFS.read).mockImplementation(async (_path, length) => 'x'.repeat(length ?? 0));
+    jest.mocked(native.stat).mockResolvedValue({ size: 10, type: 'File' });
+    jest.mocked(native.read).mockImplementation(async (_path, length) => 'x'.repeat(length));
   });
 
   test('a read never asks past the end, and past it yields "" without asking', async () => {
-    const file = await new RnFiles().open('/cache/v.mp4');
+    const file = await new RnFiles().open('file:///cache/v.mp4');
     await file.seek(6);
     await file.readBase64(8);
-    expect(RNFS.read).toHaveBeenLastCalledWith('/cache/v.mp4', 4, 6, 'base64');
-    jest.mocked(RNFS.read).mockClear();
+    expect(native.read).toHaveBeenLastCalledWith('/cache/v.mp4', 4, 6);
+    jest.mocked(native.read).mockClear();
     await file.seek(10);
     await expect(file.readBase64(8)).resolves.toBe('');
-    expect(RNFS.read).not.toHaveBeenCalled();
+    expect(native.read).not.toHaveBeenCalled();
+  });
+
+  test('a directory is not a file to open', async () => {
+    jest.mocked(native.stat).mockResolvedValue({ size: 4096, type: 'Directory' });
+    await expect(new RnFiles().open('/cache')).rejects.toThrow('/cache is not a file');
   });
 
   test('the temporary directory has no trailing slash', async () => {
@@ -43,23 +51,23 @@ describe('a whole file read in pieces', () => {
     const size = 7 * MiB + 5;
     // A period that does not divide the piece size: a misplaced join would show.
     const bytes = Buffer.alloc(size, Buffer.from([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]));
-    jest.mocked(RNFS.stat).mockResolvedValue({ size, isFile: () => true } as Awaited<ReturnType<typeof RNFS.stat>>);
+    jest.mocked(native.stat).mockResolvedValue({ size, type: 'File' });
     let inFlight = 0;
     const asked: [number, number, number][] = [];
-    jest.mocked(RNFS.read).mockImplementation(async (_path, length = 0, position = 0) => {
+    jest.mocked(native.read).mockImplementation(async (_path, length, position) => {
       inFlight++;
       asked.push([length, position, inFlight]);
       await new Promise(resolve => setImmediate(resolve));
       inFlight--;
       return bytes.subarray(position, position + length).toString('base64');
     });
-    jest.mocked(RNFS.readFile).mockClear();
+    native.readFile.mockClear();
     await expect(new RnFiles().readBase64('/cache/clip.mp4')).resolves.toBe(bytes.toString('base64'));
     expect(asked).toEqual([
       [3 * MiB, 0, 1],
       [3 * MiB, 3 * MiB, 1],
       [MiB + 5, 6 * MiB, 1],
     ]);
-    expect(RNFS.readFile).not.toHaveBeenCalled();
+    expect(native.readFile).not.toHaveBeenCalled();
   });
 });

@@ -47,13 +47,17 @@ jest.mock('react-native-image-picker', () => ({
   launchImageLibrary: jest.fn(async () => ({ didCancel: true })),
 }));
 
-jest.mock('@dr.pogodin/react-native-fs', () => ({
-  CachesDirectoryPath: '/data/user/0/com.kavroapp/cache',
-  stat: jest.fn(),
-  read: jest.fn(),
-  readFile: jest.fn(),
-  writeFile: jest.fn(async () => undefined),
-}));
+// react-native-fs's native module, as src/android/native-fs.ts reaches it (readFile: never to be used).
+jest.mock('../../src/android/native-fs', () => {
+  const native = {
+    getConstants: jest.fn(() => ({ CachesDirectoryPath: '/data/user/0/com.kavroapp/cache', FileTypeRegular: 'File' })),
+    stat: jest.fn(),
+    read: jest.fn(),
+    readFile: jest.fn(),
+    writeFile: jest.fn(async () => undefined),
+  };
+  return { ...jest.requireActual('../../src/android/native-fs'), nativeFs: () => native };
+});
 
 jest.mock('@swan-io/react-native-browser', () => ({
   openBrowser: jest.fn(async () => undefined),

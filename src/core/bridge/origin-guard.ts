@@ -20,9 +20,15 @@ export function guarded(
   name: string,
   handler: (args: readonly JsonValue[], call: BridgeCall) => Promise<JsonValue>,
 ): BridgeCallHandler {
+  // The origin of the last call let through: a page calls from one origin, and the
+  // configuration does not change, so its calls skip parsing it again.
+  let passed: string | undefined;
   return async (call: BridgeCall): Promise<JsonValue> => {
-    const refusal = refusalOf(config, call);
-    if (refusal !== undefined) throw new Error(`Bridge call "${name}" refused: ${refusal}.`);
-    return handler(call.args, call);
+    if (call.isMainFrame !== true || passed === undefined || call.origin !== passed) {
+      const refusal = refusalOf(config, call);
+      if (refusal !== undefined) throw new Error(`Bridge call "${name}" refused: ${refusal}.`);
+      passed = call.origin;
+    }
+    return await handler(call.args, call);
   };
 }

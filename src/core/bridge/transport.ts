@@ -27,8 +27,13 @@ export function parseBridgeMessage(text: string): BridgeMessage | undefined {
     return undefined;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const keys = Object.keys(parsed).sort();
-  if (keys.length !== messageKeys.length || keys.some((key, i) => key !== messageKeys[i])) return undefined;
+  // Exactly these keys: as many, and each of them there.
+  if (
+    Object.keys(parsed).length !== messageKeys.length ||
+    !messageKeys.every(key => Object.prototype.hasOwnProperty.call(parsed, key))
+  ) {
+    return undefined;
+  }
   const { kavroBridge, id, name, args } = parsed as Record<string, unknown>;
   if (kavroBridge !== 1) return undefined;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return undefined;

@@ -1,5 +1,3 @@
-import { parse } from 'lossless-json';
-
 /** A JSON number as the service wrote it: 900, 900.0 and 9e2 stay apart. */
 export class NumberText {
   constructor(readonly text: string) {}
@@ -8,12 +6,125 @@ export class NumberText {
 export type FeedValue = null | boolean | string | NumberText | FeedValue[] | FeedObject;
 export type FeedObject = { readonly [key: string]: FeedValue };
 
-/** Parses JSON text keeping each number's text; a later duplicate key wins, as in JSON.parse. */
+/**
+ * Parses JSON text keeping each number's text; a later duplicate key wins, as in JSON.parse,
+ * and what JSON.parse refuses throws a SyntaxError here too. Strings are decoded by JSON.parse.
+ */
 export function parseFeedJson(text: string): FeedValue {
-  return parse(text, null, {
-    parseNumber: value => new NumberText(value),
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as FeedValue;
+  const parser = new FeedJsonParser(text);
+  const value = parser.value();
+  parser.end();
+  return value;
+}
+
+const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// The rest of a string after its opening quote: any character from U+0020 but the quote and the
+// backslash, or an escape (checked by JSON.parse); no raw control characters.
+const stringTail = /(?:[ !#-[\]-\uffff]|\\.)*"/y;
+const whitespace = /[ \t\n\r]*/y;
+
+class FeedJsonParser {
+  private at = 0;
+
+  constructor(private readonly text: string) {}
+
+  value(): FeedValue {
+    this.skipWhitespace();
+    const char = this.text[this.at];
+    if (char === '{') return this.object();
+    if (char === '[') return this.array();
+    if (char === '"') return this.string();
+    if (char === 't') return this.word('true', true);
+    if (char === 'f') return this.word('false', false);
+    if (char === 'n') return this.word('null', null);
+    return new NumberText(this.match(numberToken));
+  }
+
+  end(): void {
+    this.skipWhitespace();
+    if (this.at < this.text.length) this.fail();
+  }
+
+  private object(): FeedObject {
+    this.at++;
+    const object: { [key: string]: FeedValue } = {};
+    if (this.next() === '}') {
+      this.at++;
+      return object;
+    }
+    for (;;) {
+      this.skipWhitespace();
+      if (this.text[this.at] !== '"') this.fail();
+      const key = this.string();
+      this.expect(':');
+      // Defined, not assigned: "__proto__" is a member like any other.
+      Object.defineProperty(object, key, { value: this.value(), enumerable: true, writable: true, configurable: true });
+      if (this.next() === '}') {
+        this.at++;
+        return object;
+      }
+      this.expect(',');
+    }
+  }
+
+  private array(): FeedValue[] {
+    this.at++;
+    const array: FeedValue[] = [];
+    if (this.next() === ']') {
+      this.at++;
+      return array;
+    }
+    for (;;) {
+      array.push(this.value());
+      if (this.next() === ']') {
+        this.at++;
+        return array;
+      }
+      this.expect(',');
+    }
+  }
+
+  private string(): string {
+    const start = this.at;
+    this.at++;
+    this.match(stringTail);
+    return JSON.parse(this.text.slice(start, this.at)) as string;
+  }
+
+  private word<T>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.at)) this.fail();
+    this.at += word.length;
+    return value;
+  }
+
+  private match(token: RegExp): string {
+    token.lastIndex = this.at;
+    const found = token.exec(this.text);
+    if (found === null || found[0] === '') this.fail();
+    this.at = token.lastIndex;
+    return found[0];
+  }
+
+  /** The next character after whitespace, not taken. */
+  private next(): string | undefined {
+    this.skipWhitespace();
+    return this.text[this.at];
+  }
+
+  private expect(char: string): void {
+    if (this.next() !== char) this.fail();
+    this.at++;
+  }
+
+  private skipWhitespace(): void {
+    whitespace.lastIndex = this.at;
+    whitespace.exec(this.text);
+    this.at = whitespace.lastIndex;
+  }
+
+  private fail(): never {
+    throw new SyntaxError(`feed answer is not JSON (at character ${this.at})`);
+  }
 }
 
 export function isFeedObject(value: FeedValue | undefined): value is FeedObject {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { describe, it, after, before } from 'node:test';
 import vm from 'node:vm';
@@ -11,6 +12,15 @@ import { bridgePageScript } from '../../../src/core/bridge/page-script';
 import { dispatchBridgeCall, dispatchBridgeMessage } from '../../../src/core/bridge/transport';
 import type { JsonValue } from '../../../src/core/platform/json';
 import type { BridgeCall, BridgeCallHandler } from '../../../src/core/platform/web-view';
+
+const load = createRequire(__filename);
+const { minifyScript } = load('../../../scripts/minified-scripts.cjs') as { minifyScript: (source: string) => string };
+
+/** The script as the tests and the desktop binding inject it, and as the Android bundle carries it. */
+const variants: [string, string][] = [
+  ['as written', bridgePageScript],
+  ['minified as in the Android bundle', minifyScript(bridgePageScript)],
+];
 
 /** Values and messages that would break out of a naively built reply script. */
 const hostile = [
@@ -33,7 +43,7 @@ const echoHandlers = new Map<string, BridgeCallHandler>([
 ]);
 
 /** A window in a vm context whose binding answers through the real transport. */
-function vmPage(post: 'reactNative' | 'desktop' = 'desktop') {
+function vmPage(script: string, post: 'reactNative' | 'desktop' = 'desktop') {
   const target = new EventTarget();
   const events: string[] = [];
   const context = vm.createContext({ Event });
@@ -52,7 +62,7 @@ function vmPage(post: 'reactNative' | 'desktop' = 'desktop') {
   if (post === 'reactNative') window.ReactNativeWebView = { postMessage: send };
   else window.__kavroBridgePost = send;
   const install = (): void => {
-    vm.runInContext(bridgePageScript, context);
+    vm.runInContext(script, context);
   };
   // Results come from the vm's realm: bring them into this one to compare them.
   const call = (name: string, ...args: unknown[]): Promise<unknown> =>
@@ -62,64 +72,66 @@ function vmPage(post: 'reactNative' | 'desktop' = 'desktop') {
   return { context, window, events, posted, install, call };
 }
 
-describe('page script in a vm window', () => {
-  it('posts the call as the documented JSON text, through ReactNativeWebView when present', async () => {
-    const page = vmPage('reactNative');
-    page.install();
-    assert.deepEqual(await page.call('echo', { a: 1 }, 'x', null), [{ a: 1 }, 'x', null]);
-    assert.deepEqual(JSON.parse(page.posted[0] ?? ''), {
-      kavroBridge: 1,
-      id: 1,
-      name: 'echo',
-      args: [{ a: 1 }, 'x', null],
-    });
-  });
-
-  for (const text of hostile) {
-    it(`resolves with JSON values and rejects with the failure message: ${JSON.stringify(text)}`, async () => {
-      const page = vmPage();
+for (const [variant, script] of variants) {
+  describe(`page script in a vm window, ${variant}`, () => {
+    it('posts the call as the documented JSON text, through ReactNativeWebView when present', async () => {
+      const page = vmPage(script, 'reactNative');
       page.install();
-      assert.deepEqual(await page.call('echo', text, [text], { [text]: text }), [text, [text], { [text]: text }]);
-      await assert.rejects(page.call('fail', text) as Promise<unknown>, (error: Error) => {
-        assert.equal(error.message, text);
-        return true;
+      assert.deepEqual(await page.call('echo', { a: 1 }, 'x', null), [{ a: 1 }, 'x', null]);
+      assert.deepEqual(JSON.parse(page.posted[0] ?? ''), {
+        kavroBridge: 1,
+        id: 1,
+        name: 'echo',
+        args: [{ a: 1 }, 'x', null],
       });
-      assert.equal(page.window.pwned, undefined);
     });
-  }
 
-  it('fails an unknown handler and keeps distinct ids for concurrent calls', async () => {
-    const page = vmPage();
-    page.install();
-    const results = await Promise.all([page.call('echo', 1), page.call('echo', 2), page.call('echo', 3)]);
-    assert.deepEqual(results, [[1], [2], [3]]);
-    assert.deepEqual(
-      page.posted.map(text => JSON.parse(text).id),
-      [1, 2, 3],
-    );
-    await assert.rejects(page.call('nope') as Promise<unknown>, /No bridge handler named "nope"/);
-  });
+    for (const text of hostile) {
+      it(`resolves with JSON values and rejects with the failure message: ${JSON.stringify(text)}`, async () => {
+        const page = vmPage(script);
+        page.install();
+        assert.deepEqual(await page.call('echo', text, [text], { [text]: text }), [text, [text], { [text]: text }]);
+        await assert.rejects(page.call('fail', text) as Promise<unknown>, (error: Error) => {
+          assert.equal(error.message, text);
+          return true;
+        });
+        assert.equal(page.window.pwned, undefined);
+      });
+    }
 
-  it('dispatches kavrobridgeready once and stays the same bridge when installed twice', async () => {
-    const page = vmPage();
-    page.install();
-    const first = page.window.KavroBridge;
-    page.install();
-    assert.equal(page.window.KavroBridge, first);
-    assert.deepEqual(page.events, ['ready']);
-    assert.deepEqual(await page.call('echo', true), [true]);
-  });
+    it('fails an unknown handler and keeps distinct ids for concurrent calls', async () => {
+      const page = vmPage(script);
+      page.install();
+      const results = await Promise.all([page.call('echo', 1), page.call('echo', 2), page.call('echo', 3)]);
+      assert.deepEqual(results, [[1], [2], [3]]);
+      assert.deepEqual(
+        page.posted.map(text => JSON.parse(text).id),
+        [1, 2, 3],
+      );
+      await assert.rejects(page.call('nope') as Promise<unknown>, /No bridge handler named "nope"/);
+    });
 
-  it('rejects when there is no transport or the arguments are not JSON', async () => {
-    const page = vmPage();
-    delete page.window.__kavroBridgePost;
-    page.install();
-    await assert.rejects(page.call('echo') as Promise<unknown>, /not available/);
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    await assert.rejects(page.call('echo', cyclic) as Promise<unknown>);
+    it('dispatches kavrobridgeready once and stays the same bridge when installed twice', async () => {
+      const page = vmPage(script);
+      page.install();
+      const first = page.window.KavroBridge;
+      page.install();
+      assert.equal(page.window.KavroBridge, first);
+      assert.deepEqual(page.events, ['ready']);
+      assert.deepEqual(await page.call('echo', true), [true]);
+    });
+
+    it('rejects when there is no transport or the arguments are not JSON', async () => {
+      const page = vmPage(script);
+      delete page.window.__kavroBridgePost;
+      page.install();
+      await assert.rejects(page.call('echo') as Promise<unknown>, /not available/);
+      const cyclic: Record<string, unknown> = {};
+      cyclic.self = cyclic;
+      await assert.rejects(page.call('echo', cyclic) as Promise<unknown>);
+    });
   });
-});
+}
 
 const chromiumPath = '/usr/bin/chromium';
 
@@ -185,57 +197,61 @@ describe('page script in Chromium', { skip: existsSync(chromiumPath) ? false : '
   });
 });
 
-describe('page script answered as data', () => {
-  /** A vm window whose binding is `post`; yields the page's callHandler. */
-  function pageWith(install: (window: Record<string, unknown>) => void) {
-    const context = vm.createContext({ Event, EventTarget });
-    const window = context as Record<string, unknown>;
-    window.window = context;
-    const target = new EventTarget();
-    window.addEventListener = target.addEventListener.bind(target);
-    window.dispatchEvent = target.dispatchEvent.bind(target);
-    install(window);
-    vm.runInContext(bridgePageScript, context);
-    return (name: string, ...args: unknown[]): Promise<unknown> =>
-      Promise.resolve(vm.runInContext(`KavroBridge.callHandler`, context).apply(undefined, [name, ...args])).then(
-        (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown,
-      );
-  }
+for (const [variant, script] of variants) {
+  describe(`page script answered as data, ${variant}`, () => {
+    /** A vm window whose binding is `post`; yields the page's callHandler. */
+    function pageWith(install: (window: Record<string, unknown>) => void) {
+      const context = vm.createContext({ Event, EventTarget });
+      const window = context as Record<string, unknown>;
+      window.window = context;
+      const target = new EventTarget();
+      window.addEventListener = target.addEventListener.bind(target);
+      window.dispatchEvent = target.dispatchEvent.bind(target);
+      install(window);
+      vm.runInContext(script, context);
+      return (name: string, ...args: unknown[]): Promise<unknown> =>
+        Promise.resolve(vm.runInContext(`KavroBridge.callHandler`, context).apply(undefined, [name, ...args])).then(
+          (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown,
+        );
+    }
 
-  it("settles from the desktop binding's return value, and a failed post fails the call", async () => {
-    const call = pageWith(window => {
-      window.__kavroBridgePost = async (text: string) => {
-        const reply = await dispatchBridgeCall(echoHandlers, text, 'https://kavro.test', true);
-        if (reply?.json === '["post fails"]') throw new Error('Target page closed');
-        return reply === undefined ? undefined : { kavroReply: 1, ok: reply.ok, json: reply.json };
-      };
-    });
-    assert.deepEqual(await call('echo', { a: [1] }), [{ a: [1] }]);
-    await assert.rejects(call('fail', 'non') as Promise<unknown>, /^Error: non$/);
-    await assert.rejects(call('echo', 'post fails') as Promise<unknown>, /Target page closed/);
-  });
-
-  it("settles from a reply message on Android's channel object, for its own id only", async () => {
-    const channel = new EventTarget();
-    const call = pageWith(window => {
-      window.ReactNativeWebView = Object.assign(channel, {
-        postMessage: (text: string) => {
-          void dispatchBridgeCall(echoHandlers, text, 'https://kavro.test', true).then(reply => {
-            if (reply === undefined) return;
-            const message = (data: string) => Object.assign(new Event('message'), { data });
-            // Noise first: another id, a page's own message, a malformed reply.
-            channel.dispatchEvent(message(JSON.stringify({ kavroReply: 1, id: reply.id + 100, ok: true, json: '1' })));
-            channel.dispatchEvent(message('{"kavroReply": oops'));
-            channel.dispatchEvent(message(JSON.stringify({ kavroReply: 1, id: reply.id, ok: 'yes', json: '2' })));
-            channel.dispatchEvent(message(JSON.stringify({ kavroReply: 1, ...reply })));
-          });
-        },
+    it("settles from the desktop binding's return value, and a failed post fails the call", async () => {
+      const call = pageWith(window => {
+        window.__kavroBridgePost = async (text: string) => {
+          const reply = await dispatchBridgeCall(echoHandlers, text, 'https://kavro.test', true);
+          if (reply?.json === '["post fails"]') throw new Error('Target page closed');
+          return reply === undefined ? undefined : { kavroReply: 1, ok: reply.ok, json: reply.json };
+        };
       });
+      assert.deepEqual(await call('echo', { a: [1] }), [{ a: [1] }]);
+      await assert.rejects(call('fail', 'non') as Promise<unknown>, /^Error: non$/);
+      await assert.rejects(call('echo', 'post fails') as Promise<unknown>, /Target page closed/);
     });
-    assert.deepEqual(await call('echo', 'é\u2028'), ['é\u2028']);
-    await assert.rejects(call('fail', 'refusé') as Promise<unknown>, /refusé/);
+
+    it("settles from a reply message on Android's channel object, for its own id only", async () => {
+      const channel = new EventTarget();
+      const call = pageWith(window => {
+        window.ReactNativeWebView = Object.assign(channel, {
+          postMessage: (text: string) => {
+            void dispatchBridgeCall(echoHandlers, text, 'https://kavro.test', true).then(reply => {
+              if (reply === undefined) return;
+              const message = (data: string) => Object.assign(new Event('message'), { data });
+              // Noise first: another id, a page's own message, a malformed reply.
+              channel.dispatchEvent(
+                message(JSON.stringify({ kavroReply: 1, id: reply.id + 100, ok: true, json: '1' })),
+              );
+              channel.dispatchEvent(message('{"kavroReply": oops'));
+              channel.dispatchEvent(message(JSON.stringify({ kavroReply: 1, id: reply.id, ok: 'yes', json: '2' })));
+              channel.dispatchEvent(message(JSON.stringify({ kavroReply: 1, ...reply })));
+            });
+          },
+        });
+      });
+      assert.deepEqual(await call('echo', 'é\u2028'), ['é\u2028']);
+      await assert.rejects(call('fail', 'refusé') as Promise<unknown>, /refusé/);
+    });
   });
-});
+}
 
 describe(
   'page script reading file bytes in Chromium',

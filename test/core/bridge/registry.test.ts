@@ -30,16 +30,20 @@ describe('origin guard', () => {
     ['an unknown origin', undefined, true],
   ];
   for (const [label, origin, isMainFrame] of refused) {
-    it(`refuses ${label} and runs nothing`, async () => {
+    it(`refuses ${label} and runs nothing, right after a trusted call too`, async () => {
       const { webView, picker, share, audio, onlineCalls } = bridgeShell();
+      const effects = () => [picker.calls.length, share.shared.length, audio.calls.length, onlineCalls.length];
       for (const name of handlerNames) {
         const args: JsonValue[] = [{ text: 'x', video: true, handle: 'f1', offset: 0, length: 1 }];
+        // The guard skips the checks for the origin it let through last: that must let in nothing else.
+        await webView.call(name, args, trustedOrigin, true).catch(() => undefined);
+        const before = effects();
         await assert.rejects(webView.call(name, args, origin, isMainFrame), (error: Error) => {
           assert.match(error.message, new RegExp(`^Bridge call "${name}" refused: `));
           return true;
         });
+        assert.deepEqual(effects(), before);
       }
-      assert.deepEqual([picker.calls, share.shared, audio.calls, onlineCalls], [[], [], [], []]);
     });
   }
 

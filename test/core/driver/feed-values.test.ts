@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { feedText, parseFeedJson } from '../../../src/core/driver/feed-values';
+import { feedText, NumberText, parseFeedJson, type FeedValue } from '../../../src/core/driver/feed-values';
 import { decodeUtf8 } from '../../../src/core/encoding';
 
 describe('feed value text', () => {
@@ -29,6 +29,76 @@ describe('feed value text', () => {
     assert.equal(feedText(value), 'a: 2, __proto__: (x: 1)');
     assert.equal(Object.getPrototypeOf(value), Object.prototype);
   });
+});
+
+describe('feed JSON: what JSON.parse reads, each number kept as its text', () => {
+  const plain = (value: FeedValue): unknown => {
+    if (value instanceof NumberText) return Number(value.text);
+    if (Array.isArray(value)) return value.map(plain);
+    if (typeof value === 'object' && value !== null) {
+      return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plain(item)]));
+    }
+    return value;
+  };
+  const valid = [
+    '{"feed":{"mode":"offer","ride":{"id":"r1","fare":900.0,"dest":{"text":"Marché"}}}}',
+    ' \t\r\n{ "a" : [ 1 , -0 , 2.5e-3 , 1E5 , 0 ] , "b" : { } , "c" : [ ] }\n',
+    '[true,false,null,"",[[]],{"":{"":null}}]',
+    '"\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude95\\ud800"',
+    '"raw é 🛵 \u2028 \u007f"',
+    '{"2":1,"b":2,"1":3}',
+    'null',
+    '-12.5E+3',
+  ];
+  for (const text of valid) {
+    test(`reads ${JSON.stringify(text)}`, () => assert.deepEqual(plain(parseFeedJson(text)), JSON.parse(text)));
+  }
+
+  const invalid = [
+    '',
+    ' ',
+    '{',
+    '}',
+    '[1,]',
+    '{"a":1,}',
+    '{a:1}',
+    "{'a':1}",
+    '{"a" 1}',
+    '{"a":1 "b":2}',
+    '{"a":}',
+    '[,1]',
+    '[1 2]',
+    '[]]',
+    '1 2',
+    '01',
+    '-01',
+    '1.',
+    '.5',
+    '+1',
+    '-',
+    '1e',
+    '1e+',
+    '0x10',
+    'NaN',
+    'Infinity',
+    'tru',
+    'nul',
+    'True',
+    'undefined',
+    '"a',
+    '"\\x"',
+    '"\\u12"',
+    '"\\"',
+    '"tab\there"',
+    '"line\nbreak"',
+    '\ufeff{}',
+  ];
+  for (const text of invalid) {
+    test(`refuses ${JSON.stringify(text)} as JSON.parse does`, () => {
+      assert.throws(() => JSON.parse(text), SyntaxError);
+      assert.throws(() => parseFeedJson(text), SyntaxError);
+    });
+  }
 });
 
 describe('UTF-8 bodies', () => {
