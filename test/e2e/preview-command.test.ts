@@ -165,7 +165,7 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'desktop/preview.ts', '--headless'], {
       cwd: root,
       env: { ...process.env, TMPDIR: own, DISPLAY: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -176,8 +176,9 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
         if (/^\[load\] stop /m.test(seen)) resolve();
       });
     });
-    // The reader closes its end; the preview's next line (the terminal's hint, a log line) finds it closed.
+    // The reader closes its end; the preview's next line (here the help a typed command asks for) finds it closed.
     child.stdout.destroy();
+    child.stdin.write('help\n');
     const code = await new Promise<number | null>(resolve => child.on('exit', resolve));
     assert.equal(code, 141, stderr);
     assert.doesNotMatch(stderr, /EPIPE|Error/);
@@ -201,7 +202,8 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
     const build = `import('./scripts/build-desktop.mjs').then(async m => { if (m.desktopBuildOutOfDate()) await m.buildDesktop(); })`;
     assert.equal(spawnSync(process.execPath, ['-e', build], { cwd: root, stdio: 'inherit' }).status, 0);
     const statuses: Record<string, number | string> = {};
-    const outcome = await preview(['--headless'], {}, /^\[load\] stop /m, 'compiled', async stdout => {
+    // Its addresses are all printed by the time it offers its commands.
+    const outcome = await preview(['--headless'], {}, /^Type "help" for commands/m, 'compiled', async stdout => {
       const demoPort = /^Demo service on 127\.0\.0\.1:(\d+) as ([\w.-]+)/m.exec(stdout);
       const panel = /^Device panel: (http:\/\/127\.0\.0\.1:\d+)\//m.exec(stdout);
       const urls: Record<string, string> = {
