@@ -67,7 +67,10 @@ export function enableCompileCache(cacheDir: string, roots: readonly string[]): 
     }
     const file = path.join(cacheDir, `${path.relative('/', filename).replace(/[/\\:]/g, '!')}.v8`);
     const cachedData = readCached(file, stamp);
-    const script = new vm.Script(internals.wrap(content), {
+    // V8 takes a "#!" line only at the start of a script, and the wrapper puts code before it;
+    // as a comment of the same length it keeps every line and column where Node has them.
+    const source = content.startsWith('#!') ? `//${content.slice(2)}` : content;
+    const script = new vm.Script(internals.wrap(source), {
       filename,
       ...(cachedData ? { cachedData } : {}),
       importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,

@@ -57,4 +57,12 @@ describe('compile cache', () => {
     await fs.writeFile(path.join(cacheDir, cached), 'garbage');
     assert.equal(load(file, cacheDir), 'bbbb function true');
   });
+
+  it('loads a module that starts with a "#!" line, as Node does', async () => {
+    const modules = path.join(dir, 'scripts');
+    await fs.mkdir(modules);
+    const file = path.join(modules, 'cli.js');
+    await fs.writeFile(file, "#!/usr/bin/env node\nmodule.exports = new Error('here').stack.split('\\n')[1];\n");
+    assert.match(load(file, path.join(dir, 'script-cache')), /cli\.js:2:/);
+  });
 });
