@@ -6,9 +6,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { generate } from 'selfsigned';
 import { NodeFiles } from '../../../desktop/node/files';
 import { NodeHttpClient } from '../../../desktop/node/http-client';
+import { makeSelfSignedCertificate } from '../../../loopback/self-signed-certificate';
 import { notificationId } from '../../../src/core/notifications/notification-id';
 import { PushContext } from '../../../src/core/notifications/push-context';
 import { PushService } from '../../../src/core/notifications/push-service';
@@ -27,13 +27,9 @@ const seen: { path: string; headers: string[] }[] = [];
 const held: ServerResponse[] = [];
 
 before(async () => {
-  const pems = await generate([{ name: 'commonName', value: host }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: host }] }],
-  });
-  ca = pems.cert;
-  server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+  const tls = await makeSelfSignedCertificate({ hostNames: [host] });
+  ca = tls.certPem;
+  server = https.createServer({ key: tls.keyPem, cert: tls.certPem }, (req, res) => {
     seen.push({ path: req.url ?? '', headers: Object.keys(req.headers).sort() });
     const route = routes.get(req.url ?? '');
     if (route) route(req, res);
