@@ -18,9 +18,10 @@ export function parseFeedJson(text: string): FeedValue {
 }
 
 const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-// The rest of a string after its opening quote: any character from U+0020 but the quote and the
-// backslash, or an escape (checked by JSON.parse); no raw control characters.
-const stringTail = /(?:[ !#-[\]-\uffff]|\\.)*"/y;
+// Characters a string holds as they are: from U+0020, but the quote and the backslash. A plain
+// class: a pattern of alternatives keeps a place to go back to per character, and runs out of
+// them in strings of some 8 million.
+const plainRun = /[^"\\\u0000-\u001f]*/y;
 const whitespace = /[ \t\n\r]*/y;
 
 class FeedJsonParser {
@@ -87,7 +88,17 @@ class FeedJsonParser {
   private string(): string {
     const start = this.at;
     this.at++;
-    this.match(stringTail);
+    for (;;) {
+      plainRun.lastIndex = this.at;
+      plainRun.exec(this.text);
+      this.at = plainRun.lastIndex;
+      const char = this.text[this.at];
+      this.at++;
+      if (char === '"') break;
+      // An escape: JSON.parse checks what follows the backslash.
+      if (char !== '\\' || this.at >= this.text.length) this.fail();
+      this.at++;
+    }
     return JSON.parse(this.text.slice(start, this.at)) as string;
   }
 

@@ -53,6 +53,10 @@ describe('feed JSON: what JSON.parse reads, each number kept as its text', () =>
   for (const text of valid) {
     test(`reads ${JSON.stringify(text)}`, () => assert.deepEqual(plain(parseFeedJson(text)), JSON.parse(text)));
   }
+  test('reads a string of 9 million characters', () => {
+    const long = 'é'.repeat(9_000_000);
+    assert.deepEqual(parseFeedJson(`["${long}"]`), [long]);
+  });
 
   const invalid = [
     '',
