@@ -5,6 +5,6 @@ module.exports = {
   roots: ['<rootDir>/test/android'],
   setupFiles: ['<rootDir>/test/android/setup.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|react-native-.*|@react-native(-community)?|@react-native-firebase|@react-native-async-storage|@notifee|@dr\\.pogodin|@swan-io|@preeternal|@noble)/)',
+    'node_modules/(?!((jest-)?react-native|react-native-.*|@react-native(-community)?|@react-native-firebase|@react-native-async-storage|@notifee|@dr\\.pogodin|@swan-io|@preeternal)/)',
   ],
 };
