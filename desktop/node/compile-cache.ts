@@ -91,9 +91,9 @@ export function enableCompileCache(cacheDir: string, roots: readonly string[]): 
 }
 
 /**
- * Writes the V8 data of every module compiled fresh since start. Called once the first page is
- * up, so the functions start-up ran are in it compiled. Each file is written whole and renamed:
- * a preview starting meanwhile reads the old one or the new one.
+ * Writes the V8 data of every module compiled fresh since start. Called as the preview ends, so
+ * the functions its run compiled are in it. Each file is written whole and renamed: a preview
+ * starting meanwhile reads the old one or the new one.
  */
 export function saveCompileCache(cacheDir: string): void {
   const entries = pending.splice(0);
