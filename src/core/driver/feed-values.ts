@@ -21,7 +21,7 @@ const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 // Characters a string holds as they are: from U+0020, but the quote and the backslash. A plain
 // class: a pattern of alternatives keeps a place to go back to per character, and runs out of
 // them in strings of some 8 million.
-const plainRun = /[^"\\\u0000-\u001f]*/y;
+const plainRun = /[ !#-[\]-\uffff]*/y;
 const whitespace = /[ \t\n\r]*/y;
 
 class FeedJsonParser {
