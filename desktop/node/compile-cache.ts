@@ -10,7 +10,8 @@ import vm from 'node:vm';
 interface CompilingModule {
   exports: unknown;
   require(id: string): unknown;
-  _compile(content: string, filename: string): unknown;
+  /** `format` from Node 20.19: "module" for an ES module that is required. */
+  _compile(content: string, filename: string, format?: string): unknown;
 }
 
 interface ModuleInternals {
@@ -57,24 +58,37 @@ function readCached(file: string, stamp: string): Buffer | undefined {
 export function enableCompileCache(cacheDir: string, roots: readonly string[]): void {
   const internals = Module as unknown as ModuleInternals;
   const compile = internals.prototype._compile;
-  internals.prototype._compile = function (this: CompilingModule, content: string, filename: string): unknown {
-    if (!roots.some(root => filename.startsWith(root))) return compile.call(this, content, filename);
+  internals.prototype._compile = function (
+    this: CompilingModule,
+    content: string,
+    filename: string,
+    format?: string,
+  ): unknown {
+    const asNode = (): unknown => compile.call(this, content, filename, format);
+    if (format === 'module' || !roots.some(root => filename.startsWith(root))) return asNode();
     let stamp: string;
     try {
       stamp = stampOf(filename);
     } catch {
-      return compile.call(this, content, filename);
+      return asNode();
     }
     const file = path.join(cacheDir, `${path.relative('/', filename).replace(/[/\\:]/g, '!')}.v8`);
     const cachedData = readCached(file, stamp);
     // V8 takes a "#!" line only at the start of a script, and the wrapper puts code before it;
     // as a comment of the same length it keeps every line and column where Node has them.
     const source = content.startsWith('#!') ? `//${content.slice(2)}` : content;
-    const script = new vm.Script(internals.wrap(source), {
-      filename,
-      ...(cachedData ? { cachedData } : {}),
-      importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
-    });
+    let script: vm.Script;
+    try {
+      script = new vm.Script(internals.wrap(source), {
+        filename,
+        ...(cachedData ? { cachedData } : {}),
+        importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+      });
+    } catch {
+      // Not CommonJS: an ES module in a .js file (Node tells it by its syntax) or a real error,
+      // which Node then reports as it would.
+      return asNode();
+    }
     if (cachedData === undefined || script.cachedDataRejected === true) pending.push({ script, file, stamp });
     const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
     const require = Object.assign((id: string) => this.require(id), {

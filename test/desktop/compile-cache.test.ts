@@ -18,16 +18,19 @@ after(async () => {
 });
 
 /** What the module exports, loaded through the cache, which is then saved. */
-function load(file: string, cacheDir: string): string {
+function load(file: string, cacheDir: string): unknown {
+  // tsx only for the cache's own module: its hooks would otherwise compile the modules under test.
   const script = `
+    const unregister = require('tsx/cjs/api').register();
     const { enableCompileCache, saveCompileCache } = require(${JSON.stringify(compileCache)});
+    unregister();
     enableCompileCache(${JSON.stringify(cacheDir)}, [${JSON.stringify(path.dirname(file) + path.sep)}]);
     const value = require(${JSON.stringify(file)});
     saveCompileCache(${JSON.stringify(cacheDir)});
     process.stdout.write(JSON.stringify(value));`;
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], { encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' });
   assert.equal(run.status, 0, run.stderr);
-  return JSON.parse(run.stdout) as string;
+  return JSON.parse(run.stdout) as unknown;
 }
 
 describe('compile cache', () => {
@@ -56,6 +59,17 @@ describe('compile cache', () => {
     assert.equal(load(file, cacheDir), 'bbbb function true');
     await fs.writeFile(path.join(cacheDir, cached), 'garbage');
     assert.equal(load(file, cacheDir), 'bbbb function true');
+  });
+
+  it('leaves ES modules that are required to Node', async () => {
+    const modules = path.join(dir, 'esm');
+    await fs.mkdir(path.join(modules, 'typed'), { recursive: true });
+    await fs.writeFile(path.join(modules, 'answer.mjs'), 'export const answer = 42;\n');
+    await fs.writeFile(path.join(modules, 'typed', 'package.json'), '{"type":"module"}');
+    await fs.writeFile(path.join(modules, 'typed', 'index.js'), 'export const typed = 7;\n');
+    const cacheDir = path.join(dir, 'esm-cache');
+    assert.deepEqual(load(path.join(modules, 'answer.mjs'), cacheDir), { answer: 42 });
+    assert.deepEqual(load(path.join(modules, 'typed', 'index.js'), cacheDir), { typed: 7 });
   });
 
   it('loads a module that starts with a "#!" line, as Node does', async () => {
