@@ -77,6 +77,6 @@ describe('compile cache', () => {
     await fs.mkdir(modules);
     const file = path.join(modules, 'cli.js');
     await fs.writeFile(file, "#!/usr/bin/env node\nmodule.exports = new Error('here').stack.split('\\n')[1];\n");
-    assert.match(load(file, path.join(dir, 'script-cache')), /cli\.js:2:/);
+    assert.match(String(load(file, path.join(dir, 'script-cache'))), /cli\.js:2:/);
   });
 });
