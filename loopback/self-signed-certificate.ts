@@ -54,7 +54,9 @@ function time(date: Date): Buffer {
 
 function ipBytes(ip: string): Buffer {
   if (isIPv4(ip)) return Buffer.from(ip.split('.').map(Number));
-  if (!isIPv6(ip) || ip.includes('.')) throw new Error(`self-signed certificate: not an IP address: ${ip}`);
+  // A zone ("%eth0") or an embedded IPv4 part has no place in the 16 bytes written here.
+  if (!isIPv6(ip) || ip.includes('.') || ip.includes('%'))
+    throw new Error(`self-signed certificate: not an IP address: ${ip}`);
   const [head = '', tail] = ip.split('::');
   const groups = (part: string): string[] => (part === '' ? [] : part.split(':'));
   const left = groups(head);

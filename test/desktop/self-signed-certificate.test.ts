@@ -67,7 +67,9 @@ describe('self-signed certificate', () => {
 
   it('refuses what it cannot name', async () => {
     await assert.rejects(makeSelfSignedCertificate({}), /no host name or address/);
-    await assert.rejects(makeSelfSignedCertificate({ ips: ['localhost'] }), /not an IP address/);
+    for (const ip of ['localhost', 'fe80::1%eth0']) {
+      await assert.rejects(makeSelfSignedCertificate({ ips: [ip] }), /not an IP address/, ip);
+    }
     await assert.rejects(makeSelfSignedCertificate({ hostNames: ['kavrö.app'] }), /not an ASCII host name/);
   });
 });
