@@ -24,16 +24,71 @@ const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const plainRun = /[ !#-[\]-\uffff]*/y;
 const whitespace = /[ \t\n\r]*/y;
 
+/** A list or object still open, with the key its next member goes under. */
+type Open = { readonly array: FeedValue[] } | { readonly object: { [key: string]: FeedValue }; key: string };
+
 class FeedJsonParser {
   private at = 0;
 
   constructor(private readonly text: string) {}
 
+  /**
+   * Without recursion, as JSON.parse reads it: nesting deep enough to overflow the stack is
+   * still JSON, and the open lists and objects are kept here instead.
+   */
   value(): FeedValue {
-    this.skipWhitespace();
-    const char = this.text[this.at];
-    if (char === '{') return this.object();
-    if (char === '[') return this.array();
+    const open: Open[] = [];
+    for (;;) {
+      this.skipWhitespace();
+      let value: FeedValue;
+      const char = this.text[this.at];
+      if (char === '{' || char === '[') {
+        this.at++;
+        const closing = char === '{' ? '}' : ']';
+        if (this.next() !== closing) {
+          open.push(char === '{' ? { object: {}, key: this.key() } : { array: [] });
+          continue;
+        }
+        this.at++;
+        value = char === '{' ? {} : [];
+      } else {
+        value = this.scalar(char);
+      }
+      // The value goes into what holds it; each list or object it completes goes on up.
+      for (;;) {
+        const holder = open[open.length - 1];
+        if (holder === undefined) return value;
+        let complete: FeedValue;
+        if ('array' in holder) {
+          holder.array.push(value);
+          if (this.next() !== ']') {
+            this.expect(',');
+            break;
+          }
+          complete = holder.array;
+        } else {
+          // Defined, not assigned: "__proto__" is a member like any other.
+          Object.defineProperty(holder.object, holder.key, {
+            value,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+          if (this.next() !== '}') {
+            this.expect(',');
+            holder.key = this.key();
+            break;
+          }
+          complete = holder.object;
+        }
+        this.at++;
+        open.pop();
+        value = complete;
+      }
+    }
+  }
+
+  private scalar(char: string | undefined): FeedValue {
     if (char === '"') return this.string();
     if (char === 't') return this.word('true', true);
     if (char === 'f') return this.word('false', false);
@@ -41,48 +96,18 @@ class FeedJsonParser {
     return new NumberText(this.match(numberToken));
   }
 
+  /** A member's key and its colon. */
+  private key(): string {
+    this.skipWhitespace();
+    if (this.text[this.at] !== '"') this.fail();
+    const key = this.string();
+    this.expect(':');
+    return key;
+  }
+
   end(): void {
     this.skipWhitespace();
     if (this.at < this.text.length) this.fail();
-  }
-
-  private object(): FeedObject {
-    this.at++;
-    const object: { [key: string]: FeedValue } = {};
-    if (this.next() === '}') {
-      this.at++;
-      return object;
-    }
-    for (;;) {
-      this.skipWhitespace();
-      if (this.text[this.at] !== '"') this.fail();
-      const key = this.string();
-      this.expect(':');
-      // Defined, not assigned: "__proto__" is a member like any other.
-      Object.defineProperty(object, key, { value: this.value(), enumerable: true, writable: true, configurable: true });
-      if (this.next() === '}') {
-        this.at++;
-        return object;
-      }
-      this.expect(',');
-    }
-  }
-
-  private array(): FeedValue[] {
-    this.at++;
-    const array: FeedValue[] = [];
-    if (this.next() === ']') {
-      this.at++;
-      return array;
-    }
-    for (;;) {
-      array.push(this.value());
-      if (this.next() === ']') {
-        this.at++;
-        return array;
-      }
-      this.expect(',');
-    }
   }
 
   private string(): string {

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { feedText, NumberText, parseFeedJson, type FeedValue } from '../../../src/core/driver/feed-values';
+import {
+  feedText,
+  isFeedObject,
+  member,
+  NumberText,
+  parseFeedJson,
+  type FeedObject,
+  type FeedValue,
+} from '../../../src/core/driver/feed-values';
 import { decodeUtf8 } from '../../../src/core/encoding';
 
 describe('feed value text', () => {
@@ -53,6 +61,18 @@ describe('feed JSON: what JSON.parse reads, each number kept as its text', () =>
   for (const text of valid) {
     test(`reads ${JSON.stringify(text)}`, () => assert.deepEqual(plain(parseFeedJson(text)), JSON.parse(text)));
   }
+  test('reads nesting deeper than a recursive parser gets, as JSON.parse does', () => {
+    const depth = 100_000;
+    const text = `${'[{"a":'.repeat(depth)}1${'}]'.repeat(depth)}`;
+    let value = parseFeedJson(text);
+    for (let level = 0; level < depth; level++) {
+      assert.ok(Array.isArray(value) && value.length === 1 && isFeedObject(value[0] ?? null), `level ${level}`);
+      value = member(value[0] as FeedObject, 'a') ?? null;
+    }
+    assert.deepEqual(value, new NumberText('1'));
+    assert.throws(() => parseFeedJson(`${'['.repeat(depth)}${']'.repeat(depth - 1)}`), SyntaxError);
+  });
+
   test('reads a string of 9 million characters', () => {
     const long = 'é'.repeat(9_000_000);
     assert.deepEqual(parseFeedJson(`["${long}"]`), [long]);
