@@ -516,7 +516,6 @@ export class ChromiumWebView implements WebViewController {
   /** Never rejects: a call always gets an answer while its document lives. */
   private async onBridgePost(frame: Frame, text: string): Promise<BridgeReplyData | undefined> {
     const generation = this.documentGeneration;
-    const url = frame.url();
     const origin = frameOrigin(frame);
     const isMainFrame = frame.parentFrame() === null;
     const links = this.media.forCall(frame, origin);
@@ -525,11 +524,9 @@ export class ChromiumWebView implements WebViewController {
     const granted = this.media.ready();
     if (granted !== undefined) await granted;
     // The guard passed on `origin`; the frame must still show that document (same origin, no
-    // main-frame navigation since) for the answer to leave at all. An unchanged URL has it.
-    const sameDocument =
-      this.documentGeneration === generation &&
-      !frame.isDetached() &&
-      (frame.url() === url || frameOrigin(frame) === origin);
+    // main-frame navigation since) for the answer to leave at all. frameOrigin keeps the origin
+    // of the last URL it parsed: an unchanged URL is not parsed again.
+    const sameDocument = this.documentGeneration === generation && !frame.isDetached() && frameOrigin(frame) === origin;
     if (!sameDocument) return { kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) };
     const answer: BridgeReplyData = { kavroReply: 1, ok: reply.ok, json: reply.json };
     if (reply.dataUrls !== undefined) return { ...answer, dataUrls: reply.dataUrls };
