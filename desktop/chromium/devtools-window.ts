@@ -1,41 +1,9 @@
-import { spawn } from 'node:child_process';
-import { promises as fs } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { openAppWindow } from './app-window';
+import type { AppWindow } from './app-window';
 
-export interface DevtoolsWindow {
-  close(): Promise<void>;
-}
+export type DevtoolsWindow = AppWindow;
 
-/**
- * DevTools in a window of its own: a separate Chromium in app mode on a throwaway profile,
- * showing the front end the phone's Chromium serves on loopback.
- */
-export async function openDevtoolsWindow(address: string, executablePath: string): Promise<DevtoolsWindow> {
-  const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-devtools-'));
-  const args = [
-    `--user-data-dir=${profile}`,
-    `--app=${address}`,
-    '--window-size=1000,760',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-sync',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--test-type',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child = spawn(executablePath, args, { stdio: 'ignore' });
-  const exited = new Promise<void>(resolve => {
-    child.once('exit', () => resolve());
-    child.once('error', () => resolve());
-  });
-  return {
-    close: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await Promise.race([exited, new Promise(resolve => setTimeout(resolve, 3_000))]);
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      await fs.rm(profile, { recursive: true, force: true }).catch(() => undefined);
-    },
-  };
+/** DevTools in a window of its own, showing the front end the phone's Chromium serves on loopback. */
+export function openDevtoolsWindow(address: string, executablePath: string): Promise<DevtoolsWindow> {
+  return openAppWindow(address, executablePath, 'kavro-devtools-', ['--window-size=1000,760']);
 }

@@ -1,7 +1,5 @@
-import { spawn } from 'node:child_process';
-import { promises as fs } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { openAppWindow } from '../chromium/app-window';
+import type { AppWindow } from '../chromium/app-window';
 import { phoneViewport, phoneWindow } from '../chromium/launch';
 import { tabWindow } from '../chromium/tab-window';
 
@@ -13,40 +11,12 @@ export const panelWindow = Object.freeze({
   height: phoneViewport.height + 80,
 });
 
-export interface PanelWindow {
-  close(): Promise<void>;
-}
+export type PanelWindow = AppWindow;
 
-/**
- * The device panel in a window of its own: a separate Chromium in app mode with a throwaway
- * profile, so nothing of the phone's profile, routing or cookies touches it.
- */
-export async function openPanelWindow(url: string, executablePath: string): Promise<PanelWindow> {
-  const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-panel-'));
-  const args = [
-    `--user-data-dir=${profile}`,
-    `--app=${url}`,
+/** The device panel in a window of its own, beside the phone and its sign-in tab. */
+export function openPanelWindow(url: string, executablePath: string): Promise<PanelWindow> {
+  return openAppWindow(url, executablePath, 'kavro-panel-', [
     `--window-position=${panelWindow.left},${panelWindow.top}`,
     `--window-size=${panelWindow.width},${panelWindow.height}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-sync',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--test-type',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child = spawn(executablePath, args, { stdio: 'ignore' });
-  const exited = new Promise<void>(resolve => {
-    child.once('exit', () => resolve());
-    child.once('error', () => resolve());
-  });
-  return {
-    close: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await Promise.race([exited, new Promise(resolve => setTimeout(resolve, 3_000))]);
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      await fs.rm(profile, { recursive: true, force: true }).catch(() => undefined);
-    },
-  };
+  ]);
 }
