@@ -64,9 +64,10 @@ function shimFor(context, moduleName, platform) {
  */
 const config = {
   // Metro keys its transform cache on the sources, not on Babel's plugins: a changed minifier
-  // of the page script must make a new bundle.
+  // of the page script (its plugin or the esbuild it runs) must make a new bundle.
   cacheVersion: createHash('sha256')
     .update(readFileSync(join(__dirname, 'scripts', 'minified-scripts.cjs')))
+    .update(require('esbuild').version)
     .digest('hex'),
   watchFolders: [generated],
   resolver: {

@@ -3,9 +3,9 @@
 // Hermes bytecode (lower is better, goal ≤ 1.35). Also the app's biggest packages by the
 // bundle's source map, so that what grows can be seen.
 //   npm run bench:bundle
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { bundleForAndroid } from '../scripts/android-bundle.mjs';
 
 const out = join('build', 'bench-bundle');
 rmSync(out, { recursive: true, force: true });
@@ -18,41 +18,10 @@ writeFileSync(
   `import { AppRegistry, View } from 'react-native';\nAppRegistry.registerComponent('Bare', () => () => null);\nvoid View;\n`,
 );
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-}
-
 function bundle(entry, name) {
   const js = join(out, `${name}.bundle`);
-  run(process.execPath, [
-    join('node_modules', 'react-native', 'cli.js'),
-    'bundle',
-    '--platform',
-    'android',
-    '--dev',
-    'false',
-    '--entry-file',
-    entry,
-    '--bundle-output',
-    js,
-    '--sourcemap-output',
-    `${js}.map`,
-    '--assets-dest',
-    join(out, `${name}-res`),
-  ]);
   const hbc = join(out, `${name}.hbc`);
-  // The release build's flags (React Native's Gradle plugin: -O -output-source-map): the debug
-  // information goes to a map of its own instead of into the bytecode the APK ships.
-  run(join('node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc'), [
-    '-w',
-    '-emit-binary',
-    '-O',
-    '-output-source-map',
-    '-out',
-    hbc,
-    js,
-  ]);
+  bundleForAndroid({ entry, bundle: js, assetsDir: join(out, `${name}-res`), hbc, quiet: true });
   return { js, bytes: statSync(js).size, hbcBytes: statSync(hbc).size };
 }
 
