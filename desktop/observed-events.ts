@@ -3,6 +3,7 @@
 import { feedPath } from '../src/core/driver/feed-poll';
 import { fetchedDataOf } from '../src/core/bridge/fetched-data';
 import { refusalOf } from '../src/core/bridge/origin-guard';
+import { unknownHandlerMessage, type BridgeMessage } from '../src/core/bridge/transport';
 import type { HttpClient } from '../src/core/platform/http';
 import type { JsonValue } from '../src/core/platform/json';
 import type { MediaLinks } from '../src/core/platform/media-links';
@@ -83,6 +84,18 @@ export function observedWebViewEvents(events: WebViewEvents, config: ShellConfig
       log('load', `error (${frame}) ${description}: ${loggableUrl(request.url)}`);
       events.onLoadError(request, description);
     },
+  };
+}
+
+/** Longest unknown handler name logged whole: the page chooses it, and could make it a megabyte. */
+const loggedNameLimit = 64;
+
+/** Logs a call of a name no handler has, as a failed call of a known one is logged. */
+export function unknownCallLogger(log: DesktopLog): (message: BridgeMessage) => void {
+  return message => {
+    const name = message.name.length > loggedNameLimit ? `${message.name.slice(0, loggedNameLimit)}…` : message.name;
+    const sizes = message.args.map(arg => jsonSize(arg)).join(', ');
+    log('bridge', `${name}(${sizes}) failed: ${unknownHandlerMessage(name)}`);
   };
 }
 

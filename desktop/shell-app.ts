@@ -43,7 +43,7 @@ import { NodeHttpClient } from './node/http-client';
 import { ProcessClock } from './node/process-clock';
 import { SystemClock } from './node/system-clock';
 import type { DesktopLog } from './observed-events';
-import { observedHttp, observedWebViewEvents } from './observed-events';
+import { observedHttp, observedWebViewEvents, unknownCallLogger } from './observed-events';
 import { registerDesktopPlatform } from './platform-registrations';
 import { DesktopAppLinks } from './ports/app-links';
 import { DesktopAppUi } from './ports/app-ui';
@@ -678,6 +678,7 @@ export class KavroDesktop {
       initialUrl: state.model().initialUrl,
       mediaServer: parts.mediaServer,
       onNewDocument: () => this.mediaPicker.close('the page that opened it is gone'),
+      ...(log ? { onUnknownCall: unknownCallLogger(log) } : {}),
     });
     this.painter?.stop();
     this.painter = new ScreenPainter(

@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { DataRange } from '../../src/core/bridge/fetched-data';
 import { bridgePageScript } from '../../src/core/bridge/page-script';
-import { dispatchBridgeCall } from '../../src/core/bridge/transport';
+import { dispatchBridgeCall, parseBridgeMessage, type BridgeMessage } from '../../src/core/bridge/transport';
 import type { Position } from '../../src/core/platform/location';
 import type {
   BridgeCallHandler,
@@ -52,6 +52,8 @@ export interface ChromiumWebViewOptions {
   readonly mediaServer?: MediaServer;
   /** The main frame holds a new document (a navigation, a reload, a renderer crash). */
   readonly onNewDocument?: () => void;
+  /** A frame called a name no handler has (it is answered with an error all the same). */
+  readonly onUnknownCall?: (message: BridgeMessage) => void;
 }
 
 interface HistoryEntry {
@@ -89,6 +91,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly context: BrowserContext;
   private readonly events: WebViewEvents;
   private readonly onNewDocument: (() => void) | undefined;
+  private readonly onUnknownCall: ((message: BridgeMessage) => void) | undefined;
   private readonly cancelled = new WeakSet<object>();
   /** URLs of main-frame loads the shell asked for itself: not offered, as on Android. */
   private ownLoads: string[] = [];
@@ -120,6 +123,7 @@ export class ChromiumWebView implements WebViewController {
     this.context = options.context;
     this.events = options.events;
     this.onNewDocument = options.onNewDocument;
+    this.onUnknownCall = options.onUnknownCall;
     this.permissions = new PermissionBroker(this.context, this.events);
     this.media = new MediaRoutes(
       () => this.documentGeneration,
@@ -521,6 +525,11 @@ export class ChromiumWebView implements WebViewController {
     const links = this.media.forCall(frame, origin);
     const reply = await dispatchBridgeCall(this.handlers, text, origin, isMainFrame, links);
     if (reply === undefined) return undefined;
+    // Read again only on a failure, so that answered calls pay nothing for it.
+    if (!reply.ok && this.onUnknownCall !== undefined) {
+      const message = parseBridgeMessage(text);
+      if (message !== undefined && !this.handlers.has(message.name)) this.onUnknownCall(message);
+    }
     const granted = this.media.ready();
     if (granted !== undefined) await granted;
     // The guard passed on `origin`; the frame must still show that document (same origin, no

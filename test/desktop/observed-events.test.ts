@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it, test } from 'node:test';
-import { answerSize, observedWebViewEvents } from '../../desktop/observed-events';
+import { answerSize, observedWebViewEvents, unknownCallLogger } from '../../desktop/observed-events';
 import { rangedData } from '../../src/core/bridge/fetched-data';
 import type { MediaLinks } from '../../src/core/platform/media-links';
 import type { BridgeCall, BridgeCallHandler, WebViewController, WebViewEvents } from '../../src/core/platform/web-view';
@@ -57,4 +57,15 @@ test('the logged shell: "readChunk" keeps the range URL, and the log weighs the 
   assert.deepEqual(asked, ['/media/video.mp4']);
   assert.equal(logged.length, 1);
   assert.match(logged[0] ?? '', /^\[bridge\] readChunk\(\d+\) → \d{7,} chars \(8388608 bytes of file data\)$/);
+});
+
+test('a call of an unknown name is logged with its argument sizes, a page-chosen long name cut short', () => {
+  const logged: string[] = [];
+  const logger = unknownCallLogger((kind, text) => logged.push(`[${kind}] ${text}`));
+  logger({ id: 1, name: 'pickGalery', args: [1, 'ab'] });
+  logger({ id: 2, name: 'x'.repeat(100_000), args: [] });
+  assert.deepEqual(logged, [
+    '[bridge] pickGalery(1, 4) failed: No bridge handler named "pickGalery".',
+    `[bridge] ${'x'.repeat(64)}…() failed: No bridge handler named "${'x'.repeat(64)}…".`,
+  ]);
 });

@@ -298,6 +298,11 @@ describe('the preview driven through its control API', { concurrency: false, tim
     // An app link as the system hands it over: its query holds a sign-in's one-time code.
     const linkCode = 'code-du-lien-5c81e0a9f2';
     await call({ op: 'appLink', url: `kavro://auth?code=${linkCode}&next=%2Fcompte` });
+    // A name no handler has is answered with an error, and logged as a failed call.
+    const unknown = await preview.desktop.page.evaluate(
+      `window.KavroBridge.callHandler('pasDeTel', 1).then(() => 'resolved', e => e.message)`,
+    );
+    assert.equal(unknown, 'No bridge handler named "pasDeTel".');
     const response = await fetch(`${api}events?after=0`, { headers: { authorization: `Bearer ${token}` } });
     const { events } = (await response.json()) as EventsResponse;
     const kinds = new Set(events.map(event => event.kind));
@@ -312,6 +317,7 @@ describe('the preview driven through its control API', { concurrency: false, tim
     );
     assert.ok(lines.some(line => /^\[bridge\] driverOnline\(\d+\) → 4 chars$/.test(line)));
     assert.ok(lines.some(line => /^\[bridge\] pushToken\(\) → \d+ chars$/.test(line)));
+    assert.ok(lines.includes('[bridge] pasDeTel(1) failed: No bridge handler named "pasDeTel".'));
     assert.ok(
       lines.some(line => /^\[navigation\] browser tab: https:\/\/kavro\.app:\d+\/api\/auth\/oauth\//.test(line)),
     );

@@ -118,6 +118,11 @@ async function outcomeOf(
   }
 }
 
+/** What a call of a name no handler has is answered. */
+export function unknownHandlerMessage(name: string): string {
+  return `No bridge handler named "${name}".`;
+}
+
 /**
  * Runs the handler a posted message names and yields the reply for the page; undefined when
  * the text is not a bridge call. Never rejects: every failure becomes the call's answer.
@@ -134,7 +139,7 @@ export async function dispatchBridgeCall(
   const handler = handlers.get(message.name);
   const outcome: BridgeOutcome =
     handler === undefined
-      ? { ok: false, message: `No bridge handler named "${message.name}".` }
+      ? { ok: false, message: unknownHandlerMessage(message.name) }
       : await outcomeOf(handler, message, origin, isMainFrame, links);
   try {
     return encodeReply(message.id, outcome);
