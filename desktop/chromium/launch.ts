@@ -46,6 +46,9 @@ export function chromiumArgs(options: ChromiumOptions): string[] {
     // A phone has no default-browser question, and no bar about the flags below.
     '--no-default-browser-check',
     '--test-type',
+    // The phone's web view is no automated browser: navigator.webdriver is false there, and
+    // pages (identity providers above all) may behave otherwise when it is true.
+    '--disable-blink-features=AutomationControlled',
   ];
   const hosts = options.loopbackHosts ?? [];
   if (hosts.length > 0) args.push(`--host-resolver-rules=${hosts.map(host => `MAP ${host} 127.0.0.1`).join(', ')}`);

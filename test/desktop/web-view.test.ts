@@ -318,10 +318,11 @@ describe('bridge', { concurrency: false }, () => {
     assert.equal(await page.evaluate('window.seen'), 'function');
   });
 
-  it('sends the browser’s own user-agent with the shell’s suffix', async () => {
+  it('sends the browser’s own user-agent with the shell’s suffix, and says it is not automated, as the phone', async () => {
     const { page } = await openView();
     const ua = String(await page.evaluate('navigator.userAgent'));
     assert.equal(ua, `${ownUserAgent} ${userAgentSuffix}`);
+    assert.equal(await page.evaluate('navigator.webdriver'), false);
   });
 
   it('reads the user-agent once per Chromium version: a cached one is used only for the same version', async () => {
