@@ -5,6 +5,10 @@ import { savePreviewCompileCache } from './node/preview-compile-cache';
 import './chromium/early-version';
 import { runPreview } from './preview-command';
 
+// What the tests and the screenshots script drive in the built preview, so that they run what users run.
+export { servePanel } from './panel/panel-assets';
+export { startPreview } from './simulator/preview-run';
+
 /** Runs the preview with these arguments, then ends the process with its exit code. */
 export function main(args: readonly string[]): void {
   runPreview(args).then(

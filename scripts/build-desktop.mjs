@@ -5,7 +5,7 @@
 // every start. Every module's __dirname is then that folder, so what is read at run time
 // beside a module is copied to where that folder expects it. Done by set-up (ensure-setup)
 // when a source changed since the last build; `node scripts/build-desktop.mjs` does it by hand.
-import { cpSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,9 +13,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const buildDir = join(root, 'build', 'node');
 const stampFile = join(buildDir, 'inputs.json');
 const entryPoints = ['desktop/preview.ts', 'desktop/push/background-worker.ts'];
-/** Read at run time from a module's __dirname: source folder → its place in build/node/. */
-const copiedDirs = {
+/** Read at run time from a module's __dirname: source folder or file → its place in build/node/. */
+const copied = {
   'desktop/panel/client': 'desktop/client',
+  // The panel's scripts import it from two folders up of theirs (panel-assets.ts serves it).
+  'desktop/simulator/printable.ts': 'simulator/printable.ts',
   conformance: 'conformance',
 };
 
@@ -47,16 +49,50 @@ export function desktopBuildOutOfDate() {
   }
 }
 
+/**
+ * Builds into a folder of its own, then puts it in place: a preview or a test running from the
+ * old build meanwhile, or a second build at the same time, never sees a half-written one.
+ */
 export async function buildDesktop() {
   const esbuild = await import('esbuild');
-  rmSync(buildDir, { recursive: true, force: true });
+  const next = `${buildDir}.next-${process.pid}`;
+  rmSync(next, { recursive: true, force: true });
+  try {
+    const count = await buildInto(esbuild, next);
+    const old = `${buildDir}.old-${process.pid}`;
+    try {
+      renameSync(buildDir, old);
+    } catch {
+      // No build yet, or another build is moving it.
+    }
+    try {
+      renameSync(next, buildDir);
+    } catch (error) {
+      // Another build of the same sources got there first.
+      if (desktopBuildOutOfDate() !== undefined) throw error;
+    }
+    rmSync(old, { recursive: true, force: true });
+    return count;
+  } finally {
+    rmSync(next, { recursive: true, force: true });
+  }
+}
+
+/** Builds when a source changed since the last build; the reason it built, or undefined. */
+export async function ensureDesktopBuild() {
+  const outOfDate = desktopBuildOutOfDate();
+  if (outOfDate !== undefined) await buildDesktop();
+  return outOfDate;
+}
+
+async function buildInto(esbuild, outDir) {
   const built = await esbuild.build({
     absWorkingDir: root,
     // Side by side: the push runner finds its worker beside itself.
     entryPoints: Object.fromEntries(entryPoints.map(file => [basename(file, '.ts'), file])),
     bundle: true,
     packages: 'external',
-    outdir: join(buildDir, 'desktop'),
+    outdir: join(outDir, 'desktop'),
     format: 'cjs',
     platform: 'node',
     target: 'node20',
@@ -64,20 +100,19 @@ export async function buildDesktop() {
     logLevel: 'warning',
   });
   const sources = Object.keys(built.metafile.inputs).filter(file => file.endsWith('.ts'));
-  for (const [from, to] of Object.entries(copiedDirs))
-    cpSync(join(root, from), join(buildDir, to), { recursive: true });
-  // The copied folders are stamped by their files, so an edited panel script rebuilds too.
-  const copiedFiles = Object.keys(copiedDirs).flatMap(dir =>
-    listFiles(join(root, dir)).map(file => relative(root, file).split('\\').join('/')),
+  for (const [from, to] of Object.entries(copied)) cpSync(join(root, from), join(outDir, to), { recursive: true });
+  // The copied files are stamped too, so an edited panel script rebuilds; so is this script, which says what is built.
+  const copiedFiles = Object.keys(copied).flatMap(from =>
+    listFiles(join(root, from)).map(file => relative(root, file).split('\\').join('/')),
   );
-  writeFileSync(stampFile, JSON.stringify({ inputs: stampOf([...sources, ...copiedFiles]) }));
+  const inputs = stampOf(['scripts/build-desktop.mjs', ...sources, ...copiedFiles]);
+  writeFileSync(join(outDir, basename(stampFile)), JSON.stringify({ inputs }));
   return sources.length;
 }
 
-function listFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap(entry =>
-    entry.isDirectory() ? listFiles(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
+function listFiles(file) {
+  if (!statSync(file).isDirectory()) return [file];
+  return readdirSync(file).flatMap(name => listFiles(join(file, name)));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -7,6 +7,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { launchChromium } from '../../desktop/chromium/launch';
+import { builtPreview } from './built-preview';
 import { closedPort } from './e2e-shell';
 
 // The preview command as a person runs it: its exit code, what it prints, what it leaves behind.
@@ -15,6 +17,7 @@ let tmp: string;
 
 before(async () => {
   tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-cli-'));
+  await builtPreview();
 });
 
 after(async () => {
@@ -35,8 +38,8 @@ async function preview(
   args: string[],
   env: Record<string, string> = {},
   interrupt?: RegExp,
-  /** The sources through tsx, or what `npm run preview` runs: set-up, then the JavaScript it builds. */
-  from: 'sources' | 'compiled' = 'sources',
+  /** What `npm run preview` runs (set-up, then the JavaScript it builds), or the sources through tsx. */
+  from: 'sources' | 'compiled' = 'compiled',
   /** Runs once `interrupt` matched, before the signal is sent. */
   during?: (stdout: string) => Promise<void>,
 ): Promise<Outcome & { left: string[] }> {
@@ -162,7 +165,7 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
 
   it('ends cleanly when what reads its output goes away (`| head`), its profile removed', async () => {
     const own = await fs.mkdtemp(path.join(tmp, 'run-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'desktop/preview.ts', '--headless'], {
+    const child = spawn(process.execPath, ['scripts/preview.mjs', '--headless'], {
       cwd: root,
       env: { ...process.env, TMPDIR: own, DISPLAY: '' },
       stdio: ['pipe', 'pipe', 'pipe'],
@@ -190,30 +193,48 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
 
   for (const from of ['sources', 'compiled'] as const) {
     it(`writes a headless screenshot of the demo and removes its temporary profile (${from})`, async () => {
-      if (from === 'compiled') {
-        const build = `import('./scripts/build-desktop.mjs').then(async m => { if (m.desktopBuildOutOfDate()) await m.buildDesktop(); })`;
-        assert.equal(spawnSync(process.execPath, ['-e', build], { cwd: root, stdio: 'inherit' }).status, 0);
-      }
       await screenshotCase(from);
     });
   }
 
-  it('compiled, serves the files read from beside its modules: the device panel and the demo’s conformance page', async () => {
-    const build = `import('./scripts/build-desktop.mjs').then(async m => { if (m.desktopBuildOutOfDate()) await m.buildDesktop(); })`;
-    assert.equal(spawnSync(process.execPath, ['-e', build], { cwd: root, stdio: 'inherit' }).status, 0);
-    const statuses: Record<string, number | string> = {};
+  it('built, serves a working device panel and the demo’s conformance page', async () => {
+    const faults: string[] = [];
+    const drawn: Record<string, boolean> = {};
+    let conformance: number | string = 'not asked';
     // Its addresses are all printed by the time it offers its commands.
     const outcome = await preview(['--headless'], {}, /^Type "help" for commands/m, 'compiled', async stdout => {
       const demoPort = /^Demo service on 127\.0\.0\.1:(\d+) as ([\w.-]+)/m.exec(stdout);
-      const panel = /^Device panel: (http:\/\/127\.0\.0\.1:\d+)\//m.exec(stdout);
-      const urls: Record<string, string> = {
-        panel: `${panel?.[1]}/`,
-        conformance: `https://${demoPort?.[2]}:${demoPort?.[1]}/conformance/`,
-      };
-      for (const [name, url] of Object.entries(urls)) statuses[name] = await statusOf(url);
+      conformance = await statusOf(`https://${demoPort?.[2]}:${demoPort?.[1]}/conformance/`);
+      const panelUrl = /^Device panel: (http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+)$/m.exec(stdout)?.[1];
+      assert.ok(panelUrl, stdout);
+      const browser = await launchChromium({ headless: true });
+      try {
+        const page = await browser.newPage();
+        page.on('response', response => {
+          if (response.status() !== 200) faults.push(`${response.status()} ${response.url()}`);
+        });
+        page.on('requestfailed', request => faults.push(`failed ${request.url()}`));
+        page.on('console', message => {
+          if (message.type() === 'error') faults.push(`console: ${message.text()}`);
+        });
+        page.on('pageerror', error => faults.push(`page error: ${error.message}`));
+        await page.goto(panelUrl);
+        const shows = async (selector: string): Promise<boolean> =>
+          page
+            .waitForSelector(selector, { timeout: 15_000 })
+            .then(() => true)
+            .catch(() => false);
+        drawn.phone = await shows('.screen[data-target="phone"] .screen-image[src]');
+        drawn.shade = await shows('#shade .empty');
+        drawn.log = await shows('#log li');
+      } finally {
+        await browser.close();
+      }
     });
     assert.equal(outcome.code, 130, outcome.stderr);
-    assert.deepEqual(statuses, { panel: 200, conformance: 200 });
+    assert.deepEqual(faults, []);
+    assert.deepEqual(drawn, { phone: true, shade: true, log: true });
+    assert.equal(conformance, 200);
   });
 
   async function screenshotCase(from: 'sources' | 'compiled'): Promise<void> {

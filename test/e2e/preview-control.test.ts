@@ -11,11 +11,11 @@ import type {
   PermissionKind,
   SimulatorState,
 } from '../../desktop/simulator/control-api';
-import { startPreview } from '../../desktop/simulator/preview-run';
 import type { Preview } from '../../desktop/simulator/preview-run';
 import { controlOp, eventually } from './e2e-shell';
 import { tabWindow } from '../../desktop/chromium/tab-window';
 import { decodePng, pngPixel } from './png-pixels';
+import { builtPreview } from './built-preview';
 
 // The preview as a person starts it, driven only through its control API over HTTP.
 let preview: Preview;
@@ -62,6 +62,7 @@ async function profileFiles(): Promise<{ holding: string[]; open: string[] }> {
 }
 
 before(async () => {
+  const { startPreview } = await builtPreview();
   preview = await startPreview({
     deployment: undefined,
     path: '/compte',

@@ -3,11 +3,11 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { ControlRequest, EventLine, EventsResponse, SimulatorState } from '../../desktop/simulator/control-api';
-import { startPreview } from '../../desktop/simulator/preview-run';
 import type { Preview } from '../../desktop/simulator/preview-run';
 import { throttleProfiles } from '../../desktop/network-profiles';
 import { shellDrawn } from '../desktop/shell-drawn';
 import { controlOp, eventually } from './e2e-shell';
+import { builtPreview } from './built-preview';
 
 // A web developer's tools on the preview, driven through the control API over HTTP.
 let preview: Preview;
@@ -29,6 +29,7 @@ async function home(): Promise<void> {
 }
 
 before(async () => {
+  const { startPreview } = await builtPreview();
   preview = await startPreview({
     deployment: undefined,
     path: undefined,

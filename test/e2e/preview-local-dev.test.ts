@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { ControlRequest, SimulatorState } from '../../desktop/simulator/control-api';
 import { configForBaseUrl } from '../../desktop/simulator/preview-options';
-import { startPreview } from '../../desktop/simulator/preview-run';
 import type { Preview } from '../../desktop/simulator/preview-run';
 import { controlOp } from './e2e-shell';
+import { builtPreview } from './built-preview';
 
 // A web app in development on http://localhost: the preview trusts it as the service, bridge included.
 const page = `<!doctype html><meta charset="utf-8"><main id="dev">
@@ -32,6 +32,7 @@ before(async () => {
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const { config, warnings } = configForBaseUrl(`http://localhost:${port}`);
+  const { startPreview } = await builtPreview();
   preview = await startPreview({
     deployment: { config, ca: undefined, spkiSha256: undefined, warnings },
     path: undefined,

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ControlRequest, SimulatorState } from '../../desktop/simulator/control-api';
-import { startPreview } from '../../desktop/simulator/preview-run';
 import type { Preview } from '../../desktop/simulator/preview-run';
 import { eventually } from './e2e-shell';
 import { decodePng } from './png-pixels';
 import type { PngImage, Rgb } from './png-pixels';
+import { builtPreview } from './built-preview';
 
 // The simulated phone as a phone: what its screen shows and what its page meets, looked at on
 // the screen itself where the phone would show it.
@@ -40,6 +40,7 @@ async function pageShows(selector: string): Promise<string> {
 }
 
 before(async () => {
+  const { startPreview } = await builtPreview();
   preview = await startPreview({
     deployment: undefined,
     path: '/compte',
