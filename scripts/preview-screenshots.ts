@@ -8,10 +8,9 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { pictureDifference, samePictureShare } from './picture-difference';
-import { servePanel } from '../desktop/panel/panel-assets';
 import type { ControlRequest, NotificationView } from '../desktop/simulator/control-api';
-import { startPreview } from '../desktop/simulator/preview-run';
 import type { Preview } from '../desktop/simulator/preview-run';
+import { builtPreview } from './built-preview';
 
 const waitMs = 20_000;
 
@@ -31,6 +30,8 @@ async function main(): Promise<void> {
   const folder = path.resolve(args.find(arg => !arg.startsWith('--')) ?? 'docs/screenshots');
   await fs.mkdir(folder, { recursive: true });
   const printed: string[] = [];
+  // Drawn by what `npm run preview` runs, not by the sources.
+  const { servePanel, startPreview } = await builtPreview();
   const preview: Preview = await startPreview({
     deployment: undefined,
     path: undefined,

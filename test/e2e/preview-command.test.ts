@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { launchChromium } from '../../desktop/chromium/launch';
-import { builtPreview } from './built-preview';
+import { builtPreview } from '../../scripts/built-preview';
 import { closedPort } from './e2e-shell';
 
 // The preview command as a person runs it: its exit code, what it prints, what it leaves behind.
@@ -219,14 +219,16 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
         });
         page.on('pageerror', error => faults.push(`page error: ${error.message}`));
         await page.goto(panelUrl);
-        const shows = async (selector: string): Promise<boolean> =>
+        const shows = (selector: string): Promise<boolean> =>
           page
-            .waitForSelector(selector, { timeout: 15_000 })
+            .waitForSelector(selector, { timeout: 10_000 })
             .then(() => true)
             .catch(() => false);
-        drawn.phone = await shows('.screen[data-target="phone"] .screen-image[src]');
-        drawn.shade = await shows('#shade .empty');
-        drawn.log = await shows('#log li');
+        [drawn.phone, drawn.shade, drawn.log] = await Promise.all([
+          shows('.screen[data-target="phone"] .screen-image[src]'),
+          shows('#shade .empty'),
+          shows('#log li'),
+        ]);
       } finally {
         await browser.close();
       }

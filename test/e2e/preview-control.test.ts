@@ -15,7 +15,7 @@ import type { Preview } from '../../desktop/simulator/preview-run';
 import { controlOp, eventually } from './e2e-shell';
 import { tabWindow } from '../../desktop/chromium/tab-window';
 import { decodePng, pngPixel } from './png-pixels';
-import { builtPreview } from './built-preview';
+import { builtPreview } from '../../scripts/built-preview';
 
 // The preview as a person starts it, driven only through its control API over HTTP.
 let preview: Preview;

@@ -7,7 +7,7 @@ import type { Preview } from '../../desktop/simulator/preview-run';
 import { throttleProfiles } from '../../desktop/network-profiles';
 import { shellDrawn } from '../desktop/shell-drawn';
 import { controlOp, eventually } from './e2e-shell';
-import { builtPreview } from './built-preview';
+import { builtPreview } from '../../scripts/built-preview';
 
 // A web developer's tools on the preview, driven through the control API over HTTP.
 let preview: Preview;

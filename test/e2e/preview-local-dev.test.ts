@@ -6,7 +6,7 @@ import type { ControlRequest, SimulatorState } from '../../desktop/simulator/con
 import { configForBaseUrl } from '../../desktop/simulator/preview-options';
 import type { Preview } from '../../desktop/simulator/preview-run';
 import { controlOp } from './e2e-shell';
-import { builtPreview } from './built-preview';
+import { builtPreview } from '../../scripts/built-preview';
 
 // A web app in development on http://localhost: the preview trusts it as the service, bridge included.
 const page = `<!doctype html><meta charset="utf-8"><main id="dev">

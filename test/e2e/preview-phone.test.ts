@@ -5,7 +5,7 @@ import type { Preview } from '../../desktop/simulator/preview-run';
 import { eventually } from './e2e-shell';
 import { decodePng } from './png-pixels';
 import type { PngImage, Rgb } from './png-pixels';
-import { builtPreview } from './built-preview';
+import { builtPreview } from '../../scripts/built-preview';
 
 // The simulated phone as a phone: what its screen shows and what its page meets, looked at on
 // the screen itself where the phone would show it.
@@ -76,11 +76,18 @@ describe('the simulated phone behaves like a phone', { concurrency: false, timeo
       await call({ op: 'scroll', dx: 0, dy: 900 });
       return preview.desktop.page.evaluate('window.scrollY > 0');
     }, 10_000);
-    const png = await screen();
-    assert.ok(count(png, { x0: 55, x1: 160, y0: 8, y1: 17 }, p => near(p, dotGreen)) > 40, 'two dots drawn');
-    assert.ok(count(png, stripIcons, dark) > 60, 'the network and battery icons on the screen');
-    assert.ok(near(png.pixel(200, 2), { r: 255, g: 255, b: 255 }), 'the strip over the scrolled page');
-    assert.ok(near(png.pixel(200, 40), { r: 200, g: 0, b: 0 }), 'the page below it');
+    // The strip follows the scroll once the page has drawn it: what is on the screen is looked at until it holds.
+    const seen = (png: PngImage): Record<string, boolean> => ({
+      'two dots drawn': count(png, { x0: 55, x1: 160, y0: 8, y1: 17 }, p => near(p, dotGreen)) > 40,
+      'the network and battery icons on the screen': count(png, stripIcons, dark) > 60,
+      'the strip over the scrolled page': near(png.pixel(200, 2), { r: 255, g: 255, b: 255 }),
+      'the page below it': near(png.pixel(200, 40), { r: 200, g: 0, b: 0 }),
+    });
+    let last: Record<string, boolean> = {};
+    await eventually(async () => Object.values((last = seen(await screen()))).every(Boolean), 10_000).catch(
+      () => undefined,
+    );
+    assert.deepEqual(last, Object.fromEntries(Object.keys(last).map(what => [what, true])));
   });
 
   it('gives the page no position while the location service is off, and hides the pin', async () => {

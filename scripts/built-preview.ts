@@ -1,9 +1,10 @@
 // The preview as `npm run preview` runs it: the bundle in build/node/, built first when a source
-// changed (as set-up does), so that the tests see what users get and not only the sources.
+// changed (as set-up does), so that tests and screenshots see what users get, not only the sources.
 import path from 'node:path';
-import type * as PreviewEntry from '../../desktop/preview';
+import { pathToFileURL } from 'node:url';
+import type * as PreviewEntry from '../desktop/preview';
 
-const root = path.resolve(__dirname, '../..');
+const root = path.resolve(__dirname, '..');
 
 interface DesktopBuild {
   ensureDesktopBuild(): Promise<string | undefined>;
@@ -11,7 +12,7 @@ interface DesktopBuild {
 
 /** The built preview's entry module (its `startPreview` and `servePanel`), current with the sources. */
 export async function builtPreview(): Promise<typeof PreviewEntry> {
-  const build = (await import(path.join(root, 'scripts', 'build-desktop.mjs'))) as DesktopBuild;
+  const build = (await import(pathToFileURL(path.join(root, 'scripts', 'build-desktop.mjs')).href)) as DesktopBuild;
   await build.ensureDesktopBuild();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require(path.join(root, 'build', 'node', 'desktop', 'preview.js')) as typeof PreviewEntry;
