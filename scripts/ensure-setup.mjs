@@ -5,7 +5,7 @@
 // - Debian's Chromium when none is found: installed when running as root, else one line on how;
 // - a colour emoji font when no font draws the notifications' emoji (the call's 📞 would show as
 //   a box in the panel): installed when running as root, else one line on how.
-// The package and patch checks are slow (two lockfiles parsed, git run per patch): once they pass,
+// The package and patch checks are slow (two lockfiles parsed, every patched file read): once they pass,
 // the files they read are stamped by size and time, and while none changed they are not redone.
 // Plain Node with no packages: it runs before there are any.
 import {
@@ -21,6 +21,7 @@ import {
 import { delimiter, dirname, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { ensurePackages, npmCi } from './setup-packages.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -30,44 +31,6 @@ function readJson(file) {
   } catch {
     return undefined;
   }
-}
-
-/** Why node_modules does not match the lockfile, or undefined when it does. */
-function packagesOutOfDate() {
-  const lock = readJson(join(root, 'package-lock.json'));
-  // npm writes this copy of what it installed at the end of every install.
-  const installed = readJson(join(root, 'node_modules', '.package-lock.json'));
-  if (!lock) return undefined;
-  if (!installed) return 'no packages are installed';
-  for (const [key, entry] of Object.entries(lock.packages ?? {})) {
-    if (key === '' || entry.optional || entry.peer || entry.link) continue;
-    const have = installed.packages?.[key];
-    if (!have) return `${key.replace(/^.*node_modules\//, '')} is missing`;
-    if (have.version !== entry.version) {
-      return `${key.replace(/^.*node_modules\//, '')} is ${have.version}, the lockfile has ${entry.version}`;
-    }
-  }
-  return undefined;
-}
-
-/** The first patch of patches/ that is not applied as it stands, or undefined. */
-function patchOutOfDate() {
-  let names;
-  try {
-    names = readdirSync(join(root, 'patches')).filter(name => name.endsWith('.patch'));
-  } catch {
-    return undefined;
-  }
-  for (const name of names.sort()) {
-    const check = spawnSync('git', ['apply', '--unsafe-paths', '--check', '--reverse', join('patches', name)], {
-      cwd: root,
-      stdio: 'ignore',
-    });
-    // Without git the postinstall says what is wrong; nothing to decide here.
-    if (check.error) return undefined;
-    if (check.status !== 0) return `${name} is not applied as it stands`;
-  }
-  return undefined;
 }
 
 function isExecutable(file) {
@@ -130,12 +93,14 @@ function checkedFiles() {
 const checked = checkedFiles();
 const stamped = readJson(stampFile);
 if (JSON.stringify(stamped) !== JSON.stringify(checked)) {
-  const stale = packagesOutOfDate() ?? patchOutOfDate();
-  if (stale !== undefined) {
-    console.log(`Installing the npm packages from the lockfile (${stale}).`);
-    run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund']);
+  // npm's own output (its warnings among them) goes to a file, read when it fails.
+  const installLog = join(root, 'build', 'npm-install.log');
+  const outcome = ensurePackages(root, { install: () => npmCi(root, installLog), say: line => console.log(line) });
+  if (outcome === 'failed') {
+    console.error(`"npm ci" failed: its output is in ${installLog}`);
+    process.exit(1);
   }
-  const now = stale === undefined ? checked : checkedFiles();
+  const now = outcome === 'current' ? checked : checkedFiles();
   try {
     mkdirSync(dirname(stampFile), { recursive: true });
     writeFileSync(`${stampFile}.${process.pid}`, JSON.stringify(now));
