@@ -25,7 +25,7 @@ import { findChromium } from './chromium/find-chromium';
 import type { ChromiumOptions, PersistentProfile } from './chromium/launch';
 import { profileCookies } from './chromium/cookie-store';
 import {
-  browserUserAgent,
+  browserVersion,
   emulatePhone,
   isHeaded,
   launchPersistentChromium,
@@ -616,21 +616,21 @@ export class KavroDesktop {
   /** Chromium on the kept profile, with the loopback media server whose certificate it trusts. */
   private async openBrowser(
     chromium: ChromiumOptions,
-  ): Promise<{ profile: PersistentProfile; mediaServer: MediaServer; emulation: NetworkEmulation }> {
+  ): Promise<{ profile: PersistentProfile; mediaServer: MediaServer; emulation: NetworkEmulation; version: string }> {
     // Big files stream to the page from loopback; Chromium trusts this run's certificate for it.
     // Both are asked at once: neither needs the other.
-    const [userAgent, server] = await Promise.allSettled([browserUserAgent(chromium), MediaServer.start()]);
+    const [known, server] = await Promise.allSettled([browserVersion(chromium), MediaServer.start()]);
     if (server.status === 'rejected') throw server.reason;
-    if (userAgent.status === 'rejected') {
+    if (known.status === 'rejected') {
       await server.value.close();
-      throw userAgent.reason;
+      throw known.reason;
     }
-    const ownUserAgent = userAgent.value;
+    const version = known.value;
     const mediaServer = server.value;
     const profile = await launchPersistentChromium(
       path.join(this.options.profileDir, 'chromium'),
       { ...chromium, trustedSpkiHashes: [...(chromium.trustedSpkiHashes ?? []), mediaServer.spkiSha256] },
-      webViewContextOptions(webViewSettings, ownUserAgent, this.location.position, this.phone),
+      webViewContextOptions(webViewSettings, version, this.location.position, this.phone),
     ).catch(async (error: unknown) => {
       await mediaServer.close();
       throw error;
@@ -640,7 +640,7 @@ export class KavroDesktop {
     const emulation = new NetworkEmulation(this.linkConditions());
     await Promise.all(profile.context.pages().map(page => emulation.attach(page)));
     profile.context.on('page', page => void emulation.attach(page));
-    return { profile, mediaServer, emulation };
+    return { profile, mediaServer, emulation, version };
   }
 
   /** The root screen: the shell's state and its web view, drawn and kept drawn. */

@@ -1,5 +1,4 @@
 import { promises as fs } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -8,6 +7,7 @@ import type { PhoneSettings } from '../phone-settings';
 import { defaultPhoneSettings, screenPresets } from '../phone-settings';
 import { chromiumVersion } from './chromium-version';
 import { findChromium } from './find-chromium';
+import { phoneModels, registerIdentity, versionOf, webViewIdentity } from './phone-identity';
 import { forgetSessions, prepareProfile } from './private-profile';
 
 export interface ChromiumOptions {
@@ -79,64 +79,33 @@ export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> 
   return chromium.launch(launchOptions(options));
 }
 
-const ownUserAgents = new Map<string, Promise<string>>();
-
-/** Where read user agents are kept between runs: beside the packages, gone with them. */
-export function userAgentCacheFile(): string {
-  const packages = path.dirname(path.dirname(createRequire(__filename).resolve('playwright-core/package.json')));
-  return path.join(packages, '.cache', 'kavro-desktop', 'user-agents.json');
-}
-
-async function readCache(file: string): Promise<Record<string, string>> {
-  try {
-    const parsed: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    return Object.fromEntries(
-      Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-    );
-  } catch {
-    return {};
-  }
-}
-
-async function launchForUserAgent(launch: LaunchOptions): Promise<string> {
-  const browser = await chromium.launch(launch);
-  try {
-    const session = await browser.newBrowserCDPSession();
-    const version = await session.send('Browser.getVersion');
-    return version.userAgent;
-  } finally {
-    await browser.close();
-  }
-}
+const versions = new Map<string, Promise<string>>();
 
 /**
- * The browser's own user-agent per executable, version and mode: read from a throwaway launch
- * once per Chromium version and kept in `cacheFile` (a launch costs about a third of a second).
+ * Chromium's full version ("156.0.8078.159"): from what the executable prints, or, when it prints
+ * none, from a throwaway launch. Asked once per executable and process.
  */
-export function browserUserAgent(options: ChromiumOptions = {}, cacheFile = userAgentCacheFile()): Promise<string> {
+export function browserVersion(options: ChromiumOptions = {}): Promise<string> {
   const launch = launchOptions(options);
   const executable = launch.executablePath ?? '';
-  const key = `${executable}|${launch.headless}`;
-  let known = ownUserAgents.get(`${key}|${cacheFile}`);
+  let known = versions.get(executable);
   if (known === undefined) {
     known = (async () => {
-      const version = await chromiumVersion(executable).catch(() => undefined);
-      // Without a version there is nothing to key the cache on: ask the browser itself.
-      if (version === undefined) return launchForUserAgent(launch);
-      const cacheKey = `${key}|${version}`;
-      const cached = (await readCache(cacheFile))[cacheKey];
-      if (cached !== undefined) return cached;
-      const userAgent = await launchForUserAgent(launch);
-      await fs.mkdir(path.dirname(cacheFile), { recursive: true });
-      // Written whole and renamed: a concurrent start reads the old file or the new one.
-      const temporary = `${cacheFile}.${process.pid}.tmp`;
-      await fs.writeFile(temporary, JSON.stringify({ ...(await readCache(cacheFile)), [cacheKey]: userAgent }));
-      await fs.rename(temporary, cacheFile);
-      return userAgent;
+      const printed = versionOf(await chromiumVersion(executable).catch(() => ''));
+      if (printed !== undefined) return printed;
+      const browser = await chromium.launch(launch);
+      try {
+        const session = await browser.newBrowserCDPSession();
+        const { product } = await session.send('Browser.getVersion');
+        const version = versionOf(product);
+        if (version === undefined) throw new Error(`Chromium names no version: ${product}`);
+        return version;
+      } finally {
+        await browser.close();
+      }
     })();
-    known.catch(() => ownUserAgents.delete(`${key}|${cacheFile}`));
-    ownUserAgents.set(`${key}|${cacheFile}`, known);
+    known.catch(() => versions.delete(executable));
+    versions.set(executable, known);
   }
   return known;
 }
@@ -160,13 +129,15 @@ const windowFrameHeight = 40;
  */
 export function webViewContextOptions(
   settings: WebViewSettings,
-  ownUserAgent: string,
+  version: string,
   geolocation: { latitude: number; longitude: number },
   phone: PhoneSettings = defaultPhoneSettings,
 ): BrowserContextOptions {
   const screen = screenPresets[phone.screen];
   return {
-    userAgent: `${ownUserAgent} ${settings.applicationNameForUserAgent}`,
+    userAgent: registerIdentity(
+      webViewIdentity(version, phoneModels[phone.screen], settings.applicationNameForUserAgent),
+    ),
     javaScriptEnabled: settings.javaScriptEnabled,
     viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor: screen.pixelRatio,

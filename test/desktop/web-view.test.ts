@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { browserUserAgent, launchChromium, webViewContextOptions } from '../../desktop/chromium/launch';
+import { browserVersion, launchChromium, webViewContextOptions } from '../../desktop/chromium/launch';
 import { profileCookies } from '../../desktop/chromium/cookie-store';
 import { ChromiumWebView, bridgePostBinding, documentGoneMessage } from '../../desktop/chromium/web-view';
 import type { BridgeCall } from '../../src/core/platform/web-view';
@@ -16,7 +16,7 @@ const pages: Record<string, string | { status?: number; headers?: Record<string,
   {};
 let server: Awaited<ReturnType<typeof startPageServer>>;
 let browser: Browser;
-let ownUserAgent: string;
+let version: string;
 const contexts: BrowserContext[] = [];
 
 before(async () => {
@@ -37,7 +37,7 @@ before(async () => {
     '/api/x': '<p>api</p>',
   });
   browser = await launchChromium({ headless: true });
-  ownUserAgent = await browserUserAgent({ headless: true });
+  version = await browserVersion({ headless: true });
 });
 
 after(async () => {
@@ -48,7 +48,7 @@ after(async () => {
 /** A web view in a fresh context of the shared browser, with its first page loaded. */
 async function openView(path = '/', events = new RecordingEvents()) {
   const context = await browser.newContext(
-    webViewContextOptions(webViewSettings, ownUserAgent, { latitude: 5.35, longitude: -4.01 }),
+    webViewContextOptions(webViewSettings, version, { latitude: 5.35, longitude: -4.01 }),
   );
   contexts.push(context);
   const view = await ChromiumWebView.create({ context, events, initialUrl: server.origin + path });
@@ -61,7 +61,7 @@ type Binding = Parameters<Page['exposeBinding']>[1];
 /** Like openView, and records what the bridge binding answers each post, whether or not its document still lives. */
 async function openRecordedView(pathname = '/') {
   const context = await browser.newContext(
-    webViewContextOptions(webViewSettings, ownUserAgent, { latitude: 5.35, longitude: -4.01 }),
+    webViewContextOptions(webViewSettings, version, { latitude: 5.35, longitude: -4.01 }),
   );
   contexts.push(context);
   const page = await context.newPage();
@@ -318,32 +318,16 @@ describe('bridge', { concurrency: false }, () => {
     assert.equal(await page.evaluate('window.seen'), 'function');
   });
 
-  it('sends the browser’s own user-agent with the shell’s suffix, and says it is not automated, as the phone', async () => {
+  it('sends the Android web view’s user-agent with the shell’s suffix, and says it is not automated, as the phone', async () => {
     const { page } = await openView();
     const ua = String(await page.evaluate('navigator.userAgent'));
-    assert.equal(ua, `${ownUserAgent} ${userAgentSuffix}`);
+    assert.match(
+      ua,
+      new RegExp(
+        `^Mozilla/5\\.0 \\(Linux; Android 13; SM-A045F Build/[^;]+; wv\\) .* Version/4\\.0 Chrome/${version} Mobile Safari/537\\.36 ${userAgentSuffix}$`,
+      ),
+    );
     assert.equal(await page.evaluate('navigator.webdriver'), false);
-  });
-
-  it('reads the user-agent once per Chromium version: a cached one is used only for the same version', async () => {
-    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-ua-'));
-    try {
-      const first = path.join(dir, 'first.json');
-      assert.equal(await browserUserAgent({ headless: true }, first), ownUserAgent);
-      const [key = ''] = Object.keys(JSON.parse(await fs.readFile(first, 'utf8')) as object);
-      assert.match(key, /\|true\|Chromium \d+\./);
-      const cases: [string, string, string][] = [
-        ['same version', key, 'planted agent'],
-        ['another version', key.replace(/Chromium \d+/, 'Chromium 1'), ownUserAgent],
-      ];
-      for (const [name, plantedKey, expected] of cases) {
-        const file = path.join(dir, `${name}.json`);
-        await fs.writeFile(file, JSON.stringify({ [plantedKey]: 'planted agent' }));
-        assert.equal(await browserUserAgent({ headless: true }, file), expected, name);
-      }
-    } finally {
-      await fs.rm(dir, { recursive: true, force: true });
-    }
   });
 });
 
