@@ -303,19 +303,36 @@ describe('readChunk', () => {
     });
   }
 
-  it('fails the call when the file has vanished, and keeps the handle', async () => {
-    const { call, picker, state } = mediaShell();
-    const doomed = await makeFile('doomed.mp4', 21 * MiB);
-    picker.next = { path: doomed };
-    const handle = String(asObject(await call('pickGallery', { big: true })).handle);
-    await fs.rm(doomed);
-    // A clear message, and no local path the page has no business knowing.
-    await assert.rejects(call('readChunk', { handle, offset: 0, length: 1 }), (error: Error) => {
-      assert.equal(error.message, vanishedFileMessage);
-      return true;
+  // Without links the file is opened; with links only its size is read, then a chunk or range link is made.
+  const vanishedPaths: [string, MediaLinks | undefined][] = [
+    ['read here', undefined],
+    [
+      'through a chunk link',
+      { chunkUrl: () => 'chunk:x', streamUrl: () => 'stream:x', forget: () => undefined },
+    ],
+    [
+      'through a range link',
+      { chunkUrl: () => 'chunk:x', streamUrl: () => 'stream:x', rangeUrl: () => 'range:x', forget: () => undefined },
+    ],
+  ];
+  for (const [label, links] of vanishedPaths) {
+    it(`fails the call ${label} when the file has vanished, with no local path, and keeps the handle`, async () => {
+      const { picker, state, webView } = mediaShell();
+      const doomed = await makeFile(`doomed-${label.replace(/ /g, '-')}.mp4`, 21 * MiB);
+      const call = (name: string, options: JsonObject) =>
+        webView.handlers.get(name)?.({ args: [options], origin: trustedOrigin, isMainFrame: true, links }) ??
+        Promise.reject(new Error(`no ${name} handler`));
+      picker.next = { path: doomed };
+      const handle = String(asObject(await call('pickGallery', { big: true })).handle);
+      await fs.rm(doomed);
+      // A clear message, and no local path the page has no business knowing.
+      await assert.rejects(call('readChunk', { handle, offset: 0, length: 1 }), (error: Error) => {
+        assert.equal(error.message, vanishedFileMessage);
+        return true;
+      });
+      assert.equal(state.bigFiles.get(handle), doomed);
     });
-    assert.equal(state.bigFiles.get(handle), doomed);
-  });
+  }
 
   it('keeps handles across a recreated web view', async () => {
     const { state, handle } = await picked();
