@@ -306,10 +306,7 @@ describe('readChunk', () => {
   // Without links the file is opened; with links only its size is read, then a chunk or range link is made.
   const vanishedPaths: [string, MediaLinks | undefined][] = [
     ['read here', undefined],
-    [
-      'through a chunk link',
-      { chunkUrl: () => 'chunk:x', streamUrl: () => 'stream:x', forget: () => undefined },
-    ],
+    ['through a chunk link', { chunkUrl: () => 'chunk:x', streamUrl: () => 'stream:x', forget: () => undefined }],
     [
       'through a range link',
       { chunkUrl: () => 'chunk:x', streamUrl: () => 'stream:x', rangeUrl: () => 'range:x', forget: () => undefined },
