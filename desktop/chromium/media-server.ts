@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, fstat } from 'node:fs';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
@@ -131,9 +131,17 @@ export class MediaServer {
       end: slice.start + to - 1,
       highWaterMark: readBlockBytes,
     });
-    stream.once('open', () => {
-      res.writeHead(range === undefined ? 200 : 206, headers);
-      stream.pipe(res);
+    stream.once('open', fd => {
+      // A file that shrank since the pick would end short of the length promised, and the page would wait for the rest.
+      fstat(fd, (error, stat) => {
+        if (error !== null || stat.size < slice.start + to) {
+          stream.destroy();
+          res.writeHead(404, { 'cache-control': 'no-store' }).end();
+          return;
+        }
+        res.writeHead(range === undefined ? 200 : 206, headers);
+        stream.pipe(res);
+      });
     });
     stream.once('error', () => {
       if (!res.headersSent) res.writeHead(404, { 'cache-control': 'no-store' }).end();

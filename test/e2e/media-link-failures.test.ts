@@ -55,11 +55,15 @@ async function pageWith(routes: MediaRoutes, url: () => string): Promise<{ page:
   return { page, context };
 }
 
+/** The script's outcome, or a failure after 5 s: a link left unanswered fails the case's time check, not the run. */
 async function settle(page: Page, script: string): Promise<Settled> {
   return (await page.evaluate(`(async () => {
     const started = performance.now();
     try {
-      const value = await ${script};
+      const value = await Promise.race([
+        ${script},
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no answer within 5 s')), 5000)),
+      ]);
       return { ok: true, text: JSON.stringify(value), ms: performance.now() - started };
     } catch (error) {
       return { ok: false, text: String(error), ms: performance.now() - started };
@@ -70,7 +74,9 @@ async function settle(page: Page, script: string): Promise<Settled> {
 const fetchStatus = (url: string): string =>
   `fetch(${JSON.stringify(url)}).then(r => { if (!r.ok) throw new Error('status ' + r.status); return r.status; })`;
 
-type Case = readonly [label: string, server: () => Promise<Pick<MediaServer, 'ticket'> | undefined>, gone: boolean];
+/** What happens to the file after its links were made. */
+type FileChange = 'kept' | 'removed' | 'truncated';
+type Case = readonly [label: string, server: () => Promise<Pick<MediaServer, 'ticket'> | undefined>, file: FileChange];
 
 const failing: readonly Case[] = [
   // What a plain-http page met before: Chromium refuses to continue on another scheme.
@@ -80,7 +86,7 @@ const failing: readonly Case[] = [
       const port = await closedPort();
       return { ticket: () => ({ url: `https://127.0.0.1:${port}/x`, headers: {} }) };
     },
-    false,
+    'kept',
   ],
   [
     'the media server gone',
@@ -89,10 +95,13 @@ const failing: readonly Case[] = [
       await gone.close();
       return gone;
     },
-    false,
+    'kept',
   ],
-  ['the file gone, with the media server', async () => media, true],
-  ['the file gone, served from the interception', async () => undefined, true],
+  ['the file gone, with the media server', async () => media, 'removed'],
+  ['the file gone, served from the interception', async () => undefined, 'removed'],
+  // A shorter file must not be read for ever as 0-byte reads, nor served as a short 200.
+  ['the file truncated, with the media server', async () => media, 'truncated'],
+  ['the file truncated, served from the interception', async () => undefined, 'truncated'],
 ];
 
 describe('a media link that cannot be served', { concurrency: false, timeout: 60_000 }, () => {
@@ -114,7 +123,7 @@ describe('a media link that cannot be served', { concurrency: false, timeout: 60
     await context.close();
   });
 
-  for (const [label, serverOf, gone] of failing) {
+  for (const [label, serverOf, change] of failing) {
     it(`rejects within a second: ${label}`, async () => {
       const file = path.join(dir, `${label.replace(/\W+/g, '-')}.mp4`);
       await fs.writeFile(file, bytes);
@@ -125,7 +134,8 @@ describe('a media link that cannot be served', { concurrency: false, timeout: 60
       assert.ok(links);
       link = links.chunkUrl(file, 0, bytes.length);
       const stream = links.streamUrl(file, 'video/mp4', bytes.length);
-      if (gone) await fs.rm(file);
+      if (change === 'removed') await fs.rm(file);
+      if (change === 'truncated') await fs.truncate(file, 4);
       const call = await settle(page, `window.KavroBridge.callHandler('readChunk', {})`);
       assert.equal(call.ok, false, call.text);
       assert.ok(call.ms < 1000, `the call took ${call.ms} ms`);
