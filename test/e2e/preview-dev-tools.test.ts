@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { ControlRequest, EventLine, EventsResponse, SimulatorState } from '../../desktop/simulator/control-api';
+import type {
+  ControlRequest,
+  EventLine,
+  EventsResponse,
+  PhoneSettings,
+  SimulatorState,
+} from '../../desktop/simulator/control-api';
 import type { Preview } from '../../desktop/simulator/preview-run';
 import { throttleProfiles } from '../../desktop/network-profiles';
 import { shellDrawn } from '../desktop/shell-drawn';
@@ -134,6 +140,35 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
     });
     await call({ op: 'settings', locale: 'fr-FR', fontScale: 1, screen: 'standard', darkMode: false });
     await home();
+  });
+
+  // Each alone: a change made together with another recreating one would hide a setting the restart forgets.
+  const recreating: [change: Partial<PhoneSettings>, seen: string, expected: unknown][] = [
+    [{ locale: 'en-GB' }, 'navigator.language', 'en-GB'],
+    [{ timeZone: 'America/Lima' }, 'Intl.DateTimeFormat().resolvedOptions().timeZone', 'America/Lima'],
+    [{ fontScale: 1.5 }, 'getComputedStyle(document.documentElement).fontSize', '24px'],
+    [{ screen: 'fhd' }, '[innerWidth, devicePixelRatio]', [393, 2.75]],
+  ];
+  for (const [change, seen, expected] of recreating) {
+    it(`restarts the app for ${Object.keys(change).join('')} alone, and the new page sees it`, async () => {
+      const reset: Partial<PhoneSettings> = { ...preview.desktop.settings };
+      const before = preview.desktop.state;
+      await call({ op: 'settings', ...change });
+      assert.notEqual(preview.desktop.state, before, 'the app was not started again');
+      await home();
+      assert.deepEqual(await preview.desktop.page.evaluate(seen), expected);
+      // The machine's own zone has no name in the API: the reset goes to the shell itself.
+      await preview.desktop.changeSettings(reset);
+      await home();
+    });
+  }
+
+  it('keeps the app running for a change of dark mode or battery alone', async () => {
+    const before = preview.desktop.state;
+    await call({ op: 'settings', darkMode: true });
+    await call({ op: 'settings', batteryLevel: 42, charging: true });
+    await call({ op: 'settings', darkMode: false, batteryLevel: 80, charging: false });
+    assert.equal(preview.desktop.state, before);
   });
 
   it('clears the app’s data and starts it as on first install; the profile folder and the media stay', async () => {
