@@ -4,6 +4,10 @@ import { describe, it } from 'node:test';
 import type { PickOperation } from '../../desktop/ports/media-picker';
 import { DesktopMediaPicker } from '../../desktop/ports/media-picker';
 import type { PickedFile } from '../../src/core/platform/media-picker';
+import { settlesWithin } from '../settles-within';
+
+/** An open pick's answer: a pick left unanswered fails here by name. */
+const answerOf = <T>(pick: Promise<T>, what = 'the open pick was answered') => settlesWithin(pick, 1000, what);
 
 const dir = '/media';
 const pickOf: Record<PickOperation, (picker: DesktopMediaPicker) => Promise<PickedFile | undefined>> = {
@@ -25,7 +29,7 @@ describe('the simulator’s media picker', () => {
     const waiting = picker.pickMedia();
     assert.equal(picker.waiting, 'pickMedia');
     assert.equal(picker.choose({ path: '/elsewhere/c.mp4' }), 'answered');
-    assert.deepEqual(await waiting, { path: '/elsewhere/c.mp4' });
+    assert.deepEqual(await answerOf(waiting), { path: '/elsewhere/c.mp4' });
     assert.equal(picker.waiting, undefined);
   });
 
@@ -36,7 +40,7 @@ describe('the simulator’s media picker', () => {
     picker.close('nothing open');
     const waiting = picker.capturePhoto({ camera: 'rear', maxWidth: 2048, imageQuality: 85 });
     picker.close('the app process ended');
-    assert.equal(await waiting, undefined);
+    assert.equal(await answerOf(waiting, 'the closed pick was answered'), undefined);
     assert.equal(picker.waiting, undefined);
     assert.deepEqual(closed, ['capturePhoto: the app process ended']);
     assert.equal(picker.choose('shot.jpg'), 'next');
@@ -51,7 +55,13 @@ describe('the simulator’s media picker', () => {
     assert.equal(await picker.pickImage(), undefined);
     const waiting = picker.capturePhoto({ camera: 'front', maxWidth: 2048, imageQuality: 85 });
     picker.choose('cancel');
-    assert.equal(await waiting, undefined);
+    assert.equal(await answerOf(waiting), undefined);
+    // One picker at a time: a second pick leaves the first cancelled, and takes the next choice.
+    const first = picker.pickMedia();
+    const second = picker.pickImage();
+    assert.equal(await answerOf(first, 'the replaced pick was answered'), undefined);
+    picker.choose('photo.png');
+    assert.deepEqual(await answerOf(second), { path: path.join(dir, 'photo.png') });
   });
 
   // What each picker offers: a photo is a JPEG, a video capture a video, images-only no video.
@@ -59,6 +69,7 @@ describe('the simulator’s media picker', () => {
     ['capturePhoto', 'shot.jpg', true],
     ['capturePhoto', 'shot.JPEG', true],
     ['capturePhoto', 'shot.png', false],
+    ['capturePhoto', 'shot.jpg.png', false],
     ['capturePhoto', 'clip.mp4', false],
     ['recordVideo', 'clip.mov', true],
     ['recordVideo', 'shot.jpg', false],
@@ -73,7 +84,7 @@ describe('the simulator’s media picker', () => {
       const waiting = pickOf[operation](open);
       if (offered) {
         open.choose(name);
-        assert.deepEqual(await waiting, { path: path.join(dir, name) });
+        assert.deepEqual(await answerOf(waiting), { path: path.join(dir, name) });
       } else {
         assert.throws(() => open.choose(name), new RegExp(name.replace('.', '\\.')));
         assert.equal(open.waiting, operation);
@@ -91,7 +102,7 @@ describe('the simulator’s media picker', () => {
         assert.equal(preset.waiting, operation);
         assert.match(dropped[0] ?? '', new RegExp(name.replace('.', '\\.')));
         preset.choose('cancel');
-        assert.equal(await picked, undefined);
+        assert.equal(await answerOf(picked), undefined);
       }
     });
   }
