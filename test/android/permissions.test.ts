@@ -5,6 +5,10 @@ import { NotifeeNotifications } from '../../src/android/notifications';
 import { PermissionQueue, permissionTurnLimitMs } from '../../src/android/permission-queue';
 import { RnRuntimePermissions } from '../../src/android/runtime-permissions';
 import { ManualClock } from '../doubles/manual-clock';
+import { settlesWithin } from '../settles-within';
+
+/** A queued request's answer, or a failure naming it after a second (not Jest's 30 s timeout). */
+const answerOf = <T>(asked: Promise<T>, what: string): Promise<T> => settlesWithin(asked, 1000, what);
 
 /** A native request that answers when the test says so. */
 function held<T>() {
@@ -48,13 +52,13 @@ describe('one queue for every runtime-permission request', () => {
     expect(order).toEqual(['batch 4']);
 
     batch.answer({});
-    await asked;
+    await answerOf(asked, 'the start-up batch');
     await settle();
     expect(order).toEqual(['batch 4', 'android.permission.CAMERA']);
 
     camera.answer(RESULTS.GRANTED);
-    await expect(photo).resolves.toBeUndefined(); // the picker mock cancels
-    await expect(notified).resolves.toBe(true);
+    await expect(answerOf(photo, 'the photo after the camera check')).resolves.toBeUndefined(); // the picker mock cancels
+    await expect(answerOf(notified, 'the notification permission')).resolves.toBe(true);
     expect(order).toEqual(['batch 4', 'android.permission.CAMERA', 'notifications']);
   });
 
@@ -65,16 +69,16 @@ describe('one queue for every runtime-permission request', () => {
     }, 'refused');
     const next = queue.run(async () => 'answered', 'refused');
     await expect(failed).rejects.toThrow('no activity');
-    await expect(next).resolves.toBe('answered');
+    await expect(answerOf(next, 'the request after a failed one')).resolves.toBe('answered');
   });
 
   test('a dialog whose activity went, or that never answers, ends its turn as not granted', async () => {
     // {how the turn ends}: each answers the callers "not granted" and lets the next request run.
-    const endings: ((queue: PermissionQueue, clock: ManualClock) => Promise<void>)[] = [
-      async queue => queue.activityGone(),
-      async (_, clock) => clock.advance(permissionTurnLimitMs),
+    const endings: [string, (queue: PermissionQueue, clock: ManualClock) => Promise<void>][] = [
+      ['the activity went', async queue => queue.activityGone()],
+      ['the turn’s limit passed', async (_, clock) => clock.advance(permissionTurnLimitMs)],
     ];
-    for (const end of endings) {
+    for (const [how, end] of endings) {
       jest.clearAllMocks();
       const clock = new ManualClock();
       const queue = new PermissionQueue(clock);
@@ -92,8 +96,8 @@ describe('one queue for every runtime-permission request', () => {
       expect(notifee.requestPermission).not.toHaveBeenCalled();
 
       await end(queue, clock);
-      await expect(camera).resolves.toBe('denied');
-      await expect(online).resolves.toBe(true);
+      await expect(answerOf(camera, `the camera request once ${how}`)).resolves.toBe('denied');
+      await expect(answerOf(online, `the next request once ${how}`)).resolves.toBe(true);
       // The lost dialog's late answer changes nothing; the next turn's limit is its own.
       lost.answer(RESULTS.GRANTED);
       await settle();
@@ -111,6 +115,6 @@ describe('one queue for every runtime-permission request', () => {
     const turn = queue.run(() => next.promise, 'denied');
     await settle();
     next.answer('granted');
-    await expect(turn).resolves.toBe('granted');
+    await expect(answerOf(turn, 'the turn after activityGone between turns')).resolves.toBe('granted');
   });
 });

@@ -14,6 +14,7 @@ import { makeShellDeps, testConfig } from '../doubles/shell';
 import { DesktopLocation } from '../../desktop/ports/location';
 import type { ManualClock } from '../doubles/manual-clock';
 import { RecordingNotifications } from '../doubles/notifications';
+import { settlesWithin } from '../settles-within';
 
 const webViewHandle = (jest.requireMock('react-native-webview') as { mockHandle: { loadUrl: jest.Mock } }).mockHandle;
 
@@ -141,5 +142,5 @@ test('a root that unmounts with its activity ends the permission turn that activ
   const root = await render(<KavroRoot />);
   await turns();
   await root.unmount();
-  await expect(lost).resolves.toBe('denied');
+  await expect(settlesWithin(lost, 1000, 'the gone activity’s permission turn ended')).resolves.toBe('denied');
 });
