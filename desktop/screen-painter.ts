@@ -21,6 +21,8 @@ export class ScreenPainter {
     private readonly strip: () => StatusStripState,
     /** Hears every render of the screen. */
     onRender: (model: ScreenModel) => void,
+    /** The system's font size, which the shell's own texts follow. */
+    private readonly fontScale: () => number = () => 1,
   ) {
     this.timer = setInterval(() => this.redraw(), 1000);
     this.timer.unref();
@@ -48,7 +50,8 @@ export class ScreenPainter {
     const cover = appUi.state === 'inactive' ? 'dialog' : appUi.state === 'paused' ? 'home' : undefined;
     // The floating message (the exit hint) goes once its time is up: looked at every second too.
     const message = appUi.shownMessage()?.text;
-    const key = JSON.stringify([status, cover, message]);
+    const fontScale = this.fontScale();
+    const key = JSON.stringify([status, cover, message, fontScale]);
     if (!always && key === this.drawn) return;
     this.drawn = key;
     const model = this.state.model();
@@ -56,6 +59,7 @@ export class ScreenPainter {
       progress: model.showProgressBar,
       offline: model.showOfflinePanel,
       status,
+      fontScale,
       ...(cover ? { cover } : {}),
       ...(message !== undefined ? { message } : {}),
     });

@@ -20,7 +20,8 @@ import { WebShellState } from '../src/core/shell/web-shell-state';
 import { MediaServer } from './chromium/media-server';
 import { NetworkEmulation } from './chromium/network-emulation';
 import { watchConsole } from './chromium/page-console';
-import { applyColorScheme, applyFontScale, devtoolsAddress } from './chromium/page-settings';
+import { applyColorScheme, devtoolsAddress } from './chromium/page-settings';
+import { BatteryStatus } from './chromium/battery-status';
 import { findChromium } from './chromium/find-chromium';
 import type { ChromiumOptions, PersistentProfile } from './chromium/launch';
 import { profileCookies } from './chromium/cookie-store';
@@ -120,12 +121,14 @@ interface RootParts {
   readonly profile: PersistentProfile;
   readonly mediaServer: MediaServer;
   readonly emulation: NetworkEmulation;
+  readonly battery: BatteryStatus;
 }
 
 interface Running {
   readonly profile: PersistentProfile;
   readonly process: ShellProcess;
   readonly emulation: NetworkEmulation;
+  readonly battery: BatteryStatus;
   readonly devtools: string | undefined;
 }
 
@@ -290,6 +293,8 @@ export class KavroDesktop {
       await this.restart();
       return;
     }
+    if (changed.includes('batteryLevel') || changed.includes('charging'))
+      await running.battery.set(phoneBattery(this.phone));
     if (changed.includes('darkMode')) {
       const pages = [running.process.page, ...this.tabPages].filter(page => !page.isClosed());
       await Promise.all(pages.map(page => applyColorScheme(page, this.phone.darkMode).catch(() => undefined)));
@@ -466,8 +471,7 @@ export class KavroDesktop {
       });
     });
     const headed = isHeaded(this.options.chromium ?? {});
-    await running.emulation.attach(tab);
-    await applyFontScale(tab, this.phone.fontScale).catch(() => undefined);
+    await Promise.all([running.emulation.attach(tab), running.battery.attach(tab)]);
     await applyColorScheme(tab, this.phone.darkMode).catch(() => undefined);
     const log = this.options.log;
     if (log) watchConsole(tab, (level, text) => log('console', `${level} (sign-in tab): ${text}`));
@@ -478,6 +482,7 @@ export class KavroDesktop {
         (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ??
         (await context.newPage()),
       headed,
+      this.phone.fontScale,
     );
     if (headed) await emulatePhone(window.chrome, tabWindow);
     this.tabWindows.set(tab, window);
@@ -523,7 +528,7 @@ export class KavroDesktop {
       options.warn,
     );
     // The browser profile plays the phone's web view storage: its cookie jar exists before the screen.
-    const { profile, mediaServer, emulation } = await this.openBrowser(chromium);
+    const { profile, mediaServer, emulation, battery } = await this.openBrowser(chromium);
     const driver = DriverService.create({
       notifier: ports.notifications,
       location: this.location,
@@ -552,7 +557,8 @@ export class KavroDesktop {
       notifier: driver.notifier,
       slots,
       showRoot: () => {
-        shown = () => this.showRoot({ ports, slots, clock, registered, driver, profile, mediaServer, emulation });
+        shown = () =>
+          this.showRoot({ ports, slots, clock, registered, driver, profile, mediaServer, emulation, battery });
       },
     });
     if (!shown) throw new Error('start-up ended without showing the root');
@@ -567,7 +573,7 @@ export class KavroDesktop {
           void process.webView.setPosition(this.location.serviceEnabled ? position : undefined).catch(() => undefined),
       );
       profile.context.once('close', () => moves.cancel());
-      this.running = { profile, process, emulation, devtools };
+      this.running = { profile, process, emulation, battery, devtools };
       await this.applyDeviceSettings();
       options.log?.('lifecycle', 'process started');
       // The first address is printed with the start-up lines; a new process has a new one.
@@ -614,9 +620,13 @@ export class KavroDesktop {
   }
 
   /** Chromium on the kept profile, with the loopback media server whose certificate it trusts. */
-  private async openBrowser(
-    chromium: ChromiumOptions,
-  ): Promise<{ profile: PersistentProfile; mediaServer: MediaServer; emulation: NetworkEmulation; version: string }> {
+  private async openBrowser(chromium: ChromiumOptions): Promise<{
+    profile: PersistentProfile;
+    mediaServer: MediaServer;
+    emulation: NetworkEmulation;
+    battery: BatteryStatus;
+    version: string;
+  }> {
     // Big files stream to the page from loopback; Chromium trusts this run's certificate for it.
     // Both are asked at once: neither needs the other.
     const [known, server] = await Promise.allSettled([browserVersion(chromium), MediaServer.start()]);
@@ -636,11 +646,13 @@ export class KavroDesktop {
       throw error;
     });
     profile.context.once('close', () => void mediaServer.close());
-    // Every page of the phone is on the device's link from its first request.
+    // Every page of the phone is on the device's link, and has its battery, from its first request.
     const emulation = new NetworkEmulation(this.linkConditions());
-    await Promise.all(profile.context.pages().map(page => emulation.attach(page)));
-    profile.context.on('page', page => void emulation.attach(page));
-    return { profile, mediaServer, emulation, version };
+    const battery = new BatteryStatus(phoneBattery(this.phone));
+    const dress = (page: Page): Promise<unknown> => Promise.all([emulation.attach(page), battery.attach(page)]);
+    await Promise.all(profile.context.pages().map(dress));
+    profile.context.on('page', page => void dress(page));
+    return { profile, mediaServer, emulation, battery, version };
   }
 
   /** The root screen: the shell's state and its web view, drawn and kept drawn. */
@@ -667,7 +679,8 @@ export class KavroDesktop {
       driver: parts.driver,
     });
     const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-    await Promise.all([parts.emulation.attach(page), applyFontScale(page, this.phone.fontScale)]);
+    // Text zoom stays at 100 %: the font scale is the native parts' (the overlay, the tab's bar).
+    await Promise.all([parts.emulation.attach(page), parts.battery.attach(page)]);
     // Heard before the first load, so its first messages are not missed.
     const log = options.log;
     if (log) watchConsole(page, (level, text) => log('console', `${level}: ${text}`));
@@ -689,6 +702,7 @@ export class KavroDesktop {
       model => {
         for (const listener of [...this.renderListeners]) listener(model);
       },
+      () => this.phone.fontScale,
     );
     ports.appUi.frameDrawn();
     const refresh = ports.pullToRefresh.last;
@@ -725,6 +739,10 @@ export class KavroDesktop {
     PushService.reset();
     this.options.log?.('lifecycle', 'process ended');
   }
+}
+
+function phoneBattery(phone: PhoneSettings): { level: number; charging: boolean } {
+  return { level: phone.batteryLevel, charging: phone.charging };
 }
 
 function loopbackResolver(hosts: readonly string[]): (host: string) => string | undefined {

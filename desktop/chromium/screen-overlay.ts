@@ -14,6 +14,8 @@ export interface OverlayState {
   readonly cover?: 'dialog' | 'home';
   /** The floating message on screen (the exit hint), if any. */
   readonly message?: string;
+  /** The system's font size: the shell's own texts (the offline panel, messages) follow it, the page does not. */
+  readonly fontScale?: number;
 }
 
 /** What the status strip shows, as the phone's status bar would. */
@@ -74,17 +76,17 @@ const markup = `<style>
 .bar.with-status { top: ${statusStripHeight}px; }
 .panel { position: absolute; inset: 0; background: ${css(offlinePanel.background)}; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; padding: 24px; box-sizing: border-box; font-family: Roboto, system-ui, sans-serif; text-align: center; color: #1d1b20; pointer-events: auto; }
 .icon { color: ${css(offlinePanel.icon.color)}; line-height: 0; }
-h1 { font-size: ${offlinePanel.titleFontSize}px; font-weight: bold; margin: 0; }
-p { margin: 0; font-size: 14px; }
-button { margin-top: 8px; border: 0; border-radius: 20px; padding: 10px 24px; font: inherit; font-weight: 500; background: ${css(offlinePanel.icon.color)}; color: #fff; cursor: pointer; }
+h1 { font-size: calc(${offlinePanel.titleFontSize}px * var(--font-scale, 1)); font-weight: bold; margin: 0; }
+p { margin: 0; font-size: calc(14px * var(--font-scale, 1)); }
+button { margin-top: 8px; border: 0; border-radius: 20px; padding: 10px 24px; font: inherit; font-size: calc(14px * var(--font-scale, 1)); font-weight: 500; background: ${css(offlinePanel.icon.color)}; color: #fff; cursor: pointer; }
 .cover { position: absolute; inset: 0; }
 .cover.dialog { background: rgba(0, 0, 0, 0.5); display: flex; align-items: center; justify-content: center; }
-.cover.dialog .card { width: 72%; padding: 20px; border-radius: 24px; background: #ece6f0; color: #1d1b20; font: 16px/1.3 Roboto, system-ui, sans-serif; box-shadow: 0 4px 16px rgba(0, 0, 0, 0.3); }
+.cover.dialog .card { width: 72%; padding: 20px; border-radius: 24px; background: #ece6f0; color: #1d1b20; font: calc(16px * var(--font-scale, 1))/1.3 Roboto, system-ui, sans-serif; box-shadow: 0 4px 16px rgba(0, 0, 0, 0.3); }
 .cover.dialog .line { height: 10px; margin-top: 12px; border-radius: 5px; background: #cac4d0; }
 .cover.home { background: linear-gradient(#22324f, #3d5a80); display: flex; align-items: center; justify-content: center; }
 .cover.home .app { display: flex; flex-direction: column; align-items: center; gap: 6px; color: #fff; font: 12px/1 Roboto, system-ui, sans-serif; }
 .cover.home .icon-k { width: 52px; height: 52px; border-radius: 16px; background: ${css(offlinePanel.icon.color)}; color: #fff; display: flex; align-items: center; justify-content: center; font: bold 26px/1 Roboto, system-ui, sans-serif; }
-.toast { position: absolute; left: 16px; right: 16px; bottom: 24px; box-sizing: border-box; padding: 14px 16px; border-radius: 4px; background: #323232; color: #fff; font: 14px/1.4 Roboto, system-ui, sans-serif; box-shadow: 0 3px 5px rgba(0,0,0,.3); pointer-events: none; }
+.toast { position: absolute; left: 16px; right: 16px; bottom: 24px; box-sizing: border-box; padding: 14px 16px; border-radius: 4px; background: #323232; color: #fff; font: calc(14px * var(--font-scale, 1))/1.4 Roboto, system-ui, sans-serif; box-shadow: 0 3px 5px rgba(0,0,0,.3); pointer-events: none; }
 [hidden] { display: none !important; }
 </style>
 <div class="screen">
@@ -161,6 +163,7 @@ export const screenOverlayScript = String.raw`(function () {
   function draw() {
     if (!attach()) return;
     fit();
+    screen.style.setProperty('--font-scale', String(wanted.fontScale || 1));
     bar.hidden = !wanted.progress;
     panel.hidden = !wanted.offline;
     home.hidden = wanted.cover !== 'home';
@@ -221,6 +224,7 @@ export function overlayUpdate(state: OverlayState): string {
     offline: state.offline,
     ...(state.cover ? { cover: state.cover } : {}),
     ...(state.message !== undefined ? { message: state.message } : {}),
+    ...(state.fontScale !== undefined ? { fontScale: state.fontScale } : {}),
     ...(state.status
       ? {
           status: {

@@ -45,7 +45,7 @@ html, body { margin: 0; padding: 0; overflow: hidden; background: #fff; }
 .close { flex: none; font-size: 16px; color: #5f6368; }
 .texts { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .host { font-weight: 600; font-size: ${hostSizes[0]}px; line-height: 19px; white-space: nowrap; overflow: hidden; direction: ltr; unicode-bidi: isolate; }
-.title { font-size: 11px; line-height: 14px; color: #5f6368; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; unicode-bidi: isolate; }
+.title { font-size: calc(11px * var(--font-scale, 1)); line-height: calc(14px * var(--font-scale, 1)); color: #5f6368; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; unicode-bidi: isolate; }
 .title:empty { display: none; }
 .page { display: block; width: ${tabPageViewport.width}px; height: ${tabPageViewport.height}px; }
 </style></head>
@@ -55,10 +55,12 @@ html, body { margin: 0; padding: 0; overflow: hidden; background: #fff; }
  * Draws the bar: the host cut from the left, so its end (the registrable part) stays in view,
  * after shrinking to the smallest size that still reads; the title plain, smaller and grey.
  */
-const drawFunction = String.raw`(host, title) => {
+const drawFunction = String.raw`(host, title, scale) => {
   const hostBox = document.querySelector('.host');
   const titleBox = document.querySelector('.title');
-  const sizes = ${JSON.stringify(hostSizes)};
+  document.body.style.setProperty('--font-scale', String(scale));
+  hostBox.style.lineHeight = Math.round(19 * scale) + 'px';
+  const sizes = ${JSON.stringify(hostSizes)}.map(size => Math.round(size * scale));
   hostBox.textContent = host;
   for (const size of sizes) {
     hostBox.style.fontSize = size + 'px';
@@ -138,6 +140,7 @@ export class TabWindow {
     private readonly pageScreen: PageScreen,
     private readonly composite: PageScreen,
     private readonly cdp: CDPSession,
+    private readonly fontScale: number,
   ) {
     this.timer = setInterval(() => void this.follow(), followMs);
     this.timer.unref();
@@ -153,7 +156,13 @@ export class TabWindow {
    * window of its own with a display); the windows opened from the tab stack over it, as a
    * browser's tabs do.
    */
-  static async dress(page: Page, openChrome: () => Promise<Page>, headed: boolean): Promise<TabWindow> {
+  static async dress(
+    page: Page,
+    openChrome: () => Promise<Page>,
+    headed: boolean,
+    /** The system's font size: the bar's texts follow it, as the browser's own do. */
+    fontScale = 1,
+  ): Promise<TabWindow> {
     const chrome = await openChrome();
     let places: WindowPlaces | undefined;
     try {
@@ -179,6 +188,7 @@ export class TabWindow {
       await PageScreen.attach(page),
       await PageScreen.attach(chrome),
       cdp,
+      fontScale,
     );
     await window.follow();
     return window;
@@ -257,7 +267,9 @@ export class TabWindow {
       if (!entry) return;
       const next = tabAddress(entry.url, entry.title);
       if (this.drawn?.host !== next.host || this.drawn.title !== next.title) {
-        await this.chrome.evaluate(`(${drawFunction})(${JSON.stringify(next.host)}, ${JSON.stringify(next.title)})`);
+        await this.chrome.evaluate(
+          `(${drawFunction})(${JSON.stringify(next.host)}, ${JSON.stringify(next.title)}, ${this.fontScale})`,
+        );
         this.drawn = next;
       }
       if (this.places) {

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { mimeOf } from '../../src/core/bridge/media-type';
 import type { CameraSide, MediaPicker, PickedFile } from '../../src/core/platform/media-picker';
+import { mediaKindOf } from './media-kind';
 
 export type PickOperation = 'capturePhoto' | 'recordVideo' | 'pickImage' | 'pickMedia';
 
@@ -24,17 +24,16 @@ export const pickerOffers: Readonly<Record<PickOperation, string>> = {
 export function refusalOf(operation: PickOperation, answer: PickAnswer): string | undefined {
   if (answer === 'cancel') return undefined;
   const name = path.basename(answer.path);
-  const mime = mimeOf(name);
-  const isVideo = mime.startsWith('video/');
+  const kind = mediaKindOf(answer.path);
   switch (operation) {
     case 'capturePhoto':
-      return /\.jpe?g$/i.test(name) ? undefined : `the camera takes JPEG photos, not ${name}`;
+      return kind === 'jpeg' ? undefined : `the camera takes JPEG photos, not ${name}`;
     case 'recordVideo':
-      return isVideo ? undefined : `the camera records videos (.mp4, .mov, .webm), not ${name}`;
+      return kind === 'video' ? undefined : `the camera records videos (.mp4, .mov, .webm), not ${name}`;
     case 'pickImage':
-      return isVideo ? `the gallery offers images only here, not ${name}` : undefined;
+      return kind === 'jpeg' || kind === 'image' ? undefined : `the gallery offers images only here, not ${name}`;
     case 'pickMedia':
-      return undefined;
+      return kind !== undefined ? undefined : `the gallery offers images and videos, not ${name}`;
   }
 }
 

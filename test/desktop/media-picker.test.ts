@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { PickOperation } from '../../desktop/ports/media-picker';
@@ -77,6 +79,12 @@ describe('the simulator’s media picker', () => {
     ['pickImage', 'clip.mp4', false],
     ['pickMedia', 'clip.webm', true],
     ['pickMedia', 'photo.png', true],
+    // The whole last extension counts, not a part of the name.
+    ['capturePhoto', 'clip.jpg.mp4', false],
+    ['recordVideo', 'clip.jpg.mp4', true],
+    ['pickImage', 'ffmpeg.log', false],
+    ['pickMedia', 'ffmpeg.log', false],
+    ['pickImage', 'photo.png.txt', false],
   ];
   for (const [operation, name, offered] of offers) {
     it(`${operation} ${offered ? 'offers' : 'does not offer'} ${name}`, async () => {
@@ -106,6 +114,31 @@ describe('the simulator’s media picker', () => {
       }
     });
   }
+
+  it('tells a file by its contents before its name', async () => {
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-kind-'));
+    try {
+      const mp4 = Buffer.from('000000186674797069736f6d0000020069736f6d', 'hex');
+      const jpeg = Buffer.from('ffd8ffe000104a464946', 'hex');
+      const files: [string, Buffer, PickOperation, boolean][] = [
+        ['video-named.jpg', mp4, 'capturePhoto', false],
+        ['video-named.jpg', mp4, 'recordVideo', true],
+        ['photo-named.mp4', jpeg, 'capturePhoto', true],
+        ['photo-named.mp4', jpeg, 'recordVideo', false],
+        ['ffmpeg.jpg.log', Buffer.from('frame=  1 fps=0.0'), 'pickImage', false],
+        ['webm', Buffer.from('1a45dfa3', 'hex'), 'pickMedia', true],
+      ];
+      for (const [name, bytes, operation, offered] of files) {
+        await fs.writeFile(path.join(folder, name), bytes);
+        const picker = new DesktopMediaPicker(folder);
+        void pickOf[operation](picker);
+        if (offered) assert.equal(picker.choose(name), 'answered', `${operation} ${name}`);
+        else assert.throws(() => picker.choose(name), new RegExp(name.replace(/\./g, '\\.')), `${operation} ${name}`);
+      }
+    } finally {
+      await fs.rm(folder, { recursive: true, force: true });
+    }
+  });
 
   it('refuses a name that is not a file of its folder', () => {
     const picker = new DesktopMediaPicker(dir);

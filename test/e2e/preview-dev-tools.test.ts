@@ -115,29 +115,33 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
     assert.ok((await timed()) < throttleProfiles.slow3g.latencyMs);
   });
 
-  it('changes what the page sees with the phone’s settings; the strip shows the battery', async () => {
+  it('changes what the page sees with the phone’s settings; the battery is the strip’s and the page’s; the font size the shell’s only', async () => {
     const page = (): typeof preview.desktop.page => preview.desktop.page;
     await call({ op: 'settings', darkMode: true, batteryLevel: 15, charging: true });
     assert.equal(await page().evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`), true);
     await eventually(async () => (await shellDrawn(page())).byClass('level')?.text === '15%');
     await call({ op: 'settings', locale: 'en-GB', timeZone: 'Asia/Tokyo', fontScale: 1.5, screen: 'fhd' });
     await home();
-    const seen = await page().evaluate(`({
+    const seen = await page().evaluate(`(async () => ({
       language: navigator.language,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       width: innerWidth,
       ratio: devicePixelRatio,
       font: getComputedStyle(document.documentElement).fontSize,
       dark: matchMedia('(prefers-color-scheme: dark)').matches,
-    })`);
+      battery: await navigator.getBattery().then(battery => [battery.level, battery.charging]),
+    }))()`);
     assert.deepEqual(seen, {
       language: 'en-GB',
       timeZone: 'Asia/Tokyo',
       width: 393,
       ratio: 2.75,
-      font: '24px',
+      // Text zoom 100 %, as the web view's settings: the system's font size is the native parts'.
+      font: '16px',
       dark: true,
+      battery: [0.15, true],
     });
+    assert.match((await shellDrawn(page())).byClass('screen')?.attr('style') ?? '', /--font-scale: 1\.5/);
     await call({ op: 'settings', locale: 'fr-FR', fontScale: 1, screen: 'standard', darkMode: false });
     await home();
   });
