@@ -147,10 +147,15 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
   });
 
   // Each alone: a change made together with another recreating one would hide a setting the restart forgets.
-  const recreating: [change: Partial<PhoneSettings>, seen: string, expected: unknown][] = [
+  // The font size is the shell's own texts' (the overlay's), the page's text zoom stays at 100 %.
+  const overlayFontScale = async (): Promise<unknown> => [
+    await preview.desktop.page.evaluate('getComputedStyle(document.documentElement).fontSize'),
+    /--font-scale: ([\d.]+)/.exec((await shellDrawn(preview.desktop.page)).byClass('screen')?.attr('style') ?? '')?.[1],
+  ];
+  const recreating: [change: Partial<PhoneSettings>, seen: string | (() => Promise<unknown>), expected: unknown][] = [
     [{ locale: 'en-GB' }, 'navigator.language', 'en-GB'],
     [{ timeZone: 'America/Lima' }, 'Intl.DateTimeFormat().resolvedOptions().timeZone', 'America/Lima'],
-    [{ fontScale: 1.5 }, 'getComputedStyle(document.documentElement).fontSize', '24px'],
+    [{ fontScale: 1.5 }, overlayFontScale, ['16px', '1.5']],
     [{ screen: 'fhd' }, '[innerWidth, devicePixelRatio]', [393, 2.75]],
   ];
   for (const [change, seen, expected] of recreating) {
@@ -160,7 +165,7 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
       await call({ op: 'settings', ...change });
       assert.notEqual(preview.desktop.state, before, 'the app was not started again');
       await home();
-      assert.deepEqual(await preview.desktop.page.evaluate(seen), expected);
+      assert.deepEqual(typeof seen === 'string' ? await preview.desktop.page.evaluate(seen) : await seen(), expected);
       // The machine's own zone has no name in the API: the reset goes to the shell itself.
       await preview.desktop.changeSettings(reset);
       await home();
