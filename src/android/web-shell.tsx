@@ -13,6 +13,7 @@ import { _OfflineView } from './offline-view';
 import { ProgressBar } from './progress-bar';
 import { RnRefreshController } from './pull-to-refresh';
 import { RangeLinkTokens, androidMediaLinks } from './media-links';
+import { RendererRestarts } from './renderer-restarts';
 import { RnWebViewController } from './web-view-controller';
 import {
   answerNativeRequest,
@@ -48,6 +49,9 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
   const [initialUrl] = useState(() => state.model().initialUrl);
   // A renderer that crashed or was killed leaves its WebView unusable: a new one (key) loads the page it showed.
   const [instance, setInstance] = useState({ key: 0, url: initialUrl });
+  // A renderer that keeps dying gets a few new views, then the offline panel until "Réessayer".
+  const [restarts] = useState(() => new RendererRestarts(deps.clock));
+  const [rendererStopped, setRendererStopped] = useState(false);
   const settingsProps = useMemo(() => webViewPropsOf(webViewSettings), []);
   const [controller] = useState(() => {
     const send = answers.answerBridgeCall?.bind(answers);
@@ -103,11 +107,33 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
           // Only the native answer itself can fail here; nothing more to do.
         });
       } else if (content?.kind === 'page') {
-        void controller.receive(content.message);
+        void controller.receive({ ...content.message, view: instance.key });
       }
     },
-    [answers, controller, state],
+    [answers, controller, state, instance.key],
   );
+
+  const remount = useCallback(() => {
+    setInstance(({ key }) => {
+      controller.viewReplaced(key + 1);
+      return { key: key + 1, url: controller.shownUrl() ?? initialUrl };
+    });
+  }, [controller, initialUrl]);
+
+  const onRenderProcessGone = useCallback(() => {
+    if (restarts.allow()) remount();
+    else setRendererStopped(true);
+  }, [restarts, remount]);
+
+  const onRetry = useCallback(() => {
+    if (!rendererStopped) {
+      state.reload();
+      return;
+    }
+    restarts.reset();
+    setRendererStopped(false);
+    remount();
+  }, [rendererStopped, restarts, remount, state]);
 
   const model = state.model();
   const webView = (
@@ -125,7 +151,7 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
         track(event);
         const loadStart = loadStartOf(event);
         // A page start is a new document: replies still owed to the old one are dropped.
-        if (loadStart.phase !== 'history') controller.documentChanged(loadStart.documentGeneration);
+        if (loadStart.phase !== 'history') controller.documentChanged(loadStart.documentGeneration, instance.key);
         forwardLoadStart(state.events, loadStart);
       }}
       onLoadProgress={track}
@@ -145,7 +171,7 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
       }}
       onNavigationStateChange={navigation => controller.trackNavigation(navigation.url, navigation.canGoBack)}
       onMessage={onMessage}
-      onRenderProcessGone={() => setInstance(({ key }) => ({ key: key + 1, url: controller.shownUrl() ?? initialUrl }))}
+      onRenderProcessGone={onRenderProcessGone}
       onScroll={event => {
         const top = scrollTopOf(event);
         if (top !== undefined) setAtTop(top <= 0);
@@ -156,7 +182,7 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
       <View style={styles.fill}>
-        {refresh === undefined ? (
+        {rendererStopped ? null : refresh === undefined ? (
           webView
         ) : (
           <ScrollView
@@ -175,8 +201,8 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
             {webView}
           </ScrollView>
         )}
-        {model.showProgressBar ? <ProgressBar /> : null}
-        {model.showOfflinePanel ? <_OfflineView onRetry={() => state.reload()} /> : null}
+        {model.showProgressBar && !rendererStopped ? <ProgressBar /> : null}
+        {model.showOfflinePanel || rendererStopped ? <_OfflineView onRetry={onRetry} /> : null}
         <MessageBar messages={messages} />
       </View>
     </SafeAreaView>

@@ -25,6 +25,8 @@ export interface IncomingMessage {
   readonly replyId?: number;
   /** The native count of main-frame documents when the message was sent (patched library). */
   readonly documentGeneration?: number;
+  /** Which web view instance sent it (WebShell's count of views mounted after a renderer died). */
+  readonly view?: number;
 }
 
 /** Hands a reply to the frame's reply proxy; `reply` null lets the native side forget the channel. */
@@ -92,6 +94,8 @@ export class RnWebViewController implements WebViewController {
   private history = false;
   /** Highest main-frame document count heard of; a reply for an older document is dropped. */
   private documentGeneration = 0;
+  /** The web view instance now mounted: a message of an older one comes from a dead renderer. */
+  private view = 0;
 
   constructor(
     private readonly handle: () => WebViewHandle | null,
@@ -109,12 +113,24 @@ export class RnWebViewController implements WebViewController {
    * numbers documents natively, so a count that arrives late or out of order still places
    * each message; without it every call counts one more.
    */
-  documentChanged(generation?: number): void {
+  documentChanged(generation?: number, view?: number): void {
+    if (view !== undefined && view < this.view) return;
     this.documentGeneration =
       generation === undefined ? this.documentGeneration + 1 : Math.max(this.documentGeneration, generation);
   }
 
-  private view(): WebViewHandle {
+  /**
+   * A new web view replaced one whose renderer died. Its documents may be counted afresh (an
+   * older native side counted per view), so the old view's count must not make every call of
+   * the new one look stale.
+   */
+  viewReplaced(view: number): void {
+    if (view <= this.view) return;
+    this.view = view;
+    this.documentGeneration = 0;
+  }
+
+  private mounted(): WebViewHandle {
     const view = this.handle();
     if (view === null) throw new Error('the web view is not mounted');
     return view;
@@ -161,7 +177,7 @@ export class RnWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    this.view().goBack();
+    this.mounted().goBack();
   }
 
   addJavaScriptHandler(name: string, handler: BridgeCallHandler): void {
@@ -183,7 +199,7 @@ export class RnWebViewController implements WebViewController {
       this.forgetChannel(message);
       return;
     }
-    if (message.documentGeneration !== undefined) this.documentChanged(message.documentGeneration);
+    if (message.documentGeneration !== undefined) this.documentChanged(message.documentGeneration, message.view);
     const generation = message.documentGeneration ?? this.documentGeneration;
     const reply = await dispatchBridgeCall(
       this.handlers,
@@ -209,6 +225,7 @@ export class RnWebViewController implements WebViewController {
 
   /** The sending document is still the one shown: no main-frame navigation since, same origin. */
   private stillShows(message: IncomingMessage, generation: number): boolean {
+    if (message.view !== undefined && message.view < this.view) return false;
     if (generation < this.documentGeneration) return false;
     if (message.isMainFrame !== true) return true;
     const shown = originOf(this.url);

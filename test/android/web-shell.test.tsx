@@ -105,3 +105,63 @@ test('a renderer gone: a new web view loads the page the old one showed', async 
   expect(mounts.count).toBe(before + 1);
   expect(screen.getByTestId('web-view').props.source).toEqual({ uri: 'https://kavro.test/courses/4' });
 });
+
+test('a renderer that keeps dying gets three new web views a minute, then the offline panel until "Réessayer"', async () => {
+  const { deps, answers, clock } = setup();
+  const mounts = (jest.requireMock('react-native-webview') as { mockMounts: { count: number } }).mockMounts;
+  await render(<WebShell deps={deps} messages={new FloatingMessages()} answers={answers} />);
+  const gone = () =>
+    fireEvent(screen.getByTestId('web-view'), 'renderProcessGone', { nativeEvent: { didCrash: true } });
+  const before = mounts.count;
+  for (let i = 0; i < 3; i++) {
+    await gone();
+    await clock.advance(10_000);
+  }
+  expect(mounts.count).toBe(before + 3);
+  expect(screen.queryByTestId('offline-panel')).toBeNull();
+  await gone();
+  expect(mounts.count).toBe(before + 3);
+  expect(screen.getByTestId('offline-panel')).toBeOnTheScreen();
+  expect(screen.queryByTestId('web-view')).toBeNull();
+  expect(screen.queryByTestId('progress-bar')).toBeNull();
+
+  await fireEvent.press(screen.getByText('Réessayer'));
+  expect(mounts.count).toBe(before + 4);
+  expect(screen.queryByTestId('offline-panel')).toBeNull();
+  // The retry is a fresh allowance; a minute after the last death counts nothing older.
+  for (let i = 0; i < 3; i++) await gone();
+  await clock.advance(60_000);
+  await gone();
+  expect(mounts.count).toBe(before + 8);
+  expect(screen.queryByTestId('offline-panel')).toBeNull();
+});
+
+test('a bridge call of the web view that replaced a dead one is answered, though its documents count from 1 again', async () => {
+  const { deps, answers } = setup();
+  const answerBridgeCall = jest.fn();
+  await render(<WebShell deps={deps} messages={new FloatingMessages()} answers={{ ...answers, answerBridgeCall }} />);
+  const call = (replyId: number, documentGeneration: number) =>
+    fireEvent(screen.getByTestId('web-view'), 'message', {
+      nativeEvent: {
+        data: JSON.stringify({ kavroBridge: 1, id: replyId, name: 'nope', args: [] }),
+        origin: 'https://kavro.test',
+        isMainFrame: true,
+        replyId,
+        documentGeneration,
+      },
+    });
+  for (const documentGeneration of [1, 2, 3]) {
+    await fireEvent(screen.getByTestId('web-view'), 'loadStart', {
+      nativeEvent: { url: 'https://kavro.test/', phase: 'started', documentGeneration },
+    });
+  }
+  await fireEvent(screen.getByTestId('web-view'), 'renderProcessGone', { nativeEvent: { didCrash: false } });
+  await fireEvent(screen.getByTestId('web-view'), 'loadStart', {
+    nativeEvent: { url: 'https://kavro.test/', phase: 'started', documentGeneration: 1 },
+  });
+  await call(42, 1);
+  await new Promise(resolve => setImmediate(resolve));
+  expect(answerBridgeCall).toHaveBeenCalledTimes(1);
+  expect(answerBridgeCall.mock.calls[0]?.[0]).toBe(42);
+  expect(JSON.parse(answerBridgeCall.mock.calls[0]?.[1] as string)).toMatchObject({ kavroReply: 1, id: 42, ok: false });
+});

@@ -275,6 +275,35 @@ describe('bridge replies reach only the document that made the call', () => {
     expect(sent.map(([id, reply]) => [id, reply?.includes(token)])).toEqual([[8, true]]);
   });
 
+  test('after a renderer died, the new web view’s calls are answered though its documents count from 1 again', async () => {
+    const { controller, sent } = slowToken();
+    controller.addJavaScriptHandler('driverOnline', async () => true);
+    const call = (view: number, documentGeneration: number, replyId: number) =>
+      controller.receive({
+        data: JSON.stringify({ kavroBridge: 1, id: replyId, name: 'driverOnline', args: [true] }),
+        origin: 'https://kavro.test',
+        isMainFrame: true,
+        replyId,
+        documentGeneration,
+        view,
+      });
+    for (const generation of [1, 2, 3]) controller.documentChanged(generation, 0);
+    await call(0, 3, 1);
+    controller.viewReplaced(1);
+    controller.documentChanged(1, 1);
+    await call(1, 1, 2);
+    // A message the dead view sent before it died, handled late: dropped, and it moves nothing.
+    await call(0, 3, 3);
+    controller.documentChanged(3, 0);
+    await call(1, 1, 4);
+    expect(sent.map(([id, reply]) => [id, reply === null ? null : JSON.parse(reply).ok])).toEqual([
+      [1, true],
+      [2, true],
+      [3, null],
+      [4, true],
+    ]);
+  });
+
   test('a sub-frame’s refused call is answered on its own channel', async () => {
     const { controller, sent } = slowToken();
     controller.addJavaScriptHandler('share', async () => {

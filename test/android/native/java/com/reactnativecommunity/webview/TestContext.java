@@ -12,7 +12,7 @@ import android.os.Bundle;
 import java.io.File;
 
 /** A context whose content resolver is the tests' (android.content.ContentResolver's fake). */
-final class TestContext extends Context {
+public final class TestContext extends Context {
     private final ContentResolver resolver = new ContentResolver(this) {};
 
     @Override public ContentResolver getContentResolver() { return resolver; }
