@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
 import type { Frame } from 'playwright-core';
 import type { PausedRequest as Request, PausedRoute as Route } from './decided-requests';
 import type { MediaLinks } from '../../src/core/platform/media-links';
+import { openRegularFile } from '../node/regular-file';
 import { frameOrigin } from './frames';
 import { rangeOf, type MediaServer } from './media-server';
 
@@ -25,7 +25,7 @@ interface Link {
 }
 
 async function readSlice(path: string, start: number, end: number): Promise<Buffer> {
-  const file = await fs.open(path, 'r');
+  const file = await openRegularFile(path);
   try {
     const bytes = Buffer.allocUnsafe(end - start);
     let done = 0;

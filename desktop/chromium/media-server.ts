@@ -1,10 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, fstat } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { pipeline } from 'node:stream';
 import { makeSelfSignedCertificate } from '../../loopback/self-signed-certificate';
+import { openRegularFile } from '../node/regular-file';
 
 /** What one routed request may read: bytes [start, end) of a file. */
 export interface MediaSlice {
@@ -96,6 +98,42 @@ export class MediaServer {
     return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
+  /** Bytes [start, end) of the file; whatever ends the response (an abort, a reload) closes the file. */
+  private async send(
+    res: ServerResponse,
+    path: string,
+    start: number,
+    end: number,
+    status: number,
+    headers: Record<string, string>,
+  ): Promise<void> {
+    let closed = false;
+    res.once('close', () => (closed = true));
+    let file: FileHandle;
+    try {
+      file = await openRegularFile(path);
+    } catch {
+      // The file went, or is no longer a plain file, since the pick.
+      if (!closed) res.writeHead(404, { 'cache-control': 'no-store' }).end();
+      return;
+    }
+    // A file that shrank since the pick would end short of the length promised, and the page would wait for the rest.
+    const shrunk = await file.stat().then(
+      stat => stat.size < end,
+      () => true,
+    );
+    if (closed || shrunk) {
+      await file.close();
+      if (!closed) res.writeHead(404, { 'cache-control': 'no-store' }).end();
+      return;
+    }
+    res.writeHead(status, headers);
+    // 1 MiB reads: Node's default 64 KiB blocks leave loopback at about half its speed.
+    const stream = file.createReadStream({ start, end: end - 1, highWaterMark: readBlockBytes });
+    // A response closed early destroys the stream, and the stream its file.
+    pipeline(stream, res, () => undefined);
+  }
+
   private onRequest(req: IncomingMessage, res: ServerResponse): void {
     const id = (req.url ?? '').slice(1);
     const slice = this.hasKey(req.headers[keyHeader]) ? this.tickets.get(id) : undefined;
@@ -125,27 +163,6 @@ export class MediaServer {
       res.writeHead(range === undefined ? 200 : 206, headers).end();
       return;
     }
-    // 1 MiB reads: Node's default 64 KiB blocks leave loopback at about half its speed.
-    const stream = createReadStream(slice.path, {
-      start: slice.start + from,
-      end: slice.start + to - 1,
-      highWaterMark: readBlockBytes,
-    });
-    stream.once('open', fd => {
-      // A file that shrank since the pick would end short of the length promised, and the page would wait for the rest.
-      fstat(fd, (error, stat) => {
-        if (error !== null || stat.size < slice.start + to) {
-          stream.destroy();
-          res.writeHead(404, { 'cache-control': 'no-store' }).end();
-          return;
-        }
-        res.writeHead(range === undefined ? 200 : 206, headers);
-        stream.pipe(res);
-      });
-    });
-    stream.once('error', () => {
-      if (!res.headersSent) res.writeHead(404, { 'cache-control': 'no-store' }).end();
-      else res.destroy();
-    });
+    void this.send(res, slice.path, slice.start + from, slice.start + to, range === undefined ? 200 : 206, headers);
   }
 }

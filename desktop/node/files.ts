@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import type { Files, OpenFile } from '../../src/core/platform/files';
+import { openRegularFile } from './regular-file';
 
 /** The files port on Node's fs; `tempRoot` stands in for the app's temporary directory. */
 export class NodeFiles implements Files {
@@ -19,7 +20,7 @@ export class NodeFiles implements Files {
   }
 
   async open(path: string): Promise<OpenFile> {
-    const handle = await fs.open(path, 'r');
+    const handle = await openRegularFile(path);
     let position = 0;
     return {
       seek: async (to: number) => {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { X509Certificate, createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
@@ -147,5 +149,77 @@ describe('media server', () => {
     const second = server.ticket(slice);
     assert.deepEqual(await request('another key', second.url, 'GET', { [header]: other }), notServed);
     assert.deepEqual(await request('the key, too late', second.url, 'GET', second.headers), notServed);
+  });
+});
+
+/** Open descriptors of this process (client and server sides both live here). */
+async function openDescriptors(): Promise<number> {
+  return (await fs.readdir('/proc/self/fd')).length;
+}
+
+/** One request for `url` that reads its first bytes and then drops the connection, as a seeking `<video>` does. */
+function cutAfterFirstBytes(url: string, headers: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const get = url.startsWith('https:') ? https.get : http.get;
+    const sent = get(url, { headers, agent: false, rejectUnauthorized: false }, response => {
+      response.once('data', () => {
+        sent.destroy();
+        resolve();
+      });
+      response.once('end', () => reject(new Error(`${url}: answered whole before the cut`)));
+    });
+    sent.on('error', error => {
+      if (!sent.destroyed) reject(error);
+    });
+  });
+}
+
+describe('media server: responses cut short', () => {
+  let big: MediaSlice;
+  before(async () => {
+    // Bigger than one read block and the sockets' buffers: no answer is whole before its cut.
+    await fs.writeFile(path.join(dir, 'big.bin'), randomBytes(8 * 1024 * 1024));
+    big = { ...slice, path: path.join(dir, 'big.bin'), start: 0, end: 8 * 1024 * 1024 };
+  });
+
+  // [listener, the page's origin, responses cut]
+  const listeners: [string, string, number][] = [
+    ['plain http', 'http://localhost:8081', 1_000],
+    ['https', 'https://kavro.test', 300],
+  ];
+  for (const [name, origin, count] of listeners) {
+    it(`${name}: ${count} responses cut after their first bytes leave no file open`, async () => {
+      const before = await openDescriptors();
+      for (let done = 0; done < count; done += 50) {
+        await Promise.all(
+          Array.from({ length: Math.min(50, count - done) }, () => {
+            const ticket = server.ticket({ ...big, origin });
+            return cutAfterFirstBytes(ticket.url, { ...ticket.headers, range: 'bytes=100-' });
+          }),
+        );
+      }
+      // Closing is asynchronous: wait until the count is back, failing plainly if it never is.
+      const deadline = Date.now() + 5_000;
+      let now = await openDescriptors();
+      while (now > before + 5 && Date.now() < deadline) {
+        await new Promise(resolve => setTimeout(resolve, 20));
+        now = await openDescriptors();
+      }
+      assert.ok(now <= before + 5, `${now - before} descriptors still open after ${count} cut responses`);
+    });
+  }
+
+  it('refuses a file swapped for a FIFO, at once and without blocking a file thread', async () => {
+    const fifo = path.join(dir, 'swapped.mp4');
+    execFileSync('mkfifo', [fifo]);
+    // More than Node's four file threads: a blocking open would hang the fifth and every later one.
+    for (let i = 0; i < 6; i++) {
+      const ticket = server.ticket({ ...slice, path: fifo });
+      assert.deepEqual(await request(`FIFO #${i + 1}`, ticket.url, 'GET', ticket.headers), {
+        status: 404,
+        body: Buffer.alloc(0),
+      });
+    }
+    await fs.rm(fifo);
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { promises as fs, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -330,6 +331,21 @@ describe('readChunk', () => {
       assert.equal(state.bigFiles.get(handle), doomed);
     });
   }
+
+  it('fails the call when the file was swapped for a FIFO, at once: it is not waited on (that would hold a file thread)', async () => {
+    const { call, picker, state } = mediaShell();
+    const doomed = await makeFile('doomed-fifo.mp4', 21 * MiB);
+    picker.next = { path: doomed };
+    const handle = String(asObject(await call('pickGallery', { big: true })).handle);
+    await fs.rm(doomed);
+    execFileSync('mkfifo', [doomed]);
+    await assert.rejects(call('readChunk', { handle, offset: 0, length: 1 }), (error: Error) => {
+      assert.equal(error.message, vanishedFileMessage);
+      return true;
+    });
+    assert.equal(state.bigFiles.get(handle), doomed);
+    await fs.rm(doomed);
+  });
 
   it('keeps handles across a recreated web view', async () => {
     const { state, handle } = await picked();
