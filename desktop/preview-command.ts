@@ -15,6 +15,8 @@ import { parseTerminalCommand, terminalHelp } from './simulator/terminal-command
 
 // Every line is made printable: messages may carry what a page or a typed line put in them.
 const print = (line: string): void => void process.stdout.write(`${printableLines(line)}\n`);
+// The shell's own fixed texts (help, usage) hold nothing from outside: their columns stay.
+const printOwn = (text: string): void => void process.stdout.write(`${text}\n`);
 
 async function screenshotAndEnd(preview: Preview, file: string): Promise<number> {
   const { desktop } = preview;
@@ -69,7 +71,7 @@ async function runUntilEnd(preview: Preview, stopped: Promise<number>): Promise<
       queue = queue.then(async () => {
         try {
           const command = parseTerminalCommand(line);
-          if (command.kind === 'help') print(terminalHelp);
+          if (command.kind === 'help') printOwn(terminalHelp);
           else if (command.kind === 'quit') end(0);
           else if (command.kind === 'request') {
             await preview.run(command.request);
@@ -95,7 +97,7 @@ export async function runPreview(args: readonly string[]): Promise<number> {
     return 2;
   }
   if (options.help) {
-    print(usage);
+    printOwn(usage);
     return 0;
   }
   const stopped = stopSignal();

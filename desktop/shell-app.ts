@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -151,6 +152,8 @@ export class KavroDesktop {
   private readonly tabWindows = new WeakMap<Page, TabWindow>();
   private readonly clock: Clock;
   private readonly tempDir: string;
+  /** The installation's push token: a phone gets a new one once its data is cleared. */
+  private pushToken = 'desktop-push-token';
   private readonly renderListeners = new Set<(model: ScreenModel) => void>();
   private running: Running | undefined;
   private starting: Promise<void> | undefined;
@@ -324,6 +327,7 @@ export class KavroDesktop {
       fs.rm(this.tempDir, { recursive: true, force: true }),
     ]);
     await fs.mkdir(this.tempDir, { recursive: true, mode: 0o700 });
+    this.pushToken = `desktop-push-token-${randomBytes(12).toString('hex')}`;
     for (const notification of this.shade.list()) this.shade.remove(notification.id);
     this.permissions.reset();
     this.shade.permissionGranted = true;
@@ -603,7 +607,7 @@ export class KavroDesktop {
           this.painter?.redraw();
         },
       ),
-      messaging: new SimulatedPushMessaging(),
+      messaging: new SimulatedPushMessaging(this.pushToken),
       notifications: new DesktopNotifications({
         sink: this.shade,
         from: 'main',

@@ -14,9 +14,12 @@ export class SimulatedPushMessaging implements PushMessaging {
   readonly failing = new Set<MessagingOperation>();
   /** What the permission prompt answers; the push service must not look at it. */
   permissionAnswer: unknown = { authorizationStatus: 1 };
-  /** Undefined: messaging is not registered, getToken fails. */
-  token: string | undefined = 'desktop-push-token';
   private readonly listeners = new Set<(message: PushMessage) => void>();
+
+  constructor(
+    /** Undefined: messaging is not registered, getToken fails. */
+    public token: string | undefined = 'desktop-push-token',
+  ) {}
 
   /** Firebase cannot be reached at all (no configuration): nothing of it works. */
   static unavailable(): SimulatedPushMessaging {

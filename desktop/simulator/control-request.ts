@@ -125,23 +125,40 @@ function feedStep(value: unknown): FeedStep {
   }
 }
 
+/** Errors quote a few characters of a value, never a dump of what was sent. */
+function cut(value: string): string {
+  return value.length > 40 ? `${value.slice(0, 40)}…` : value;
+}
+
+function quoted(value: string): string {
+  return JSON.stringify(cut(value));
+}
+
+/** Longer tags are refused: the locale goes out in every request's Accept-Language header. */
+const maxLocaleChars = 64;
+/** The longest time zone name is about 30 characters. */
+const maxTimeZoneChars = 64;
+
 function locale(fields: Fields): string {
   const tag = text(fields, 'locale');
+  if (tag.length > maxLocaleChars) fail(`"locale" must be a language tag of at most ${maxLocaleChars} characters`);
   try {
     const [canonical] = Intl.getCanonicalLocales(tag);
     if (canonical !== undefined) return canonical;
   } catch {
     // Reported below.
   }
-  fail(`"locale" must be a language tag such as fr-FR or en-GB, not "${tag}"`);
+  fail(`"locale" must be a language tag such as fr-FR or en-GB, not ${quoted(tag)}`);
 }
 
 function timeZone(fields: Fields): string {
   const name = text(fields, 'timeZone');
+  if (name.length > maxTimeZoneChars)
+    fail(`"timeZone" must be a time zone name of at most ${maxTimeZoneChars} characters`);
   try {
     return new Intl.DateTimeFormat('en', { timeZone: name }).resolvedOptions().timeZone;
   } catch {
-    fail(`"timeZone" must be a time zone name such as Africa/Abidjan, not "${name}"`);
+    fail(`"timeZone" must be a time zone name such as Africa/Abidjan, not ${quoted(name)}`);
   }
 }
 
@@ -168,7 +185,7 @@ function phoneSettings(fields: Fields): Partial<PhoneSettings> {
   if (fields.charging !== undefined) settings.charging = bool(fields, 'charging');
   const known = new Set(['op', 'darkMode', 'locale', 'timeZone', 'fontScale', 'screen', 'batteryLevel', 'charging']);
   const unknown = Object.keys(fields).filter(key => !known.has(key));
-  if (unknown.length > 0) fail(`unknown setting "${unknown[0]}"; known: ${[...known].slice(1).join(', ')}`);
+  if (unknown.length > 0) fail(`unknown setting ${quoted(unknown[0] ?? '')}; known: ${[...known].slice(1).join(', ')}`);
   if (Object.keys(settings).length === 0) fail(`give at least one setting: ${[...known].slice(1).join(', ')}`);
   return settings;
 }
@@ -182,7 +199,9 @@ export function parseControlRequest(value: unknown): ControlRequest {
   const fields = record(value, 'the request');
   const op = fields.op;
   if (typeof op !== 'string' || !(controlOps as readonly string[]).includes(op)) {
-    fail(`unknown operation ${JSON.stringify(op)}; known: ${controlOps.join(', ')}`);
+    fail(
+      `unknown operation ${typeof op === 'string' ? quoted(op) : cut(String(JSON.stringify(op)))}; known: ${controlOps.join(', ')}`,
+    );
   }
   switch (op as ControlOp) {
     case 'back':

@@ -44,6 +44,8 @@ export interface ControlServerOptions {
   readonly token?: string;
   /** Serves what is not the API (the panel page); answers false to let a 404 go out. */
   readonly other?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  /** How long a request's body may go without a byte before it is dropped (408); 60 s when absent. */
+  readonly bodyIdleMs?: number;
 }
 
 export interface ControlServer {
@@ -85,6 +87,29 @@ function sendError(res: ServerResponse, status: number, error: string): void {
 
 class TooLargeError extends Error {}
 
+/**
+ * While a body comes, a pause of `ms` without a byte drops the request with 408; however long
+ * the whole takes (a big upload over a slow link) does not. Gives the function that lifts it.
+ */
+function limitIdleBody(req: IncomingMessage, res: ServerResponse, ms: number): () => void {
+  const onIdle = (): void => {
+    if (!res.headersSent) {
+      res.setHeader('connection', 'close');
+      sendError(res, 408, `no bytes came for ${ms / 1000} s: the request is dropped`);
+    }
+    // The body's reader fails (an upload drops its partial file); what still comes has nowhere to go.
+    const drop = (): void => void req.destroy(new Error(`no bytes came for ${ms / 1000} s`));
+    if (res.writableFinished) drop();
+    else res.once('finish', drop);
+  };
+  req.setTimeout(ms);
+  req.on('timeout', onIdle);
+  return () => {
+    req.off('timeout', onIdle);
+    req.setTimeout(0);
+  };
+}
+
 async function readBody(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -100,6 +125,7 @@ async function readBody(req: IncomingMessage): Promise<string> {
 export async function startControlServer(options: ControlServerOptions): Promise<ControlServer> {
   const { engine } = options;
   const token = options.token ?? newToken();
+  const bodyIdleMs = options.bodyIdleMs ?? 60_000;
 
   const handleApi = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
     if (!sameToken(req.headers.authorization, token)) return sendError(res, 401, 'missing or wrong token');
@@ -110,11 +136,10 @@ export async function startControlServer(options: ControlServerOptions): Promise
       case 'GET events': {
         const after = Number(url.searchParams.get('after') ?? '0');
         const waitMs = Math.min(Number(url.searchParams.get('waitMs') ?? '0'), maxEventWaitMs);
-        const events = await engine.log.wait(
-          Number.isFinite(after) ? after : 0,
-          Number.isFinite(waitMs) ? Math.max(0, waitMs) : 0,
-        );
-        const body: EventsResponse = { events, next: events.at(-1)?.seq ?? Math.max(0, after) };
+        // A line number past the log's end (a client of an earlier run) waits from its end.
+        const from = Math.min(Number.isFinite(after) ? Math.max(0, after) : 0, engine.log.last);
+        const events = await engine.log.wait(from, Number.isFinite(waitMs) ? Math.max(0, waitMs) : 0);
+        const body: EventsResponse = { events, next: events.at(-1)?.seq ?? from };
         return sendJson(res, 200, body);
       }
       case 'GET screen': {
@@ -153,9 +178,11 @@ export async function startControlServer(options: ControlServerOptions): Promise
       }
       case 'POST op': {
         let body: unknown;
+        const lift = limitIdleBody(req, res, bodyIdleMs);
         try {
           body = JSON.parse(await readBody(req));
         } catch (error) {
+          if (res.headersSent) return;
           if (error instanceof TooLargeError)
             return sendError(
               res,
@@ -163,6 +190,8 @@ export async function startControlServer(options: ControlServerOptions): Promise
               `the request is over ${maxRequestBytes / (1024 * 1024)} MiB: send a big file as PUT /api/media?name=NAME with its bytes, or choose it by its path`,
             );
           return sendError(res, 400, 'the body must be JSON');
+        } finally {
+          lift();
         }
         const request = parseControlRequest(body);
         await engine.run(request);
@@ -172,7 +201,12 @@ export async function startControlServer(options: ControlServerOptions): Promise
       case 'PUT media': {
         // The bytes as they come, straight to disk: no body limit, no JSON, no base64.
         if (!engine.uploadMedia) return sendError(res, 404, 'no media uploads in this run');
-        await engine.uploadMedia(url.searchParams.get('name') ?? '', req);
+        const lift = limitIdleBody(req, res, bodyIdleMs);
+        try {
+          await engine.uploadMedia(url.searchParams.get('name') ?? '', req);
+        } finally {
+          lift();
+        }
         const answer: ControlResponse = { ok: true, state: await engine.state() };
         return sendJson(res, 200, answer);
       }
@@ -181,7 +215,8 @@ export async function startControlServer(options: ControlServerOptions): Promise
     }
   };
 
-  const server = http.createServer((req, res) => {
+  // No limit on a request's whole time (Node's default is 5 minutes): bodies have an idle limit instead.
+  const server = http.createServer({ requestTimeout: 0 }, (req, res) => {
     // Only loopback names: another name would be a page that rebound its DNS to here.
     if (!loopbackHostName.test(req.headers.host ?? '')) {
       sendError(res, 421, 'only loopback host names are served');

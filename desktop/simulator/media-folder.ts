@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createWriteStream, promises as fs, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -7,10 +8,13 @@ import { pickerOffers } from '../ports/media-picker';
 import type { KavroDesktop } from '../shell-app';
 import type { MediaChoice, SimulatorState } from './control-api';
 import { NotNowError } from './control-server';
+import { BadRequestError } from './control-request';
 import type { EventLog } from './event-log';
 import { generatedPhoto } from './generated-image';
 
 const plainFileName = /^[^/\\\0]+$/;
+/** The longest file name the system takes. */
+const maxNameBytes = 255;
 
 /** The media picker's folder, and the user's answers in the picker. */
 export class MediaFolder {
@@ -44,7 +48,8 @@ export class MediaFolder {
     const name = this.fileName(fileName);
     await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const target = path.join(this.dir, name);
-    const partial = path.join(this.dir, `.upload-${process.pid}-${Date.now()}-${name}`);
+    // Named apart from the file: a name near the system's 255 bytes leaves no room for a prefix.
+    const partial = path.join(this.dir, `.upload-${randomBytes(12).toString('hex')}`);
     try {
       await pipeline(body, createWriteStream(partial, { mode: 0o600 }));
       await fs.rename(partial, target);
@@ -108,6 +113,7 @@ export class MediaFolder {
   }
 
   private fileName(name: string): string {
+    if (Buffer.byteLength(name) > maxNameBytes) throw new BadRequestError(`the name is over ${maxNameBytes} bytes`);
     if (!plainFileName.test(name) || name.startsWith('.')) {
       throw new NotNowError(`"${name}" is not a plain file name`);
     }

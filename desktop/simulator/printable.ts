@@ -1,20 +1,43 @@
 // Text from a page, a push, a feed or a URL goes to a terminal and the panel as one line of
-// plain characters: no escape sequence, bell or carriage return reaches the terminal, and no
-// line break makes it look like a line of the shell's own.
+// plain characters: no escape sequence, bell or carriage return reaches the terminal, no line
+// break makes it look like a line of the shell's own, and no run of blanks pushes what follows
+// to the start of a wrapped row, where it would look like one too.
 
 const escapes: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
-// C0 and C1 controls, DEL, the line and paragraph separators, and the bidirectional overrides
-// and isolates (they reorder what follows them on the line).
-// eslint-disable-next-line no-control-regex
-const unprintable = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+// Controls (C0, C1, DEL), the line and paragraph separators, and every format character
+// (Unicode's Cf: the bidirectional marks, overrides and isolates, zero-width spaces and
+// joiners, the byte-order mark, soft hyphens…): they reorder or hide what is on the line.
+const unprintable = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
 
-/** The text with every control character written as an escape (`\n`, `\u001b`). */
-export function printable(text: string): string {
-  return text.replace(unprintable, char => escapes[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+// Spaces of every width (Unicode's Zs).
+const blankRun = /\p{Zs}{2,}/gu;
+const leadingSpaces = /^ */;
+
+function escaped(text: string): string {
+  return text.replace(unprintable, char => {
+    const known = escapes[char];
+    if (known !== undefined) return known;
+    const code = char.codePointAt(0) ?? 0;
+    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
 }
 
-/** A multi-line text of the shell's own (help, a state dump), each line made printable. */
+/** The text with every control and format character written as an escape (`\n`, `\u200e`), and each run of blanks as one space. */
+export function printable(text: string): string {
+  return escaped(text).replace(blankRun, ' ');
+}
+
+/**
+ * A multi-line text of the shell's own (a state dump, a message), each line made printable:
+ * its indentation stays, runs of blanks after it go, with whatever a page put in them.
+ */
 export function printableLines(text: string): string {
-  return text.split('\n').map(printable).join('\n');
+  return text
+    .split('\n')
+    .map(line => {
+      const indent = leadingSpaces.exec(line)?.[0] ?? '';
+      return indent + printable(line.slice(indent.length));
+    })
+    .join('\n');
 }

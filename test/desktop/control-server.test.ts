@@ -168,6 +168,52 @@ describe('control API answers', () => {
     assert.equal(answer.next, 2);
   });
 
+  it('answers a line number past the log’s end with the real next one, and waits from there', async () => {
+    const headers = { authorization: 'Bearer run-token' };
+    const last = log.last;
+    const waiting = fetch(`${server.origin}/api/events?after=${last + 1000}&waitMs=5000`, { headers });
+    setTimeout(() => log.add('system', 'after the end'), 50);
+    const answer = (await (await waiting).json()) as { events: { seq: number; text: string }[]; next: number };
+    assert.deepEqual(
+      answer.events.map(e => [e.seq, e.text]),
+      [[last + 1, 'after the end']],
+    );
+    assert.equal(answer.next, last + 1);
+    const now = (await (await fetch(`${server.origin}/api/events?after=${last + 1000}`, { headers })).json()) as {
+      next: number;
+    };
+    assert.equal(now.next, last + 1);
+  });
+
+  // Values past their length limit: 400 with a short message, never the value echoed back.
+  const oversized: [string, Record<string, unknown>, RegExp][] = [
+    [
+      'a 5 MB locale',
+      { op: 'settings', locale: 'a'.repeat(5_000_000) },
+      /"locale" must be a language tag of at most 64/,
+    ],
+    // Valid as a tag, but every load would then carry 27 KB in its Accept-Language header.
+    [
+      'a 27 KB private-use locale',
+      { op: 'settings', locale: `x-${Array.from({ length: 3000 }, () => 'abcdefgh').join('-')}` },
+      /"locale" must be a language tag of at most 64/,
+    ],
+    ['a 5 MB time zone', { op: 'settings', timeZone: 'A'.repeat(5_000_000) }, /"timeZone" must be a time zone name/],
+    ['an invalid locale', { op: 'settings', locale: `${'z'.repeat(60)}!` }, /^"locale" must be a language tag such as/],
+    ['a 5 MB operation name', { op: 'r'.repeat(5_000_000) }, /^unknown operation "r{40}…"; known:/],
+    ['a 5 MB setting name', { op: 'settings', ['k'.repeat(5_000_000)]: 1 }, /^unknown setting "k{40}…"; known:/],
+    ['an operation of 5 MB that is no text', { op: ['o'.repeat(5_000_000)] }, /^unknown operation \["o{38}…; known:/],
+  ];
+  for (const [name, body, message] of oversized) {
+    it(`refuses ${name} with 400 and a short message`, async () => {
+      const result = await post(JSON.stringify(body));
+      assert.equal(result.status, 400);
+      const error = (result.body as { error: string }).error;
+      assert.match(error, message);
+      assert.ok(error.length < 600, `a message of ${error.length} characters`);
+    });
+  }
+
   it('says clearly when its fixed port is taken', async () => {
     await assert.rejects(
       startControlServer({
@@ -181,5 +227,76 @@ describe('control API answers', () => {
       }),
       new RegExp(`^Error: --port: port ${server.port} is already taken on 127\\.0\\.0\\.1$`),
     );
+  });
+});
+
+describe('control API bodies over a slow link', () => {
+  const idleMs = 1_000;
+  const outcomes: string[] = [];
+  let slow: ControlServer;
+  before(async () => {
+    slow = await startControlServer({
+      token: 'run-token',
+      bodyIdleMs: idleMs,
+      engine: {
+        log: new EventLog(() => 0),
+        state: async () => ({}) as SimulatorState,
+        screen: async () => Buffer.alloc(0),
+        run: async () => undefined,
+        uploadMedia: async (_name, body) => {
+          let size = 0;
+          try {
+            for await (const chunk of body as AsyncIterable<Buffer>) size += chunk.length;
+            outcomes.push(`whole: ${size}`);
+          } catch (error) {
+            outcomes.push(`failed after ${size}`);
+            throw error;
+          }
+        },
+      },
+    });
+  });
+  after(() => slow.close());
+
+  /** A PUT of `chunks` pieces of 1 KiB, one every `everyMs`; then, unless `stall`, its end. */
+  function trickle(chunks: number, everyMs: number, stall = false): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const sent = http.request(
+        `${slow.origin}/api/media?name=lent.mp4`,
+        { method: 'PUT', headers: { authorization: 'Bearer run-token' }, agent: false },
+        response => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (piece: string) => (text += piece));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        },
+      );
+      sent.on('error', reject);
+      let left = chunks;
+      const next = (): void => {
+        if (left-- > 0) {
+          sent.write(Buffer.alloc(1024));
+          setTimeout(next, everyMs);
+        } else if (!stall) sent.end();
+      };
+      next();
+    });
+  }
+
+  it('takes an upload that lasts several idle limits while bytes keep coming', async () => {
+    outcomes.length = 0;
+    const answer = await trickle(30, 100);
+    assert.equal(answer.status, 200, answer.text);
+    assert.deepEqual(outcomes, [`whole: ${30 * 1024}`]);
+  });
+
+  it('drops an upload whose bytes stop, with 408, and the upload sees it fail', async () => {
+    outcomes.length = 0;
+    const answer = await trickle(2, 10, true);
+    assert.equal(answer.status, 408);
+    assert.match(answer.text, /no bytes came for 1 s/);
+    const deadline = Date.now() + 5_000;
+    while (outcomes.length === 0 && Date.now() < deadline) await new Promise(resolve => setTimeout(resolve, 20));
+    assert.deepEqual(outcomes, [`failed after ${2 * 1024}`]);
   });
 });

@@ -189,6 +189,7 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
     await fs.writeFile(path.join(profileDir, 'media', 'photo.png'), 'png');
     await fs.writeFile(path.join(profileDir, 'tmp', 'avatar.jpg'), 'jpg');
     const asked = desktop.permissions.asked.length;
+    const tokenBefore = await desktop.process.messaging.getToken();
     const state = await call({ op: 'clearData' });
     assert.equal(state.running, true);
     await home();
@@ -201,5 +202,7 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
     // First run again: the permissions are asked as on install.
     await eventually(() => desktop.permissions.asked.length > asked);
     assert.deepEqual(desktop.permissions.asked.at(-1), ['locationWhenInUse', 'camera', 'microphone']);
+    // As a phone's: the installation gets a new push token.
+    assert.notEqual(await desktop.process.messaging.getToken(), tokenBefore);
   });
 });
