@@ -651,7 +651,7 @@ export class KavroDesktop {
     });
     profile.context.once('close', () => void mediaServer.close());
     // Every page of the phone is on the device's link, and has its battery, from its first request.
-    const emulation = new NetworkEmulation(this.linkConditions());
+    const emulation = new NetworkEmulation(this.linkConditions(), mediaServer.origins());
     const battery = new BatteryStatus(phoneBattery(this.phone));
     const dress = (page: Page): Promise<unknown> => Promise.all([emulation.attach(page), battery.attach(page)]);
     await Promise.all(profile.context.pages().map(dress));

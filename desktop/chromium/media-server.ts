@@ -82,6 +82,13 @@ export class MediaServer {
     return { url: `${plain ? 'http' : 'https'}://127.0.0.1:${port}/${id}`, headers: { [keyHeader]: this.key } };
   }
 
+  /** Its two origins: what the page reads here is a local file, never throttled like the network. */
+  origins(): string[] {
+    return [this.server, this.plainServer].map(
+      (listener, index) => `${index === 0 ? 'https' : 'http'}://127.0.0.1:${(listener.address() as AddressInfo).port}`,
+    );
+  }
+
   close(): Promise<void> {
     this.tickets.clear();
     const closing = [this.server, this.plainServer].map(listener => {

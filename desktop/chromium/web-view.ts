@@ -19,6 +19,7 @@ import { permissionAskBinding, permissionHooksScript } from './permission-hooks'
 import { MediaRoutes } from './media-routes';
 import type { MediaServer } from './media-server';
 import { PopupGuard } from './popup-guard';
+import { ServiceWorkerClients } from './service-worker-clients';
 import { browserSchemes, schemeHooksScript, schemeOfferBinding } from './scheme-hooks';
 import type { OverlayState } from './screen-overlay';
 
@@ -34,6 +35,8 @@ export interface BridgeReplyData {
   readonly json: string;
   /** File bytes at one-time same-origin URLs, which the page script adds as "data". */
   readonly dataUrls?: readonly string[];
+  /** The byte count of each of dataUrls. */
+  readonly dataLengths?: readonly number[];
   /** Or a range of a file URL the page script keeps reading from (consecutive chunks). */
   readonly dataRange?: DataRange;
 }
@@ -103,6 +106,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly subFrameIds = new Set<string>();
   private browserContextId: string | undefined;
   private requests: DecidedRequests | undefined;
+  private workers: ServiceWorkerClients | undefined;
   /** Target ids of the in-app tab's windows (pages adopted as foreign, and the windows they open). */
   private readonly foreignTargets = new Set<string>();
   private foreignLookups: Promise<void>[] = [];
@@ -236,6 +240,7 @@ export class ChromiumWebView implements WebViewController {
       // A frame moving to another renderer is still the page's.
       if (event.reason !== 'swap') this.subFrameIds.delete(event.frameId);
     });
+    this.workers = await ServiceWorkerClients.watch(cdp);
     const own = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
     this.browserContextId = own.targetInfo.browserContextId;
     await this.overlay.install();
@@ -424,12 +429,12 @@ export class ChromiumWebView implements WebViewController {
   private async onPaused({ frameId, route, request }: Paused): Promise<void> {
     const isMainFrame = frameId !== undefined && frameId === this.mainFrameId;
     if (this.media.owns(request.url())) {
-      const ours =
-        frameId !== undefined &&
-        (isMainFrame || this.subFrameIds.has(frameId) || (await this.windowOf(frameId)) !== undefined);
-      // Links are made for the main frame alone: every other frame of this context is refused.
-      if (ours) return await this.media.serve(route, request, isMainFrame ? this.page.mainFrame() : undefined);
-      return await route.fallback();
+      // Nothing on the link path goes to the network: what the main frame's document (itself or
+      // through its own service worker) is not given gets 404 here.
+      const caller = isMainFrame ? 'document' : frameId === undefined ? 'other' : await this.linkCaller(frameId);
+      // Another browser context's request is its own web view's to answer.
+      if (caller === 'elsewhere') return await route.fallback();
+      return await this.media.serve(route, request, caller === 'document' ? this.page.mainFrame() : undefined);
     }
     if (!request.isNavigationRequest()) return await route.fallback();
     if (frameId === undefined) return await route.fallback();
@@ -451,6 +456,22 @@ export class ChromiumWebView implements WebViewController {
     }
     if (isMainFrame) this.startLoad(url);
     await route.fallback();
+  }
+
+  /**
+   * Who asks for a link, by the requesting target: the main frame's document ('document': also
+   * a service worker of this context that controls that document, and so fetches on its
+   * behalf), a target of another browser context ('elsewhere'), or anyone else of this one
+   * ('other': frames, windows, another origin's worker, which controls none of its documents,
+   * a shared worker, which controls none at all).
+   */
+  private async linkCaller(targetId: string): Promise<'document' | 'elsewhere' | 'other'> {
+    if (this.subFrameIds.has(targetId)) return 'other';
+    const target = await this.requests?.targetInfo(targetId);
+    if (target === undefined) return 'other';
+    if (target.browserContextId !== this.browserContextId) return 'elsewhere';
+    if (target.type !== 'service_worker' || this.workers === undefined || this.mainFrameId === undefined) return 'other';
+    return (await this.workers.controls(targetId, this.mainFrameId)) ? 'document' : 'other';
   }
 
   /**
@@ -538,7 +559,10 @@ export class ChromiumWebView implements WebViewController {
     const sameDocument = this.documentGeneration === generation && !frame.isDetached() && frameOrigin(frame) === origin;
     if (!sameDocument) return { kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) };
     const answer: BridgeReplyData = { kavroReply: 1, ok: reply.ok, json: reply.json };
-    if (reply.dataUrls !== undefined) return { ...answer, dataUrls: reply.dataUrls };
+    if (reply.dataUrls !== undefined) {
+      const urls = { ...answer, dataUrls: reply.dataUrls };
+      return reply.dataLengths === undefined ? urls : { ...urls, dataLengths: reply.dataLengths };
+    }
     return reply.dataRange === undefined ? answer : { ...answer, dataRange: reply.dataRange };
   }
 }

@@ -312,6 +312,41 @@ describe('bridge', { concurrency: false }, () => {
     }
   });
 
+  it('answers a link to the page’s own service worker, 404 to a shared worker; none reaches the server', async () => {
+    const script = (body: string) => ({ headers: { 'content-type': 'text/javascript' }, body });
+    Object.assign(pages, {
+      '/worker.js': script(`self.addEventListener('install', () => self.skipWaiting());
+        self.addEventListener('activate', event => event.waitUntil(self.clients.claim()));
+        self.addEventListener('fetch', event => event.respondWith(fetch(event.request)));`),
+      '/shared.js': script(`onconnect = event => { const port = event.ports[0];
+        port.onmessage = m => fetch(m.data).then(r => port.postMessage(r.status), () => port.postMessage('blocked')); };`),
+    });
+    const { view, page } = await openView();
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-link-'));
+    try {
+      const file = path.join(folder, 'clip.mp4');
+      await fs.writeFile(file, 'dix octets');
+      view.addJavaScriptHandler('link', async call => call.links?.streamUrl(file, 'video/mp4', 10) ?? null);
+      const url = String(await page.evaluate(`window.KavroBridge.callHandler('link')`));
+      // A shared worker of the page's origin, while no service worker fetches for it.
+      const shared = `new Promise(resolve => { const worker = new SharedWorker('/shared.js');
+        worker.port.onmessage = m => resolve(m.data); worker.port.postMessage(${JSON.stringify(url)}); })`;
+      assert.equal(await page.evaluate(shared), 404);
+      const register = `navigator.serviceWorker.register('/worker.js').then(() => new Promise(resolve =>
+        navigator.serviceWorker.controller ? resolve() : navigator.serviceWorker.addEventListener('controllerchange', resolve)))`;
+      await page.evaluate(register);
+      const fetched = `(url => fetch(url).then(r => r.status + ' ' + r.headers.get('content-type'), () => 'blocked'))`;
+      assert.equal(await page.evaluate(`${fetched}(${JSON.stringify(url)})`), '200 video/mp4');
+      assert.equal(await page.evaluate(`fetch(${JSON.stringify(url)}).then(r => r.text())`), 'dix octets');
+      assert.deepEqual(
+        server.seen.filter(seen => seen.path.includes('/__kavro/')),
+        [],
+      );
+    } finally {
+      await fs.rm(folder, { recursive: true, force: true });
+    }
+  });
+
   it('is installed before any page script and announces itself', async () => {
     pages['/early'] = `<script>window.seen = typeof window.KavroBridge.callHandler;</script>`;
     const { page } = await openView('/early');

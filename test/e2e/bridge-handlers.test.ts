@@ -352,7 +352,7 @@ describe('the stream url of a big video', { concurrency: false, timeout: 90_000 
       )) as BridgeReplyData;
     const first = await post(900, 'readChunk', { handle, offset: 100, length: 50 });
     const second = await post(901, 'readChunk', { handle, offset: 150, length: 50 });
-    assert.deepEqual(first.dataRange, { url: first.dataRange?.url, offset: 100, length: 50 });
+    assert.deepEqual(first.dataRange, { url: first.dataRange?.url, offset: 100, length: 50, size: 30_000_000 });
     assert.equal(second.dataRange?.url, first.dataRange?.url);
     const file = await fs.readFile(path.join(e2e.mediaDir, 'gros.mp4'));
     const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');

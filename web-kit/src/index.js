@@ -132,9 +132,28 @@ export function bytesOfBase64(base64) {
 }
 
 /**
+ * Why the stream url's answer is not the file, or undefined when it provably is: 200 with the
+ * file's size as its Content-Length. A page's service worker or server answering the link
+ * instead (an HTML page, a copy) is caught here.
+ * @param {Response} response
+ * @param {number} size
+ */
+function notTheFile(response, size) {
+  if (response.status !== 200) return 'answered ' + response.status + ', not 200';
+  const length = response.headers.get('content-length');
+  if (length === null || !/^\d+$/.test(length)) return 'answered no Content-Length';
+  if (Number(length) !== size) return 'answered ' + length + ' bytes, not the file\u2019s ' + size;
+  if (!response.body) return 'answered no body';
+  return undefined;
+}
+
+/**
  * A handle's file as its bytes, piece after piece. The stream `url` is preferred where the app
- * gives one (no base64, one request); should it fail, the rest comes through "readChunk" from
- * where it stopped. Throws when the file cannot be read (the error answer's text, or the call's).
+ * gives one (no base64, one request); should its transfer fail, or the link be gone (404: its
+ * document was replaced), the rest comes through "readChunk" from where it stopped. Only bytes
+ * that are provably the file's are yielded: an answer of the link that is not the file, or a
+ * chunk of another length than asked, throws an Error naming what came. Throws too when the
+ * file cannot be read (the error answer's text, or the call's).
  * @param {KavroBridge} bridge
  * @param {KavroFileHandle} file
  * @param {{ chunkBytes?: number, preferUrl?: boolean, signal?: AbortSignal }} [options]
@@ -144,33 +163,49 @@ export async function* readFile(bridge, file, options = {}) {
   const chunkBytes = Math.max(1, Math.min(options.chunkBytes ?? limits.maxChunkBytes, limits.maxChunkBytes));
   let offset = 0;
   if (options.preferUrl !== false && typeof file.url === 'string') {
+    /** @type {Response | undefined} */
+    let response;
     try {
-      const response = await fetch(file.url, options.signal ? { signal: options.signal } : {});
-      if (response.ok && response.body) {
-        const reader = response.body.getReader();
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            offset += value.length;
-            yield value;
-          }
-        } finally {
-          reader.releaseLock();
-        }
-      }
+      response = await fetch(file.url, options.signal ? { signal: options.signal } : {});
     } catch (error) {
       if (options.signal && options.signal.aborted) throw error;
       // The link failed (the app cannot serve it now): the chunks carry on from here.
+    }
+    const wrong = response === undefined || response.status === 404 ? undefined : notTheFile(response, file.size);
+    if (wrong !== undefined) {
+      await response?.body?.cancel().catch(() => undefined);
+      throw new Error('readFile: the file\u2019s url ' + wrong + ' (is a service worker answering it?)');
+    }
+    if (response !== undefined && response.status === 200 && response.body) {
+      const reader = response.body.getReader();
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          if (offset + value.length > file.size)
+            throw new Error('readFile: the file\u2019s url sent more than ' + file.size + ' bytes');
+          offset += value.length;
+          yield value;
+        }
+      } catch (error) {
+        if ((options.signal && options.signal.aborted) || !(error instanceof TypeError)) throw error;
+        // The transfer broke off: the chunks carry on from here.
+      } finally {
+        reader.releaseLock();
+      }
     }
     if (offset >= file.size) return;
   }
   while (offset < file.size) {
     if (options.signal && options.signal.aborted) throw options.signal.reason;
+    const expected = Math.min(chunkBytes, file.size - offset);
     const answer = await bridge.callHandler('readChunk', { handle: file.handle, offset, length: chunkBytes });
     if ('error' in answer) throw new Error(answer.error);
     const bytes = bytesOfBase64(answer.data);
     if (bytes.length === 0) throw new Error('readChunk: the file ended at ' + offset + ' of ' + file.size + ' bytes');
+    if (bytes.length !== expected) {
+      throw new Error('readChunk: ' + bytes.length + ' bytes came at ' + offset + ', not ' + expected);
+    }
     offset += bytes.length;
     yield bytes;
   }

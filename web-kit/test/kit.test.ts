@@ -108,7 +108,11 @@ describe('readFile', () => {
   let cutAt = Infinity;
 
   before(async () => {
-    server = http.createServer((_req, res) => {
+    server = http.createServer((req, res) => {
+      // What answered the url instead of the app: the web app's page, a part, nothing any more.
+      if (req.url === '/html') return void res.writeHead(200, { 'content-length': 420 }).end('x'.repeat(420));
+      if (req.url === '/part') return void res.writeHead(206, { 'content-length': 10 }).end(file.subarray(0, 10));
+      if (req.url === '/gone') return void res.writeHead(404).end();
       res.writeHead(200, { 'content-length': size, 'content-type': 'video/mp4' });
       if (cutAt >= size) {
         res.end(file);
@@ -173,7 +177,36 @@ describe('readFile', () => {
   it('fails with the error answer, and on a file that ends early', async () => {
     const { bridge } = chunkBridge();
     await assert.rejects(collect(readFile(bridge, { ...handle, handle: 'f2' })), /^Error: Fichier introuvable\.$/);
-    await assert.rejects(collect(readFile(bridge, { ...handle, size: size + 10 })), /ended at 20971525 of 20971535/);
+    await assert.rejects(
+      collect(readFile(bridge, { ...handle, size: size + 10 })),
+      /4194309 bytes came at 16777216, not 4194319/,
+    );
+  });
+
+  it('yields nothing of a url answer that is not the file; a gone url leaves it to the chunks', async () => {
+    cutAt = Infinity;
+    const cases: [path: string, message: RegExp][] = [
+      ['/html', /url answered 420 bytes, not the file’s 20971525/],
+      ['/part', /url answered 206, not 200/],
+    ];
+    for (const [path, message] of cases) {
+      const { bridge, reads } = chunkBridge();
+      const got: Uint8Array[] = [];
+      await assert.rejects(
+        (async () => {
+          for await (const bytes of readFile(bridge, { ...handle, url: `${origin}${path}` })) got.push(bytes);
+        })(),
+        message,
+      );
+      assert.deepEqual([got.length, reads.length], [0, 0], path);
+    }
+    const gone = chunkBridge();
+    assert.equal(sha(await collect(readFile(gone.bridge, { ...handle, url: `${origin}/gone` }))), sha(file));
+    // A chunk of another length than the contract's is not taken either.
+    const longer = {
+      callHandler: async () => ({ data: file.subarray(0, 20).toString('base64') }),
+    } as unknown as KavroBridge;
+    await assert.rejects(collect(readFile(longer, handle, { chunkBytes: 10 })), /20 bytes came at 0, not 10/);
   });
 });
 

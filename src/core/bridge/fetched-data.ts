@@ -5,12 +5,16 @@ export interface DataRange {
   readonly url: string;
   readonly offset: number;
   readonly length: number;
+  /** The whole file's size: the page script checks the answer's Content-Range against it. */
+  readonly size?: number;
 }
 
 interface Fetched {
   readonly fields: JsonObject;
   /** One-time URLs whose bytes are joined in order... */
   readonly urls?: readonly string[];
+  /** ...each of these many bytes, when known (the page script refuses any other answer)... */
+  readonly lengths?: readonly number[];
   /** ...or one range of a file URL the page script keeps reading from. */
   readonly range?: DataRange;
 }
@@ -24,9 +28,9 @@ const fetched = new WeakMap<object, Fetched>();
  * multiple of 3 bytes long, so that the texts join without padding inside. Only the transport
  * can tell the marker from a plain object.
  */
-export function fetchedData(urls: readonly string[], fields: JsonObject = {}): JsonValue {
+export function fetchedData(urls: readonly string[], fields: JsonObject = {}, lengths?: readonly number[]): JsonValue {
   const marker = {};
-  fetched.set(marker, { urls: [...urls], fields });
+  fetched.set(marker, { urls: [...urls], fields, ...(lengths === undefined ? {} : { lengths: [...lengths] }) });
   return marker;
 }
 
@@ -36,7 +40,8 @@ export function fetchedData(urls: readonly string[], fields: JsonObject = {}): J
  */
 export function rangedData(range: DataRange, fields: JsonObject = {}): JsonValue {
   const marker = {};
-  fetched.set(marker, { range: { url: range.url, offset: range.offset, length: range.length }, fields });
+  const { url, offset, length, size } = range;
+  fetched.set(marker, { range: size === undefined ? { url, offset, length } : { url, offset, length, size }, fields });
   return marker;
 }
 

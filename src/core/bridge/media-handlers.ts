@@ -35,7 +35,11 @@ async function inlineAnswer(files: Files, path: string, length: number, links?: 
   if (length > maxInlineBytes) return { error: mediaMessages.tooHeavy };
   const name = nameOf(path);
   const mime = mimeOf(name);
-  if (links !== undefined) return fetchedData(length === 0 ? [] : [links.chunkUrl(path, 0, length)], { name, mime });
+  if (links !== undefined) {
+    return length === 0
+      ? fetchedData([], { name, mime }, [])
+      : fetchedData([links.chunkUrl(path, 0, length)], { name, mime }, [length]);
+  }
   const data = await files.readBase64(path);
   const answer: Answer = { name, mime, data };
   return answer;
@@ -163,6 +167,6 @@ async function linkedChunk(
   const length = Math.min(wholeNumberOf(options.value('length'), 'length'), maxChunkBytes, Math.max(0, size - offset));
   if (length === 0) return { data: '' };
   const rangeUrl = links.rangeUrl?.(path, size);
-  if (rangeUrl !== undefined) return rangedData({ url: rangeUrl, offset, length });
-  return fetchedData([links.chunkUrl(path, offset, length)]);
+  if (rangeUrl !== undefined) return rangedData({ url: rangeUrl, offset, length, size });
+  return fetchedData([links.chunkUrl(path, offset, length)], {}, [length]);
 }

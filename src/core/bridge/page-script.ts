@@ -7,12 +7,15 @@
  * (desktop). The answer is {ok, json}: json is the JSON text of the result when ok, else of
  * the failure's message; with dataUrls (file bytes at one-time same-origin URLs), json holds
  * the other fields and the script adds "data", the base64 of those bytes joined in order (or,
- * with dataRange {url, offset, length}, of that range of a file URL whose response the script
- * keeps open for the next consecutive range). It
+ * with dataRange {url, offset, length, size}, of that range of a file URL whose response the script
+ * keeps open for the next consecutive range). Bytes are taken only from an answer that is
+ * provably the slice: 200 with dataLengths' Content-Length for a one-time URL, 206 with the
+ * Content-Range of the offset and size for a range (200 from offset 0); anything else fails
+ * the call, naming what came. It
  * comes back as data bound to the calling document: the desktop binding's return value
  * {kavroReply:1, ok, json}, or on Android a message
  * {"kavroReply":1,"id":n,"ok":b,"json":text} on the message channel's own reply proxy. Where
- * a binding has neither, it evaluates `KavroBridge.__reply(id, ok, json[, dataUrls[, dataRange]])` in the frame.
+ * a binding has neither, it evaluates `KavroBridge.__reply(id, ok, json[, dataUrls[, dataRange[, dataLengths]]])` in the frame.
  * A post that fails (the binding throws or its promise rejects) fails the call.
  * Installing it twice keeps the first bridge and its pending calls.
  */
@@ -61,29 +64,74 @@ export const bridgePageScript = String.raw`(function () {
     return Promise.reject(new Error('The native bridge cannot read files in this page.'));
   }
 
-  function unreadable() {
-    return new Error('The file could not be read.');
+  function unreadable(cause) {
+    return new Error('The file could not be read: ' + cause + '.');
+  }
+
+  function brokeOff() {
+    return unreadable('its transfer broke off');
+  }
+
+  // A header's whole number, or -1 when it has none.
+  function numberIn(response, name) {
+    var text = response.headers.get(name);
+    return text !== null && /^\d+$/.test(text) ? Number(text) : -1;
   }
 
   function fetchBody(url, headers) {
     return pageFetch(url, { cache: 'no-store', credentials: 'same-origin', headers: headers }).then(function (response) {
-      if (!response.ok || !response.body) throw new Error('The file could not be read (' + response.status + ').');
+      if (!response.body) throw unreadable('its link answered ' + response.status + ' without a body');
       return response;
-    });
+    }, function () { throw unreadable('its link could not be fetched'); });
+  }
+
+  // Bytes are taken only from an answer that is provably the slice asked for: a page's service
+  // worker or its server answering the link instead (an HTML page, a cached copy) is refused.
+  function checkWhole(response, length) {
+    if (response.status !== 200) throw unreadable('its link answered ' + response.status + ', not 200');
+    var declared = numberIn(response, 'content-length');
+    if (declared < 0) throw unreadable('its link answered no Content-Length');
+    if (length !== undefined && declared !== length) throw unreadable('its link answered ' + declared + ' bytes, not ' + length);
+    return declared;
+  }
+
+  // The answer to "bytes=offset-" of a file of size bytes (when the reply gives it).
+  function checkRange(response, offset, size) {
+    var expected = size === undefined ? undefined : size - offset;
+    if (response.status === 200 && offset === 0) return checkWhole(response, expected);
+    if (response.status !== 206) throw unreadable('its link answered ' + response.status + ' to a range from byte ' + offset + ', not 206');
+    var range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') || '');
+    if (!range) throw unreadable('its link answered no Content-Range');
+    var first = Number(range[1]);
+    var last = Number(range[2]);
+    var total = Number(range[3]);
+    if (first !== offset || last < first || (size !== undefined && (total !== size || last !== size - 1))) {
+      throw unreadable('its link answered bytes ' + first + '-' + last + '/' + total + ', not from ' + offset + (size === undefined ? '' : ' of ' + size));
+    }
+    var declared = numberIn(response, 'content-length');
+    if (declared >= 0 && declared !== last - first + 1) throw unreadable('its link answered ' + declared + ' bytes for bytes ' + first + '-' + last);
+    return last - first + 1;
   }
 
   // A one-time same-origin URL's bytes as standard base64, encoded piece by piece as they
   // arrive (whole multiples of 3 bytes, so the texts join): no whole copy of the file is held.
-  function base64At(url) {
+  function base64At(url, length) {
     if (!canRead()) return cannotRead();
     return fetchBody(url).then(function (response) {
+      var expected = checkWhole(response, length);
       var reader = response.body.getReader();
       var texts = [];
       var carry = null;
+      var received = 0;
       var step = function () {
-        return reader.read().then(undefined, function () { throw unreadable(); }).then(function (next) {
-          if (next.done) return carry === null ? texts.join('') : encode(carry).then(function (text) { texts.push(text); return texts.join(''); });
+        return reader.read().then(undefined, function () { throw brokeOff(); }).then(function (next) {
+          if (next.done) {
+            if (received !== expected) throw unreadable('its link sent ' + received + ' of ' + expected + ' bytes');
+            return carry === null ? texts.join('') : encode(carry).then(function (text) { texts.push(text); return texts.join(''); });
+          }
           var bytes = next.value;
+          received += bytes.length;
+          if (received > expected) throw unreadable('its link sent more than ' + expected + ' bytes');
           if (carry !== null) {
             var joined = new Uint8Array(carry.length + bytes.length);
             joined.set(carry, 0);
@@ -105,8 +153,8 @@ export const bridgePageScript = String.raw`(function () {
   var readAhead = 16 * 1024 * 1024;
   var openRange;
 
-  function rangeReader(url, offset) {
-    var state = { url: url, position: offset, queued: [], queuedBytes: 0, done: false, failure: null, wake: null, tail: Promise.resolve() };
+  function rangeReader(url, offset, size) {
+    var state = { url: url, position: offset, left: 0, queued: [], queuedBytes: 0, done: false, failure: null, wake: null, tail: Promise.resolve() };
     var reader;
     var reading = false;
     var pump = function () {
@@ -115,7 +163,9 @@ export const bridgePageScript = String.raw`(function () {
       reader.read().then(function (next) {
         reading = false;
         if (next.done) state.done = true;
+        else if (next.value.length > state.left) state.failure = unreadable('its link sent more bytes than it declared');
         else {
+          state.left -= next.value.length;
           state.queued.push(next.value);
           state.queuedBytes += next.value.length;
         }
@@ -123,7 +173,7 @@ export const bridgePageScript = String.raw`(function () {
         pump();
       }, function (error) {
         reading = false;
-        state.failure = unreadable();
+        state.failure = brokeOff();
         notify();
       });
     };
@@ -133,7 +183,7 @@ export const bridgePageScript = String.raw`(function () {
       if (wake) wake();
     };
     var started = fetchBody(url, { Range: 'bytes=' + offset + '-' }).then(function (response) {
-      if (response.status !== 206 && !(response.status === 200 && offset === 0)) throw new Error('The file could not be read (' + response.status + ').');
+      state.left = checkRange(response, offset, size);
       reader = response.body.getReader();
       pump();
     });
@@ -153,7 +203,7 @@ export const bridgePageScript = String.raw`(function () {
         pump();
         if (filled === length) return Promise.resolve(out);
         if (state.failure) return Promise.reject(state.failure);
-        if (state.done) return Promise.reject(unreadable());
+        if (state.done) return Promise.reject(unreadable('its link ended early'));
         return new Promise(function (resolve) { state.wake = resolve; }).then(fill);
       };
       return fill();
@@ -177,7 +227,7 @@ export const bridgePageScript = String.raw`(function () {
     var current = openRange;
     if (!current || current.url !== range.url || current.position !== range.offset) {
       if (current) current.close();
-      current = openRange = rangeReader(range.url, range.offset);
+      current = openRange = rangeReader(range.url, range.offset, range.size);
     }
     var reading = current;
     return reading.read(range.length).then(encode, function (error) {
@@ -213,7 +263,7 @@ export const bridgePageScript = String.raw`(function () {
       } catch (ignored) {
         return;
       }
-      if (isReply(answer) && typeof answer.id === 'number') reply(answer.id, answer.ok, answer.json, answer.dataUrls, answer.dataRange);
+      if (isReply(answer) && typeof answer.id === 'number') reply(answer.id, answer.ok, answer.json, answer.dataUrls, answer.dataRange, answer.dataLengths);
     });
   }
 
@@ -237,7 +287,7 @@ export const bridgePageScript = String.raw`(function () {
         var sent = post(text);
         if (sent && typeof sent.then === 'function') {
           sent.then(function (answer) {
-            if (isReply(answer)) reply(id, answer.ok, answer.json, answer.dataUrls, answer.dataRange);
+            if (isReply(answer)) reply(id, answer.ok, answer.json, answer.dataUrls, answer.dataRange, answer.dataLengths);
           }, function (error) { fail(id, error); });
         }
       } catch (error) {
@@ -254,11 +304,11 @@ export const bridgePageScript = String.raw`(function () {
   }
 
   // One URL at a time: the page never holds more than one piece's bytes besides the text.
-  function base64Of(urls) {
+  function base64Of(urls, lengths) {
     var texts = [];
     var next = function (index) {
       if (index >= urls.length) return Promise.resolve(texts.join(''));
-      return base64At(urls[index]).then(function (text) {
+      return base64At(urls[index], lengths ? lengths[index] : undefined).then(function (text) {
         texts.push(text);
         return next(index + 1);
       });
@@ -268,14 +318,19 @@ export const bridgePageScript = String.raw`(function () {
 
   function isRange(value) {
     return typeof value === 'object' && value !== null && typeof value.url === 'string' &&
-      typeof value.offset === 'number' && typeof value.length === 'number';
+      typeof value.offset === 'number' && typeof value.length === 'number' &&
+      (value.size === undefined || typeof value.size === 'number');
   }
 
-  function reply(id, ok, payloadJson, dataUrls, dataRange) {
+  function isLengths(value, urls) {
+    return Array.isArray(value) && value.length === urls.length && value.every(function (n) { return typeof n === 'number'; });
+  }
+
+  function reply(id, ok, payloadJson, dataUrls, dataRange, dataLengths) {
     var call = pending.get(id);
     if (!call) return;
     pending.delete(id);
-    var fetching = ok !== true ? undefined : Array.isArray(dataUrls) ? base64Of(dataUrls) : isRange(dataRange) ? base64OfRange(dataRange) : undefined;
+    var fetching = ok !== true ? undefined : Array.isArray(dataUrls) ? base64Of(dataUrls, isLengths(dataLengths, dataUrls) ? dataLengths : undefined) : isRange(dataRange) ? base64OfRange(dataRange) : undefined;
     if (fetching) {
       fetching.then(function (data) {
         var value = parseJson(payloadJson);

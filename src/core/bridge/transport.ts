@@ -50,6 +50,8 @@ export interface BridgeReply {
   readonly json: string;
   /** With json (the other fields): the page script adds "data", the base64 of the bytes at these one-time URLs. */
   readonly dataUrls?: readonly string[];
+  /** The byte count of each of dataUrls, when known: the page script takes no other answer. */
+  readonly dataLengths?: readonly number[];
   /** Or the range of a file URL whose bytes are "data" (the page script keeps that URL's response open). */
   readonly dataRange?: DataRange;
 }
@@ -61,8 +63,10 @@ export function encodeReply(id: number, outcome: BridgeOutcome): BridgeReply {
   if (fetched?.range !== undefined) {
     return { id, ok: true, json: JSON.stringify(fetched.fields), dataRange: fetched.range };
   }
-  if (fetched?.urls !== undefined)
-    return { id, ok: true, json: JSON.stringify(fetched.fields), dataUrls: fetched.urls };
+  if (fetched?.urls !== undefined) {
+    const reply = { id, ok: true, json: JSON.stringify(fetched.fields), dataUrls: fetched.urls };
+    return fetched.lengths === undefined ? reply : { ...reply, dataLengths: fetched.lengths };
+  }
   // JSON.stringify yields undefined for a value that has no JSON form (a function): null then.
   const encoded: string | undefined = outcome.ok
     ? JSON.stringify(outcome.value)
@@ -78,11 +82,13 @@ export function replyScript(id: number, outcome: BridgeOutcome): string {
 /** The reply as a script, for a binding that has no channel back to the calling document. */
 export function scriptOf(reply: BridgeReply): string {
   const range = reply.dataRange;
+  const lengths = reply.dataLengths === undefined ? '' : `,undefined,[${reply.dataLengths.map(Number).join(',')}]`;
+  const size = range?.size === undefined ? '' : `,size:${Number(range.size)}`;
   const dataUrls =
     reply.dataUrls !== undefined
-      ? `,[${reply.dataUrls.map(scriptString).join(',')}]`
+      ? `,[${reply.dataUrls.map(scriptString).join(',')}]${lengths}`
       : range !== undefined
-        ? `,undefined,{url:${scriptString(range.url)},offset:${range.offset},length:${range.length}}`
+        ? `,undefined,{url:${scriptString(range.url)},offset:${range.offset},length:${range.length}${size}}`
         : '';
   const call = `${reply.id},${reply.ok ? 'true' : 'false'},${jsonScriptString(reply.json)}${dataUrls}`;
   return `window.KavroBridge&&window.KavroBridge.__reply(${call});`;

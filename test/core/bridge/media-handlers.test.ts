@@ -434,7 +434,7 @@ describe('big files through links bound to the calling document', () => {
       const expected =
         range === undefined
           ? { id: 1, ok: true, json: '{"data":""}' }
-          : { id: 1, ok: true, json: '{}', dataRange: { url: 'range:ranged.mp4', ...range } };
+          : { id: 1, ok: true, json: '{}', dataRange: { url: 'range:ranged.mp4', ...range, size } };
       assert.deepEqual(reply, expected, JSON.stringify(options));
     }
     assert.deepEqual(made, [`ranged.mp4:${size}`, `ranged.mp4:${size}`, `ranged.mp4:${size}`]);
@@ -447,7 +447,7 @@ describe('big files through links bound to the calling document', () => {
       true,
       { ...links, rangeUrl: () => undefined },
     );
-    assert.deepEqual(reply, { id: 2, ok: true, json: '{}', dataUrls: ['chunk:ranged.mp4:6:4'] });
+    assert.deepEqual(reply, { id: 2, ok: true, json: '{}', dataUrls: ['chunk:ranged.mp4:6:4'], dataLengths: [4] });
   });
 
   it('the big answer carries the stream url; readChunk answers with a link to the clamped bytes', async () => {
@@ -478,7 +478,14 @@ describe('big files through links bound to the calling document', () => {
         links,
       );
       if (url === undefined) assert.deepEqual(reply, { id: 1, ok: true, json: '{"data":""}' }, JSON.stringify(options));
-      else assert.deepEqual(reply, { id: 1, ok: true, json: '{}', dataUrls: [url] }, JSON.stringify(options));
+      else {
+        const length = Number(url.split(':').pop());
+        assert.deepEqual(
+          reply,
+          { id: 1, ok: true, json: '{}', dataUrls: [url], dataLengths: [length] },
+          JSON.stringify(options),
+        );
+      }
     }
     await assert.rejects(call('readChunk', { handle, offset: -1, length: 1 }) ?? Promise.resolve(), RangeError);
     const clip = await makeFile('inline.mp4', 13 * MiB);
@@ -496,6 +503,7 @@ describe('big files through links bound to the calling document', () => {
       ok: true,
       json: '{"name":"inline.mp4","mime":"video/mp4"}',
       dataUrls: [`chunk:inline.mp4:0:${13 * MiB}`],
+      dataLengths: [13 * MiB],
     });
     assert.deepEqual(await call('readChunk', { handle: 'f0', offset: 0, length: 1 }), {
       error: texts.fileNotFound,

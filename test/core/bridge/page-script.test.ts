@@ -267,7 +267,10 @@ describe(
 
     const handlers = new Map<string, BridgeCallHandler>([
       ['range', async call => rangedData(call.args[0] as unknown as DataRange)],
-      ['whole', async call => fetchedData([String(call.args[0])], { name: 'f' })],
+      [
+        'whole',
+        async call => fetchedData([String(call.args[0])], { name: 'f' }, [Number(call.args[1] ?? file.length)]),
+      ],
     ]);
 
     before(async () => {
@@ -276,22 +279,41 @@ describe(
           res.writeHead(200, { 'content-type': 'text/html' }).end('<p>page</p>');
           return;
         }
-        // "/short" has only the first half of the file: a range past it ends early.
+        const header = req.headers.range;
+        const start = header === undefined ? 0 : Number(/^bytes=(\d+)-$/.exec(header)?.[1]);
+        // What answered the link instead of the shell: the web app's page, a copy that ignores
+        // Range, a range from elsewhere or of another file.
+        const wrong: Record<string, () => void> = {
+          '/html': () =>
+            res
+              .writeHead(200, { 'content-type': 'text/html', 'content-length': '25' })
+              .end('<!doctype html><p>app</p>'),
+          '/chunked': () => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><p>app</p>'),
+          '/no-range': () => res.writeHead(200, { 'content-length': String(file.length) }).end(file),
+          '/from-zero': () =>
+            res.writeHead(206, { 'content-range': `bytes 0-${file.length - 1}/${file.length}` }).end(file),
+          '/other-size': () =>
+            res
+              .writeHead(206, { 'content-range': `bytes ${start}-${file.length - 2}/${file.length - 1}` })
+              .end(file.subarray(start, file.length - 1)),
+        };
+        const answer = wrong[req.url ?? ''];
+        if (answer !== undefined) return answer();
+        // "/short" breaks off halfway through the file: a range past that point fails.
         if (req.url !== '/file' && req.url !== '/short') {
           res.writeHead(404).end();
           return;
         }
         const body = req.url === '/short' ? file.subarray(0, file.length / 2) : file;
-        const header = req.headers.range;
         ranges.push(`${req.url} ${header ?? 'whole'}`);
-        const start = header === undefined ? 0 : Number(/^bytes=(\d+)-$/.exec(header)?.[1]);
-        const headers = { 'content-type': 'application/octet-stream', 'content-length': String(body.length - start) };
+        const headers = { 'content-type': 'application/octet-stream', 'content-length': String(file.length - start) };
         if (header === undefined) res.writeHead(200, headers);
-        else res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${body.length - 1}/${file.length}` });
+        else res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${file.length - 1}/${file.length}` });
         let at = start;
         const write = (): void => {
           if (at >= body.length) {
-            res.end();
+            if (body.length < file.length) res.destroy();
+            else res.end();
             return;
           }
           const size = 1 + ((at * 7919) % 200_003);
@@ -324,7 +346,7 @@ describe(
         `(async () => {
         const out = [];
         for (const [offset, length] of ${JSON.stringify(list)}) {
-          out.push(await window.KavroBridge.callHandler('range', { url: ${JSON.stringify(origin + path)}, offset, length })
+          out.push(await window.KavroBridge.callHandler('range', { url: ${JSON.stringify(origin + path)}, offset, length, size: ${file.length} })
             .then(answer => answer.data, error => 'failed: ' + error.message));
         }
         return out;
@@ -364,9 +386,35 @@ describe(
           [1024, half],
           [0, 10],
         ]),
-        [base64(0, 1024), 'failed: The file could not be read.', base64(0, 10)],
+        [base64(0, 1024), 'failed: The file could not be read: its transfer broke off.', base64(0, 10)],
       );
       assert.deepEqual(ranges, ['/short bytes=0-', '/short bytes=0-']);
+    });
+
+    it('takes no bytes from an answer that is not the slice asked for, and says what came', async () => {
+      const cases: [path: string, offset: number, message: RegExp][] = [
+        ['/html', 0, /its link answered \d+ bytes, not 3145735/],
+        ['/html', 10, /its link answered 200 to a range from byte 10, not 206/],
+        ['/no-range', 10, /answered 200 to a range from byte 10/],
+        ['/from-zero', 10, /answered bytes 0-3145734\/3145735, not from 10 of 3145735/],
+        ['/other-size', 10, /answered bytes 10-3145733\/3145734, not from 10 of 3145735/],
+      ];
+      for (const [path, offset, message] of cases) {
+        const [got] = await readRanges(path, [[offset, 4]]);
+        assert.match(
+          got ?? '',
+          new RegExp(`^failed: The file could not be read: .*${message.source}`),
+          `${path} at ${offset}`,
+        );
+      }
+      const inline = (path: string, length: number): Promise<string> =>
+        page.evaluate(
+          `window.KavroBridge.callHandler('whole', ${JSON.stringify(origin + path)}, ${length}).then(a => a.data, e => 'failed: ' + e.message)`,
+        ) as Promise<string>;
+      assert.match(await inline('/html', 44907), /^failed: .*its link answered 25 bytes, not 44907/);
+      assert.match(await inline('/chunked', 25), /^failed: .*its link answered no Content-Length/);
+      assert.match(await inline('/file', file.length - 1), /^failed: .*answered 3145735 bytes, not 3145734/);
+      assert.match(await inline('/missing', 4), /^failed: .*answered 404, not 200/);
     });
 
     it('a whole file arriving in uneven pieces is encoded as it streams, into the same base64', async () => {
