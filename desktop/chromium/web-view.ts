@@ -470,7 +470,8 @@ export class ChromiumWebView implements WebViewController {
     const target = await this.requests?.targetInfo(targetId);
     if (target === undefined) return 'other';
     if (target.browserContextId !== this.browserContextId) return 'elsewhere';
-    if (target.type !== 'service_worker' || this.workers === undefined || this.mainFrameId === undefined) return 'other';
+    if (target.type !== 'service_worker' || this.workers === undefined || this.mainFrameId === undefined)
+      return 'other';
     return (await this.workers.controls(targetId, this.mainFrameId)) ? 'document' : 'other';
   }
 
