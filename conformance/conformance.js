@@ -6,7 +6,10 @@
 // them); results travel in sessionStorage and the last one shows the table and the JSON.
 //
 // Query: `other=ORIGIN` (this folder on another origin, for the cross-origin frame);
-// `sha256=HEX` (the big video's SHA-256, when known). The user (or a test) answers the
+// `sha256=HEX` (the big video's SHA-256, when known); `digests=HEX,HEX` (the SHA-256 of each
+// other file the user will pick or shoot: every file answer must be one of them);
+// `worker=NAME` (the run under this folder's worker-NAME.js service worker, as a web app with
+// one: pass-through, range-alone, no-respond, cache-first; unregistered at the end). The user (or a test) answers the
 // pickers and presses back when the page says so; `document.body.dataset.waiting` names the
 // step waiting for it: photo, video, image, cancel, big-video, same-big-video, image-after-navigation, back.
 
@@ -21,7 +24,7 @@
   const callTimeoutMs = 20000;
 
   /** @typedef {{ id: string, title: string, outcome: 'pass' | 'fail' | 'skip', detail: string }} Row */
-  /** @typedef {{ rows: Row[], handle?: string, url?: string, size?: number }} Saved */
+  /** @typedef {{ rows: Row[], handle?: string, url?: string, size?: number, head?: string }} Saved */
 
   /** @type {Saved} */
   const saved = phase === 'main' ? { rows: [] } : JSON.parse(sessionStorage.getItem(storeKey) || '{"rows":[]}');
@@ -191,6 +194,50 @@
     return Array.from(digest, b => b.toString(16).padStart(2, '0')).join('');
   }
 
+  const digests = (params.get('digests') || '')
+    .split(',')
+    .map(hex => hex.trim().toLowerCase())
+    .filter(hex => hex !== '');
+
+  /**
+   * The bytes' SHA-256, which must be one of the files' (`digests`) when they are given: a
+   * right shape and MIME type do not make the right bytes.
+   * @param {Uint8Array<ArrayBuffer>} bytes
+   */
+  async function fileDigest(bytes) {
+    const sum = await sha256(bytes);
+    if (digests.length > 0) {
+      expect(digests.includes(sum), 'SHA-256 ' + sum + ' is none of the files’ (the bytes are not the file)');
+    }
+    return 'sha256 ' + sum.slice(0, 16) + '…' + (digests.length > 0 ? ' (the file’s)' : '');
+  }
+
+  const workerName = params.get('worker');
+
+  /** Puts this folder's worker in control of the page, as a web app's own would be. */
+  async function startWorker() {
+    if (!workerName) return 'none asked for (?worker=NAME)';
+    expect(/^[a-z-]+$/.test(workerName), 'not a worker name: ' + workerName);
+    expect('serviceWorker' in navigator, 'no service workers in this page');
+    await navigator.serviceWorker.register('worker-' + workerName + '.js', { scope: './' });
+    if (!navigator.serviceWorker.controller) {
+      await within(
+        new Promise(resolve => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true })),
+        callTimeoutMs,
+        'the worker taking control',
+      );
+    }
+    return 'worker-' + workerName + '.js in control';
+  }
+
+  /** Leaves no worker behind: the next run starts as a page without one. */
+  async function stopWorkers() {
+    if (!('serviceWorker' in navigator)) return;
+    const registrations = await navigator.serviceWorker.getRegistrations();
+    await Promise.all(registrations.map(registration => registration.unregister()));
+    if (typeof caches !== 'undefined') await Promise.all((await caches.keys()).map(name => caches.delete(name)));
+  }
+
   /** @param {Uint8Array} a @param {Uint8Array} b */
   function same(a, b) {
     if (a.length !== b.length) return false;
@@ -248,6 +295,8 @@
   // --- the first document: everything but the navigation
 
   async function main() {
+    await check('service-worker', 'The page’s own service worker, when one is asked for', startWorker);
+
     await check('environment', 'The bridge, the main frame and the user-agent tokens', async () => {
       const found = bridge();
       expect(typeof found.callHandler === 'function', 'KavroBridge.callHandler is not a function');
@@ -326,7 +375,8 @@
       expect(bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff, 'the bytes are not a JPEG');
       const image = await createImageBitmap(new Blob([bytes], { type: value.mime }));
       expect(image.width <= 2048, 'width ' + image.width);
-      return value.name + ', ' + bytes.length + ' bytes, ' + image.width + '×' + image.height;
+      const sum = await fileDigest(bytes);
+      return value.name + ', ' + bytes.length + ' bytes, ' + image.width + '×' + image.height + ', ' + sum;
     });
 
     await check('takePhoto-video', 'takePhoto with video: a video inline', async () => {
@@ -336,7 +386,7 @@
       if (value !== null && typeof value === 'object' && 'error' in value) return 'error answer: ' + value.error;
       expect(isInlineFile(value), 'not {name, mime, data}: ' + text(value));
       expect(value.mime.startsWith('video/'), 'mime ' + value.mime);
-      return value.name + ', ' + value.mime;
+      return value.name + ', ' + value.mime + ', ' + (await fileDigest(bytesOf(value.data)));
     });
 
     await check('pickGallery-images', 'pickGallery with video false: an image', async () => {
@@ -345,7 +395,8 @@
       const value = got.value;
       expect(isInlineFile(value), 'not {name, mime, data}: ' + text(value));
       expect(value.mime.startsWith('image/'), 'mime ' + value.mime);
-      return value.name + ', ' + value.mime + ', ' + bytesOf(value.data).length + ' bytes';
+      const bytes = bytesOf(value.data);
+      return value.name + ', ' + value.mime + ', ' + bytes.length + ' bytes, ' + (await fileDigest(bytes));
     });
 
     await check('pickGallery-cancel', 'A cancelled pick yields null', async () => {
@@ -403,6 +454,7 @@
       const size = answer.size;
       head = await read(0, 16);
       expect(head.length === 16, '16 bytes asked, ' + head.length + ' read');
+      saved.head = btoa(String.fromCharCode(...head));
       const capped = await read(0, 10000000);
       expect(capped.length === maxChunk, 'length 10,000,000 read ' + capped.length + ' bytes, not 8,388,608');
       const truncated = await read(1.9, 4);
@@ -457,10 +509,16 @@
       expect(bytes.length === answer.size, 'length ' + bytes.length);
       const sum = await sha256(bytes);
       if (chunkedSha) expect(sum === chunkedSha, 'its SHA-256 differs from the chunks’');
+      const expected = params.get('sha256');
+      if (expected) expect(sum === expected.toLowerCase(), 'SHA-256 ' + sum + ', expected ' + expected);
       const range = await fetch(answer.url, { headers: { Range: 'bytes=10-19' } });
       expect(range.status === 206, 'Range status ' + range.status);
       const ranged = new Uint8Array(await range.arrayBuffer());
       expect(head && same(ranged, bytes.subarray(10, 20)), 'the range’s bytes differ');
+      const tail = await fetch(answer.url, { headers: { Range: 'bytes=' + (answer.size - 1000) + '-' } });
+      expect(tail.status === 206, 'Range status ' + tail.status + ' for the last 1000 bytes');
+      const tailBytes = new Uint8Array(await tail.arrayBuffer());
+      expect(same(tailBytes, bytes.subarray(answer.size - 1000)), 'the last 1000 bytes differ');
       const past = await fetch(answer.url, { headers: { Range: 'bytes=' + answer.size + '-' } });
       expect(past.status === 416, 'past the end: ' + past.status);
       return '200, 206 (' + range.headers.get('content-range') + '), 416';
@@ -526,7 +584,7 @@
       if (!got.ok) throw new Error('rejected: ' + got.message);
       expect(isInlineFile(got.value), 'this document got ' + text(got.value) + ' (the previous one’s reply?)');
       expect(got.value.mime.startsWith('image/'), 'mime ' + got.value.mime);
-      return 'its own answer: ' + got.value.name;
+      return 'its own answer: ' + got.value.name + ', ' + (await fileDigest(bytesOf(got.value.data)));
     });
 
     await check('navigation-url', 'The previous document’s stream url is gone', async () => {
@@ -543,6 +601,8 @@
       if (!saved.handle) throw new Skip('no handle');
       const value = await resolved('readChunk', [{ handle: saved.handle, offset: 0, length: 4 }]);
       expect(value && typeof value.data === 'string' && bytesOf(value.data).length === 4, text(value));
+      if (saved.head)
+        expect(same(bytesOf(value.data), bytesOf(saved.head).subarray(0, 4)), 'not the file’s first 4 bytes');
     });
 
     await check('back-hook', 'The back hook: window.kavroBack returning true keeps the page', async () => {
@@ -567,11 +627,12 @@
       return 'called; the page stayed';
     });
 
-    finish();
+    await finish();
   }
 
-  function finish() {
+  async function finish() {
     sessionStorage.removeItem(storeKey);
+    if (workerName) await stopWorkers().catch(() => undefined);
     const failed = rows.filter(row => row.outcome === 'fail').length;
     const result = {
       passed: failed === 0,
@@ -599,6 +660,6 @@
   const run = phase === 'leave' ? async () => leave() : phase === 'after' ? after : main;
   run().catch(error => {
     rows.push({ id: 'run', title: 'The run itself', outcome: 'fail', detail: messageOf(error) });
-    finish();
+    void finish();
   });
 })();

@@ -28,6 +28,17 @@
  * count as unset. Options are read from the first argument when it is an object; further
  * arguments are ignored. A reply never reaches another document: a call still running when
  * the page navigates or reloads is dropped.
+ *
+ * Service workers: the page's own worker needs nothing special. File bytes (the handle's `url`,
+ * and what "readChunk" and inline answers carry) travel through links under
+ * "/__kavro/media/" of the page's origin, which the app answers to the page and to the page's
+ * worker fetching on its behalf, however the worker handles fetches (passes them on, leaves
+ * some alone, never calls respondWith, answers from Cache Storage first). Another origin's
+ * worker, a shared worker, a frame or a later page gets 404 from the app; nothing on that path
+ * reaches the web server. Link answers carry "Vary: *", so Cache Storage refuses to keep them
+ * (cache.put rejects: catch it). A file answer is taken only when its bytes are provably the
+ * file's (status, Content-Length, Content-Range); otherwise the call rejects with a message
+ * that starts "The file could not be read:" and says what came.
  */
 
 /** Any value that survives JSON. */
@@ -57,7 +68,9 @@ interface KavroFileHandle {
    * 206 answers. It serves only the document that picked the file (no other frame, origin or
    * page, even after a reload) and answers 404 once that document is gone. Absent where the
    * app cannot serve it: keep "readChunk" as the fallback. A request the app cannot serve
-   * (the file gone) fails at once; it never hangs.
+   * (the file gone) fails at once; it never hangs. The page's own service worker may fetch it
+   * for the page (see above). Check what comes: 200 with Content-Length equal to `size`, or 206
+   * with the Content-Range asked for.
    */
   url?: string;
 }

@@ -186,7 +186,8 @@ export class MediaRoutes {
       return;
     }
     const size = link.end - link.start;
-    const base = { 'cache-control': 'no-store', 'content-type': link.mime, 'accept-ranges': 'bytes' };
+    // Vary: * keeps the answer out of any service worker's Cache Storage.
+    const base = { 'cache-control': 'no-store', vary: '*', 'content-type': link.mime, 'accept-ranges': 'bytes' };
     const range = link.oneTime ? undefined : rangeOf((await request.headerValue('range')) ?? undefined, size);
     if (range === 'invalid') {
       await route.fulfill({ status: 416, headers: { ...base, 'content-range': `bytes */${size}` }, body: '' });

@@ -156,7 +156,8 @@ export class MediaServer {
       'access-control-allow-origin': slice.origin,
       'access-control-expose-headers': 'content-range, content-length, accept-ranges',
       'accept-ranges': slice.ranged ? 'bytes' : 'none',
-      vary: 'origin',
+      // No worker's Cache Storage keeps a link's answer (a cached copy would outlive its document).
+      vary: '*',
     };
     const range = slice.ranged ? rangeOf(req.headers.range, size) : undefined;
     if (range === 'invalid') {

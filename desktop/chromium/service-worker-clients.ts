@@ -2,46 +2,68 @@ import type { CDPSession } from 'playwright-core';
 
 interface WorkerVersion {
   readonly versionId: string;
+  readonly registrationId: string;
   readonly targetId?: string;
   readonly controlledClients?: readonly string[];
   readonly status?: string;
 }
 
-/** How long a worker's request waits for the news that it controls a document before it is refused. */
+interface WorkerRegistration {
+  readonly registrationId: string;
+  readonly scopeURL: string;
+  readonly isDeleted?: boolean;
+}
+
+interface RunningWorker {
+  readonly versionId: string;
+  readonly registrationId: string;
+  readonly status: string | undefined;
+  readonly clients: ReadonlySet<string>;
+}
+
+/** How long a worker's request waits for news of the worker before it is refused. */
 const settleMs = 1000;
 
+/** Only an active worker controls documents. */
+const activeStatuses = new Set(['activating', 'activated']);
+
 /**
- * Which documents each service worker of the profile controls, as Chromium's DevTools reports
+ * Which documents each service worker of the profile serves, as Chromium's DevTools reports
  * it (a page's session sees every registration of its storage partition). A worker's request
- * is judged by the documents it serves: only a worker controlling the web view's document
- * fetches on that document's behalf.
+ * is judged by the documents it serves: a worker fetches on a document's behalf when it is
+ * reported controlling it, or when it is active and its scope holds that document's URL (a
+ * document committed under a worker is not always reported among its clients).
  */
 export class ServiceWorkerClients {
-  /** Worker target id → the target ids of the documents it controls. */
-  private readonly clients = new Map<string, ReadonlySet<string>>();
-  private readonly versions = new Map<string, string>();
+  /** Running workers by target id. */
+  private readonly workers = new Map<string, RunningWorker>();
+  private readonly targets = new Map<string, string>();
+  private readonly scopes = new Map<string, string>();
   private waiters: (() => void)[] = [];
 
   private constructor() {}
 
   static async watch(cdp: CDPSession): Promise<ServiceWorkerClients> {
     const watcher = new ServiceWorkerClients();
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: readonly WorkerRegistration[] }) =>
+      watcher.registrations(event.registrations),
+    );
     cdp.on('ServiceWorker.workerVersionUpdated', (event: { versions: readonly WorkerVersion[] }) =>
-      watcher.update(event.versions),
+      watcher.versions(event.versions),
     );
     await cdp.send('ServiceWorker.enable');
     return watcher;
   }
 
   /**
-   * Whether the worker of target `workerId` controls the document of target `clientId`. The
-   * news of a new client may come just after the worker's first request: a worker not known to
-   * control it yet is given a moment before the answer is no.
+   * Whether the worker of target `workerId` serves the document of target `clientId` at
+   * `clientUrl`. News of a worker may come just after its first request: one not known to
+   * serve it yet is given a moment before the answer is no.
    */
-  async controls(workerId: string, clientId: string, waitMs = settleMs): Promise<boolean> {
+  async controls(workerId: string, clientId: string, clientUrl: string, waitMs = settleMs): Promise<boolean> {
     const deadline = Date.now() + waitMs;
     for (;;) {
-      if (this.clients.get(workerId)?.has(clientId) === true) return true;
+      if (this.serves(workerId, clientId, clientUrl)) return true;
       const left = deadline - Date.now();
       if (left <= 0) return false;
       await new Promise<void>(resolve => {
@@ -55,19 +77,55 @@ export class ServiceWorkerClients {
     }
   }
 
-  private update(versions: readonly WorkerVersion[]): void {
+  private serves(workerId: string, clientId: string, clientUrl: string): boolean {
+    const worker = this.workers.get(workerId);
+    if (worker === undefined) return false;
+    if (worker.clients.has(clientId)) return true;
+    const scope = this.scopes.get(worker.registrationId);
+    return scope !== undefined && activeStatuses.has(worker.status ?? '') && within(clientUrl, scope);
+  }
+
+  private registrations(registrations: readonly WorkerRegistration[]): void {
+    for (const registration of registrations) {
+      if (registration.isDeleted === true) this.scopes.delete(registration.registrationId);
+      else this.scopes.set(registration.registrationId, registration.scopeURL);
+    }
+    this.wake();
+  }
+
+  private versions(versions: readonly WorkerVersion[]): void {
     for (const version of versions) {
-      const previous = this.versions.get(version.versionId);
-      if (previous !== undefined) this.clients.delete(previous);
+      const previous = this.targets.get(version.versionId);
+      if (previous !== undefined) this.workers.delete(previous);
       if (version.targetId === undefined || version.status === 'redundant') {
-        this.versions.delete(version.versionId);
+        this.targets.delete(version.versionId);
         continue;
       }
-      this.versions.set(version.versionId, version.targetId);
-      this.clients.set(version.targetId, new Set(version.controlledClients ?? []));
+      this.targets.set(version.versionId, version.targetId);
+      this.workers.set(version.targetId, {
+        versionId: version.versionId,
+        registrationId: version.registrationId,
+        status: version.status,
+        clients: new Set(version.controlledClients ?? []),
+      });
     }
+    this.wake();
+  }
+
+  private wake(): void {
     const waiting = this.waiters;
     this.waiters = [];
     for (const wake of waiting) wake();
+  }
+}
+
+/** A URL inside a scope: same origin, and its path starts with the scope's. */
+function within(url: string, scope: string): boolean {
+  try {
+    const page = new URL(url);
+    const prefix = new URL(scope);
+    return page.origin === prefix.origin && `${page.pathname}${page.search}`.startsWith(prefix.pathname);
+  } catch {
+    return false;
   }
 }

@@ -472,7 +472,9 @@ export class ChromiumWebView implements WebViewController {
     if (target.browserContextId !== this.browserContextId) return 'elsewhere';
     if (target.type !== 'service_worker' || this.workers === undefined || this.mainFrameId === undefined)
       return 'other';
-    return (await this.workers.controls(targetId, this.mainFrameId)) ? 'document' : 'other';
+    return (await this.workers.controls(targetId, this.mainFrameId, this.page.mainFrame().url()))
+      ? 'document'
+      : 'other';
   }
 
   /**

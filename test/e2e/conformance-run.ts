@@ -36,8 +36,11 @@ export interface ConformanceResult {
 
 /** A static server of the conformance folder under /conformance/, on two ports (two origins). */
 export async function startStaticServers(tls?: { certPem: string; keyPem: string }) {
+  /** Requests for the bridge's link path that reached the server: there must be none. */
+  const linkRequests: string[] = [];
   const handler = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname.includes('/__kavro/')) linkRequests.push(url.pathname);
     const prefix = '/conformance/';
     void (async () => {
       if (
@@ -58,6 +61,7 @@ export async function startStaticServers(tls?: { certPem: string; keyPem: string
   return {
     origin: main ?? '',
     otherOrigin: other ?? '',
+    linkRequests,
     close: () =>
       Promise.all(
         servers.map(
@@ -73,14 +77,17 @@ export async function startStaticServers(tls?: { certPem: string; keyPem: string
 
 /** Which picker each step of the page opens, and what the user answers there. */
 const answers: Record<string, [NonNullable<SimulatorState['media']['open']>, MediaChoice | 'big']> = {
-  photo: ['capturePhoto', 'generated'],
+  photo: ['capturePhoto', { file: 'photo.jpg' }],
   video: ['recordVideo', { file: 'clip.webm' }],
-  image: ['pickImage', 'generated'],
+  image: ['pickImage', { file: 'photo.jpg' }],
   cancel: ['pickMedia', 'cancel'],
   'big-video': ['pickMedia', 'big'],
   'same-big-video': ['pickMedia', 'big'],
-  'image-after-navigation': ['pickImage', 'generated'],
+  'image-after-navigation': ['pickImage', { file: 'photo.jpg' }],
 };
+
+/** The service workers of the conformance folder, each a set-up a web app may have. */
+export const conformanceWorkers = ['pass-through', 'range-alone', 'no-respond', 'cache-first'] as const;
 
 export interface ConformanceRun {
   readonly result: ConformanceResult;
@@ -90,8 +97,8 @@ export interface ConformanceRun {
 
 /** A preview with the conformance page's gallery in place, ready to run the page. */
 export interface ConformanceSetUp {
-  /** Opens the page and plays the user until it is done. */
-  run(): Promise<ConformanceRun>;
+  /** Opens the page (under one of the folder's service workers) and plays the user until it is done. */
+  run(worker?: (typeof conformanceWorkers)[number]): Promise<ConformanceRun>;
   close(): Promise<void>;
 }
 
@@ -130,6 +137,23 @@ export async function setUpConformance(options: {
     const page = live.desktop.page;
     const clip = await makeWebmVideo(page, 2);
     await call({ op: 'mediaUpload', name: 'clip.webm', base64: clip.toString('base64') });
+    const photo = Buffer.from(
+      String(
+        await page.evaluate(`(() => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 320;
+          canvas.height = 240;
+          const context = canvas.getContext('2d');
+          context.fillStyle = '#2a7';
+          context.fillRect(0, 0, 320, 240);
+          context.fillStyle = '#fff';
+          context.fillText('Kavro', 20, 120);
+          return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+        })()`),
+      ),
+      'base64',
+    );
+    await call({ op: 'mediaUpload', name: 'photo.jpg', base64: photo.toString('base64') });
     const big = await makeWebmVideo(page, 6, bigVideoBytes);
     const bigPath = path.join(dir, 'gros.webm');
     await fs.writeFile(bigPath, big);
@@ -144,13 +168,16 @@ export async function setUpConformance(options: {
       assert.equal(response.status, 200);
       bigChoice = { file: 'gros.webm' };
     }
-    const sha256 = createHash('sha256').update(big).digest('hex');
-    const query = new URLSearchParams({ other: options.other(live), sha256 });
+    const digest = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+    const digests = [photo, clip].map(digest).join(',');
+    const query = new URLSearchParams({ other: options.other(live), sha256: digest(big), digests });
     return {
       close,
-      run: async () => {
+      run: async worker => {
         const logFrom = live.log.last;
-        live.desktop.state._open(`/conformance/?${query.toString()}`);
+        const asked = new URLSearchParams(query);
+        if (worker !== undefined) asked.set('worker', worker);
+        live.desktop.state._open(`/conformance/?${asked.toString()}`);
         const result = await playUser(live, call, bigChoice);
         const state = await call({ op: 'state' });
         const log = live.log.after(logFrom).map(line => `[${line.kind}] ${line.text}`);
@@ -210,6 +237,7 @@ async function playUser(
 
 /** Every check of the page, in its order. */
 const everyCheck = [
+  'service-worker',
   'environment',
   'unknown-handler',
   'pushToken',

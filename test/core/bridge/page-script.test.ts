@@ -377,18 +377,17 @@ describe(
       assert.deepEqual(ranges, ['/file bytes=0-', '/file bytes=5-', '/file bytes=1000-']);
     });
 
-    it('a response that ends before the range does fails that call; the next call starts again', async () => {
+    it('a transfer that breaks off before the range ends fails that call; the next call starts again', async () => {
       ranges.length = 0;
       const half = Math.floor(file.length / 2);
       assert.deepEqual(
         await readRanges('/short', [
-          [0, 1024],
           [1024, half],
           [0, 10],
         ]),
-        [base64(0, 1024), 'failed: The file could not be read: its transfer broke off.', base64(0, 10)],
+        ['failed: The file could not be read: its transfer broke off.', base64(0, 10)],
       );
-      assert.deepEqual(ranges, ['/short bytes=0-', '/short bytes=0-']);
+      assert.deepEqual(ranges, ['/short bytes=1024-', '/short bytes=0-']);
     });
 
     it('takes no bytes from an answer that is not the slice asked for, and says what came', async () => {

@@ -1,0 +1,3 @@
+import { describeUnderWorkers } from './conformance-workers';
+
+describeUnderWorkers('https');
