@@ -19,6 +19,7 @@ import { FetchHttpClient } from './http-client';
 import { RnLauncher } from './launcher';
 import { ForegroundServiceSlot, RnLocationProvider } from './location';
 import { RnMediaPicker } from './media-picker';
+import { nativeAnswers } from './native-answers';
 import { kavroPlatform } from './native-modules';
 import { BackgroundTapRelay, NotifeeNotifications } from './notifications';
 import { platformRegistrations } from './platform-registrations';
@@ -108,12 +109,7 @@ export async function runMainContext(
     pushToken: () => PushService.token(),
     driver,
   };
-  const answers: NativeRequestAnswers = {
-    answerWebPermission: (id, grant) => kavroPlatform().answerWebPermission(id, grant),
-    answerWebGeolocation: (id, allow, retain) => kavroPlatform().answerWebGeolocation(id, allow, retain),
-    answerBridgeCall: (id, reply) => kavroPlatform().answerBridgeCall(id, reply),
-    addMediaLink: (...link) => kavroPlatform().addMediaLink(...link),
-  };
+  const answers = nativeAnswers(kavroPlatform);
 
   await main({
     // React Native is up before the root component mounts, and the root starts this sequence.

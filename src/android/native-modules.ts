@@ -28,6 +28,8 @@ export interface KavroPlatformNative {
   answerWebGeolocation(requestId: number, allow: boolean, retain: boolean): void;
   /** Posts a bridge reply through the reply proxy of the frame that sent the call (patched web view). */
   answerBridgeCall(replyId: number, reply: string | null): void;
+  /** Whether the web view can serve file links whatever service worker a page runs (synchronous). */
+  mediaLinksAvailable(): boolean;
   /** A link to bytes [start, end) of a file for the document of a call (answered by the patched web view). */
   addMediaLink(
     token: string,

@@ -91,6 +91,7 @@ NativeModules.KavroPlatform = {
   answerWebPermission: jest.fn(),
   answerWebGeolocation: jest.fn(),
   answerBridgeCall: jest.fn(),
+  mediaLinksAvailable: jest.fn(() => true),
   addMediaLink: jest.fn(),
 };
 NativeModules.KavroAudio = { invoke: jest.fn(async () => null) };

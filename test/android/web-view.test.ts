@@ -1,3 +1,4 @@
+import { NativeModules } from 'react-native';
 import { webViewSettings } from '../../src/core/shell/screen-model';
 import { ManualClock } from '../doubles/manual-clock';
 import { makeShell } from '../doubles/shell';
@@ -14,6 +15,8 @@ import { webViewPropsOf } from '../../src/android/web-view-props';
 import { RangeLinkTokens, androidMediaLinks, maxRangeLinkSize } from '../../src/android/media-links';
 import { rangedData } from '../../src/core/bridge/fetched-data';
 import type { BridgeCall } from '../../src/core/platform/web-view';
+import { nativeAnswers } from '../../src/android/native-answers';
+import type { KavroPlatformNative } from '../../src/android/native-modules';
 
 function fakeView() {
   const scripts: string[] = [];
@@ -405,6 +408,21 @@ describe('file links served by the web view', () => {
     expect(JSON.parse(JSON.parse(sent[0]?.[1] ?? '').json)).toEqual({ none: true });
   });
 });
+
+test.each([true, false])(
+  'file links only where the web view intercepts service worker requests (available: %s)',
+  available => {
+    const platform = {
+      ...(NativeModules.KavroPlatform as KavroPlatformNative),
+      mediaLinksAvailable: () => available,
+      addMediaLink: jest.fn(),
+    };
+    const answers = nativeAnswers(() => platform);
+    answers.addMediaLink?.('t', '/cache/v.mp4', 0, 30, 'video/mp4', false, 'https://kavro.test', 7);
+    expect(answers.addMediaLink === undefined).toBe(!available);
+    expect(platform.addMediaLink).toHaveBeenCalledTimes(available ? 1 : 0);
+  },
+);
 
 describe('permission requests handed over by the web view', () => {
   test.each([

@@ -1,6 +1,8 @@
 // Stands in for the platform's ContentResolver in the JVM tests: openInputStream opens what a
-// provider registered for the URI gives, and throws FileNotFoundException for any other URI,
-// as the reference documents.
+// provider registered for the URI gives, which may be null (the reference: "This value may be
+// null", a provider that returns no descriptor) or a provider's own runtime exception
+// (IllegalArgumentException, IllegalStateException cross the binder as they are); any other URI
+// throws FileNotFoundException, as the reference documents.
 package android.content;
 
 import android.net.Uri;
@@ -15,7 +17,7 @@ public abstract class ContentResolver {
 
     public ContentResolver(Context context) {}
 
-    /** The tests' provider: `uri` opens the stream `open` makes. */
+    /** The tests' provider: `uri` opens the stream `open` makes (null, or a throw, as a provider may). */
     public static synchronized void provide(String uri, Supplier<InputStream> open) {
         providers.put(uri, open);
     }

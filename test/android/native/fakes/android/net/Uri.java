@@ -1,6 +1,7 @@
 // Stands in for the platform's Uri in the JVM tests: the members the stubs declare, parsed as
 // the reference documents (RFC 2396 parts; getPort -1 when absent; the scheme is whatever comes
-// before the first ':', unchecked, as the platform's lenient parser has it).
+// before the first ':', unchecked, as the platform's lenient parser has it; getPath decoded and
+// null for an opaque URI such as "file:x", as the reference's "Gets the decoded path").
 package android.net;
 
 import java.net.URI;
@@ -28,7 +29,7 @@ public abstract class Uri implements android.os.Parcelable {
         @Override public String getScheme() { int colon = text.indexOf(':'); return colon < 0 ? null : text.substring(0, colon); }
         @Override public String getHost() { return uri == null ? null : uri.getHost(); }
         @Override public int getPort() { return uri == null ? -1 : uri.getPort(); }
-        @Override public String getPath() { return uri == null || uri.isOpaque() ? null : uri.getRawPath(); }
+        @Override public String getPath() { return uri == null || uri.isOpaque() ? null : uri.getPath(); }
         @Override public String toString() { return text; }
     }
 

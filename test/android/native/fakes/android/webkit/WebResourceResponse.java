@@ -1,5 +1,7 @@
-// Stands in for the platform's WebResourceResponse in the JVM tests: a value holder, as the
-// platform's is (the constructor the stubs declare, and the getters a loader reads).
+// Stands in for the platform's WebResourceResponse in the JVM tests, with the checks its reference
+// documents for this constructor (and the platform's source makes): the status code within
+// [100, 299] or [400, 599], a reason phrase that is neither null nor empty and only ASCII;
+// each throws IllegalArgumentException, on the web view's thread, as on a device.
 package android.webkit;
 
 import java.io.InputStream;
@@ -14,6 +16,14 @@ public class WebResourceResponse {
     private final InputStream data;
 
     public WebResourceResponse(String mimeType, String encoding, int statusCode, String reasonPhrase, Map<String, String> responseHeaders, InputStream data) {
+        if (statusCode < 100) throw new IllegalArgumentException("statusCode can't be less than 100.");
+        if (statusCode > 599) throw new IllegalArgumentException("statusCode can't be greater than 599.");
+        if (statusCode > 299 && statusCode < 400) throw new IllegalArgumentException("statusCode can't be in the [300, 399] range.");
+        if (reasonPhrase == null) throw new IllegalArgumentException("reasonPhrase can't be null.");
+        if (reasonPhrase.trim().isEmpty()) throw new IllegalArgumentException("reasonPhrase can't be empty.");
+        for (int i = 0; i < reasonPhrase.length(); i++) {
+            if (reasonPhrase.charAt(i) > 0x7F) throw new IllegalArgumentException("reasonPhrase can't contain non-ASCII characters.");
+        }
         this.mimeType = mimeType;
         this.encoding = encoding;
         this.statusCode = statusCode;

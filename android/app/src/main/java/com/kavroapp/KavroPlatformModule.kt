@@ -115,6 +115,14 @@ class KavroPlatformModule(context: ReactApplicationContext) : ReactContextBaseJa
     UiThreadUtil.runOnUiThread { RNCWebPermissionRequests.answerGeolocation(requestId.toInt(), allow, retain) }
   }
 
+  /**
+   * Whether bridge file links can be served: a page's service worker fetches them itself, and a
+   * WebView without worker interception would let it take them to the network. Without, the
+   * bridge answers as text through the reply channel.
+   */
+  @ReactMethod(isBlockingSynchronousMethod = true)
+  fun mediaLinksAvailable(): Boolean = RNCWebMediaLinks.available()
+
   /** A link to a file's bytes [start, end) for the document of a call; registered before the reply naming it. */
   @ReactMethod
   fun addMediaLink(

@@ -2,6 +2,7 @@ package com.reactnativecommunity.webview;
 
 import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
@@ -9,6 +10,7 @@ import android.content.ContentResolver;
 import android.webkit.WebResourceResponse;
 import androidx.webkit.ServiceWorkerClientCompat;
 import androidx.webkit.ServiceWorkerControllerCompat;
+import androidx.webkit.WebViewFeature;
 
 import java.io.ByteArrayInputStream;
 import java.io.File;
@@ -181,15 +183,78 @@ public class MediaLinksTest {
     }
 
     @Test
-    public void aServiceWorkersRequestsFollowTheSameRule() throws IOException {
+    public void aServiceWorkersRequestIsJudgedByTheDocumentsItServes() throws IOException {
         RNCWebMediaLinks.serveServiceWorkers(new TestContext());
         ServiceWorkerClientCompat client = ServiceWorkerControllerCompat.currentClient();
-        TestRequest request = TestRequest.get(link("worker", 0, 4096, false)).header("Range", "bytes=100-");
-        FakeStreamLoader.Result served = FakeStreamLoader.load(request, client.shouldInterceptRequest(request));
-        assertArrayEquals(Arrays.copyOfRange(FILE, 100, 4096), served.body);
-        TestRequest foreign = TestRequest.get(link("worker2", 0, 4096, false).replace(ORIGIN, "https://other.test"));
+        // {header, value or null, status}: a worker's requests carry its script's URL as Referer.
+        Object[][] cases = {
+            {"Referer", null, 206},
+            {"Referer", ORIGIN + "/sw.js", 206},
+            {"referer", "https://other.test/sw.js", 404},
+            {"Origin", "https://other.test", 404},
+            {"Origin", "null", 404},
+            {"Origin", ORIGIN, 206},
+            {"Referer", ORIGIN + ":8443/sw.js", 404},
+        };
+        int i = 0;
+        for (Object[] c : cases) {
+            TestRequest request = TestRequest.get(link("worker" + i++, 0, 4096, false)).header("Range", "bytes=100-");
+            if (c[1] != null) request.header((String) c[0], (String) c[1]);
+            FakeStreamLoader.Result result = FakeStreamLoader.load(request, client.shouldInterceptRequest(request));
+            String what = c[0] + ": " + c[1];
+            assertNull(what + ": " + result.error, result.error);
+            assertEquals(what, c[2], result.status);
+            if (result.status == 206) assertArrayEquals(what, Arrays.copyOfRange(FILE, 100, 4096), result.body);
+        }
+        TestRequest foreign = TestRequest.get(link("worker-foreign", 0, 4096, false).replace(ORIGIN, "https://other.test"));
         assertEquals(404, client.shouldInterceptRequest(foreign).getStatusCode());
-        assertNull(client.shouldInterceptRequest(TestRequest.get(ORIGIN + "/sw.js")));
+        assertNull("the worker's other requests go on", client.shouldInterceptRequest(TestRequest.get(ORIGIN + "/sw.js")));
+    }
+
+    @Test
+    public void withoutWorkerInterceptionNoLinkIsMade() throws IOException {
+        WebViewFeature.without(WebViewFeature.SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST);
+        try {
+            assertFalse(RNCWebMediaLinks.available());
+            // A worker would take such a link to the network: none is registered, so a request
+            // that reaches the web view anyway is refused rather than served.
+            assertEquals(404, load(TestRequest.get(link("unguarded", 0, 4096, false))).status);
+        } finally {
+            WebViewFeature.restore();
+        }
+        assertTrue(RNCWebMediaLinks.available());
+    }
+
+    @Test
+    public void everyFailureOnTheLinkPathIsA404NeverAThrow() throws IOException {
+        File spaced = File.createTempFile("media links", ".bin");
+        try {
+            Files.write(spaced.toPath(), Arrays.copyOf(FILE, 64));
+            ContentResolver.provide("content://media/illegal", () -> { throw new IllegalArgumentException("Unknown URI"); });
+            ContentResolver.provide("content://media/state", () -> { throw new IllegalStateException("provider gone"); });
+            ContentResolver.provide("content://media/none", () -> null);
+            // {path, status}
+            Object[][] cases = {
+                {"content://media/illegal", 404},
+                {"content://media/state", 404},
+                {"content://media/none", 404},
+                {"content://media/unknown", 404},
+                {"file:relative", 404},
+                {file.getPath() + ".missing", 404},
+                // Uri.getPath() is decoded: the file's own name, its space included.
+                {"file://" + spaced.getPath().replace(" ", "%20"), 200},
+            };
+            int i = 0;
+            for (Object[] c : cases) {
+                String token = "failing" + i++;
+                RNCWebMediaLinks.add(token, (String) c[0], 0, 64, "video/mp4", false, ORIGIN, generation);
+                FakeStreamLoader.Result result = load(TestRequest.get(ORIGIN + RNCWebMediaLinks.PATH_PREFIX + token));
+                assertNull(c[0] + ": " + result.error, result.error);
+                assertEquals((String) c[0], c[1], result.status);
+            }
+        } finally {
+            spaced.delete();
+        }
     }
 
     @Test
