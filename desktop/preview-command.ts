@@ -44,6 +44,8 @@ function stopSignal(): Promise<number> {
   return new Promise<number>(resolve => {
     process.once('SIGINT', () => resolve(130));
     process.once('SIGTERM', () => resolve(143));
+    // The terminal closed: its session's processes get this, and Node's default would leave Chromium running.
+    process.once('SIGHUP', () => resolve(129));
     // Stays on: later writes to the closed pipe fail the same way, and are dropped.
     process.stdout.on('error', () => resolve(141));
   });

@@ -112,6 +112,8 @@ export class ChromiumWebView implements WebViewController {
   private foreignLookups: Promise<void>[] = [];
   private failedUrl: string | undefined;
   private closed = false;
+  /** A crashed page's sessions never answer again: closing its context ends them. */
+  private crashed = false;
   /** Changes whenever the main frame holds a new document (commit, renderer swap or crash). */
   private documentGeneration = 0;
   private readonly media: MediaRoutes;
@@ -190,7 +192,10 @@ export class ChromiumWebView implements WebViewController {
       this.loadInProgress = false;
       this.events.onLoadStop(this.shownUrl());
     });
-    page.on('crash', () => this.newDocument());
+    page.on('crash', () => {
+      this.crashed = true;
+      this.newDocument();
+    });
     page.on('requestfailed', request => this.onRequestFailed(request));
     page.on('request', request => this.onRequest(request));
     context.on('page', popup => void this.popups.closeIfPopup(popup));
@@ -346,8 +351,11 @@ export class ChromiumWebView implements WebViewController {
   async dispose(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.requests?.dispose();
-    await this.cdp.detach().catch(ignore);
+    const detached = (async () => {
+      await this.requests?.dispose();
+      await this.cdp.detach().catch(ignore);
+    })();
+    if (!this.crashed) await detached;
   }
 
   // --- loads
