@@ -1,8 +1,9 @@
 // Screenshots of the phone and of the device panel at the preview's main states, for README.md:
-//   npm run screenshots [-- <folder>] [-- --all]   (default docs/screenshots)
-// The preview runs headless against the demo service and is driven through its control API,
-// as a person would drive it from the panel. An image is written again only when its picture
-// changed beyond what changes on every run (the clock, the ports, the ages); --all writes all.
+//   npm run screenshots [-- <folder>] [-- --all | --check]   (default docs/screenshots)
+// The built preview (what `npm run preview` runs) runs headless against the demo service and is
+// driven through its control API, as a person would drive it from the panel. An image is written
+// again only when its picture changed beyond what changes on every run (the clock, the ports, the
+// ages); --all writes all; --check writes none and fails when one is stale (CI runs it).
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -27,6 +28,8 @@ async function until<T>(probe: () => Promise<T | undefined>, what: string): Prom
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const all = args.includes('--all');
+  const check = args.includes('--check');
+  const stale: string[] = [];
   const folder = path.resolve(args.find(arg => !arg.startsWith('--')) ?? 'docs/screenshots');
   await fs.mkdir(folder, { recursive: true });
   const printed: string[] = [];
@@ -56,8 +59,14 @@ async function main(): Promise<void> {
       const file = path.join(folder, name);
       const before = all ? undefined : await fs.readFile(file).catch(() => undefined);
       const share = before === undefined ? 1 : await pictureDifference(compare, before, png);
+      const differ = `${(share * 100).toFixed(1)} % of its pixels differ`;
       if (share < samePictureShare) {
-        console.log(`${name}: kept (${(share * 100).toFixed(1)} % of its pixels differ)`);
+        console.log(`${name}: ${check ? 'current' : 'kept'} (${differ})`);
+        return;
+      }
+      if (check) {
+        stale.push(name);
+        console.log(`${name}: stale (${before === undefined ? 'missing' : differ})`);
         return;
       }
       await fs.writeFile(file, png);
@@ -66,10 +75,23 @@ async function main(): Promise<void> {
     const phoneShot = async (name: string): Promise<void> => save(name, await preview.engine.screen('phone', 'png'));
 
     await panel.goto(`${preview.server.origin}/#token=${preview.server.token}`);
-    const panelShot = async (name: string, selector?: string): Promise<void> => {
-      // The panel follows the API on its own; a moment lets the last state and frame arrive.
-      await panel.waitForTimeout(1200);
-      await save(name, selector === undefined ? await panel.screenshot() : await panel.locator(selector).screenshot());
+    const panelShot = async (name: string, selector?: string, shows?: string): Promise<void> => {
+      // The panel follows the API on its own: it has caught up once it shows the log's last line
+      // (each line makes it fetch the state again) and what the picture is of, and once two
+      // pictures in a row are the same (the state drawn, the screen's last frame in).
+      const last = preview.log.last;
+      await panel.waitForSelector(`#log li[data-seq="${last}"]`, { state: 'attached', timeout: waitMs });
+      if (shows !== undefined) await panel.waitForSelector(shows, { state: 'attached', timeout: waitMs });
+      const shoot = (): Promise<Buffer> =>
+        selector === undefined ? panel.screenshot() : panel.locator(selector).screenshot();
+      let previous = await shoot();
+      const png = await until(async () => {
+        const next = await shoot();
+        const same = next.equals(previous);
+        previous = next;
+        return same ? next : undefined;
+      }, `a steady picture for ${name}`);
+      await save(name, png);
     };
 
     // Home, and the whole panel beside it.
@@ -88,7 +110,7 @@ async function main(): Promise<void> {
     }
     // The log's own filters leave the bridge and navigation lines.
     for (const kind of ['control', 'load']) await panel.click(`#log-filters .kind-${kind} input`);
-    await panelShot('panel-bridge-log.png', '.log-card');
+    await panelShot('panel-bridge-log.png', '.log-card', '#log li[data-line*="readChunk"]');
     for (const kind of ['control', 'load']) await panel.click(`#log-filters .kind-${kind} input`);
 
     // Signed in as a driver, online, the app in the background: the feed's offer rings.
@@ -107,7 +129,7 @@ async function main(): Promise<void> {
     await run({ op: 'home' });
     await run({ op: 'feedScript', steps: [{ kind: 'offer', fare: 1500, pickupKm: 1.2, destination: 'Plateau' }] });
     const offer = await inShade(view => view.style === 'fullScreen', 'a ride offer in the shade');
-    await panelShot('panel-ride-offer.png', '.shade-card');
+    await panelShot('panel-ride-offer.png', '.shade-card', '#shade .notification.style-fullScreen');
     await run({ op: 'tapNotification', id: offer.id });
     await run({ op: 'waitFor', path: '/chauffeur', selector: 'main#driver' });
 
@@ -115,7 +137,7 @@ async function main(): Promise<void> {
     await run({ op: 'home' });
     await run({ op: 'push', to: 'background', message: { type: 'call', call: 'k1', name: 'Moussa' } });
     await inShade(view => view.title.includes('Moussa'), 'the call in the shade');
-    await panelShot('panel-incoming-call.png', '.shade-card');
+    await panelShot('panel-incoming-call.png', '.shade-card', '#shade .notification:has-text("Moussa")');
     await run({ op: 'push', to: 'background', message: { type: 'callEnd', call: 'k1' } });
     await run({ op: 'resume' });
 
@@ -125,6 +147,10 @@ async function main(): Promise<void> {
     await until(async () => (await preview.engine.state()).screen.retryButton, 'the offline panel');
     await phoneShot('phone-offline.png');
     await run({ op: 'network', online: true });
+    if (stale.length > 0) {
+      console.error(`Stale screenshots in ${folder}: ${stale.join(', ')}; "npm run screenshots" makes them again.`);
+      process.exitCode = 1;
+    }
   } finally {
     // A failed launch too: the preview's demo service and Chromium would keep the script alive.
     await browser?.close();

@@ -17,6 +17,7 @@ import { BadRequestError } from './control-request';
 import type { ControlServer } from './control-server';
 import { SimulatorPhone } from './engine';
 import { EventLog } from './event-log';
+import { readyBlock } from './ready-block';
 import { Screencasts } from './screencasts';
 import type { Deployment } from './preview-options';
 
@@ -201,12 +202,9 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
       ...(display ? { openDevtools: (address: string) => openDevtoolsWindow(address, executablePath) } : {}),
     });
     print(`Kavro shell showing ${desktop.model().initialUrl} (profile ${profileDir})`);
-    print(`Control API: ${server.origin}/api/ with the header "Authorization: Bearer ${server.token}"`);
-    print(`Device panel: ${server.origin}/#token=${server.token}`);
-    if (desktop.devtools !== undefined) {
-      print(
-        `DevTools on the phone's page (loopback only, no token: any local process can use it): ${desktop.devtools}`,
-      );
+    const addresses = { origin: server.origin, token: server.token, devtools: desktop.devtools };
+    for (const line of readyBlock({ ...addresses, headed: !options.headless, host: os.hostname() })) {
+      print(line);
     }
   } catch (error) {
     await close();

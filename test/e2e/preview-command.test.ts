@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { launchChromium } from '../../desktop/chromium/launch';
+import { usage } from '../../desktop/simulator/preview-options';
 import { builtPreview } from '../../scripts/built-preview';
 import { closedPort } from './e2e-shell';
 
@@ -122,6 +123,22 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
     });
   }
 
+  it('answers --help before any set-up, in a checkout with no packages and no build yet', async () => {
+    const fresh = await fs.mkdtemp(path.join(tmp, 'fresh-'));
+    for (const file of ['scripts/preview.mjs', 'desktop/simulator/preview-options.ts']) {
+      await fs.mkdir(path.join(fresh, path.dirname(file)), { recursive: true });
+      await fs.copyFile(path.join(root, file), path.join(fresh, file));
+    }
+    for (const flag of ['--help', '-h']) {
+      const child = spawnSync(process.execPath, ['scripts/preview.mjs', '--headless', flag], {
+        cwd: fresh,
+        encoding: 'utf8',
+      });
+      assert.equal(child.status, 0, child.stderr);
+      assert.equal(child.stdout, `${usage}\n`);
+    }
+  });
+
   it('ends headless with a non-zero code and says why when the base URL does not answer', async () => {
     const port = await closedPort();
     const outcome = await preview(['--headless', '--base-url', `https://127.0.0.1:${port}`]);
@@ -156,9 +173,27 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
     assert.deepEqual(outcome.left, []);
   });
 
-  it('ended by Ctrl+C, closes the browser and removes its temporary profile', async () => {
-    const outcome = await preview(['--headless'], {}, /^\[load\] stop /m);
+  it('ends its start with a ready block a newcomer can use, then, ended by Ctrl+C, closes and removes its profile', async () => {
+    const outcome = await preview(['--headless'], {}, /^Type "help" for commands/m);
     assert.equal(outcome.code, 130, outcome.stderr);
+    const lines = outcome.stdout.split('\n');
+    const ready = lines.findIndex(line => line.startsWith('Ready: open the device panel in a browser on this machine'));
+    assert.ok(ready > 0 && ready <= 12, `at most a dozen lines before the ready block:\n${outcome.stdout}`);
+    // The page's events may come between its lines.
+    const block = lines.slice(ready + 1).filter(line => !line.startsWith('['));
+    const expected = [
+      /^Device panel: http:\/\/127\.0\.0\.1:(\d+)\/#token=[\w-]{43}$/,
+      /^Control API: http:\/\/127\.0\.0\.1:\d+\/api\/ with the header "Authorization: Bearer [\w-]{43}"$/,
+      /^DevTools on the phone's page .*: http:\/\/127\.0\.0\.1:\d+\/devtools\/inspector\.html\?ws=/,
+      /^From another machine: ssh -L (\d+):127\.0\.0\.1:\1 \S+, then open the device panel's address there/,
+      /^Type "help" for commands/,
+    ];
+    expected.forEach((pattern, i) => assert.match(block[i] ?? '', pattern));
+    assert.equal(
+      /:(\d+)\//.exec(block[0] ?? '')?.[1],
+      /-L (\d+):/.exec(block[3] ?? '')?.[1],
+      'the tunnel of the panel’s port',
+    );
     assert.match(outcome.stdout, /\[lifecycle\] process ended/);
     assert.deepEqual(outcome.left, []);
   });
