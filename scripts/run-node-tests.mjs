@@ -35,10 +35,9 @@ if (files.length === 0) {
   console.error('no test files found');
   process.exit(1);
 }
-// The e2e tests drive the built preview, as `npm run preview` runs it: built once here, not by each file at once.
-const { ensureDesktopBuild } = await import('./build-desktop.mjs');
-const rebuilt = await ensureDesktopBuild();
-if (rebuilt !== undefined) console.log(`Compiled the desktop binding (${rebuilt}).`);
+// The e2e tests drive the built preview, as `npm run preview` runs it, set-up first: done once here, not by each
+// preview a test starts (several at once would each install the packages or build the preview).
+await import('./ensure-setup.mjs');
 const result = spawnSync(
   process.execPath,
   [
