@@ -27,6 +27,7 @@ import { findChromium } from './chromium/find-chromium';
 import type { ChromiumOptions, PersistentProfile } from './chromium/launch';
 import { profileCookies } from './chromium/cookie-store';
 import {
+  browserTabContextOptions,
   browserVersion,
   emulatePhone,
   isHeaded,
@@ -34,7 +35,8 @@ import {
   webViewContextOptions,
 } from './chromium/launch';
 import type { StatusStripState } from './chromium/screen-overlay';
-import { openTabWindow, TabWindow, tabPageViewport, tabWindow } from './chromium/tab-window';
+import type { TabWindow } from './chromium/tab-window';
+import { openTabWindow, tabPageViewport } from './chromium/tab-window';
 import { ChromiumWebView } from './chromium/web-view';
 import { NodeFiles } from './node/files';
 import type { LinkConditions, ThrottleProfile } from './network-profiles';
@@ -65,6 +67,7 @@ import { NodeSecureRandom } from './ports/secure-random';
 import { DesktopShareSheet } from './ports/share-sheet';
 import { runBackgroundMessage } from './push/background-runner';
 import { ScreenPainter } from './screen-painter';
+import { SignInTab } from './sign-in-tab';
 
 export interface KavroDesktopOptions {
   readonly config: ShellConfig;
@@ -130,6 +133,10 @@ interface Running {
   readonly process: ShellProcess;
   readonly emulation: NetworkEmulation;
   readonly battery: BatteryStatus;
+  /** Chromium's full version. */
+  readonly version: string;
+  /** The phone's browser, once a sign-in opened it. */
+  tab?: Promise<SignInTab>;
   readonly devtools: string | undefined;
 }
 
@@ -215,9 +222,11 @@ export class KavroDesktop {
     return { cancel: () => this.renderListeners.delete(listener) };
   }
 
-  /** The system back button. */
-  backPress(): Promise<void> {
-    return this.process.state._onBack();
+  /** The system back button: to the sign-in tab while it is open over the app, else to the app. */
+  async backPress(): Promise<void> {
+    const tab = await this.running?.tab?.catch(() => undefined);
+    if (tab && (await tab.back())) return;
+    await this.process.state._onBack();
   }
 
   /** The offline panel's "Réessayer". */
@@ -436,12 +445,14 @@ export class KavroDesktop {
   private async openTab(url: string): Promise<void> {
     const running = this.running;
     if (!running) throw new Error('no shell process is running');
-    // The web view's navigation that led here waits for this answer, and its page cannot open a
-    // window while it does: the tab opens right after, as the phone's system does it anyway.
+    // The web view's navigation that led here waits for this answer: the tab opens right after,
+    // as the phone's system does it anyway.
     setTimeout(() => {
-      this.showTab(running, url).catch((error: unknown) => {
-        (this.options.warn ?? console.warn)(`The in-app tab did not open: ${String(error)}`);
-      });
+      this.signInTab(running)
+        .then(tab => tab.show(url))
+        .catch((error: unknown) => {
+          (this.options.warn ?? console.warn)(`The in-app tab did not open: ${String(error)}`);
+        });
     }, 0);
   }
 
@@ -450,65 +461,56 @@ export class KavroDesktop {
     return this.tabWindows.get(page);
   }
 
-  private async showTab(running: Running, url: string): Promise<void> {
-    const { context } = running.profile;
-    const { webView } = running.process;
-    const tab =
-      (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ?? (await context.newPage());
-    webView.adoptForeignPage(tab);
-    await this.dressTab(running, tab);
-    await tab.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+  /** Whether the sign-in tab is open over the app. */
+  get tabOpen(): boolean {
+    return this.tabPages.some(page => !page.isClosed());
   }
 
-  /**
-   * Makes a page a window of the tab's browser: its own address bar, the hand-over of the
-   * provider's link to the application, and the same for every window it opens.
-   */
-  private async dressTab(running: Running, tab: Page): Promise<void> {
-    const { context } = running.profile;
-    const { webView } = running.process;
-    // Windows the page opens load on their own while this one is dressed.
-    tab.on('popup', popup => {
-      webView.adoptForeignPage(popup);
-      this.dressTab(running, popup).catch((error: unknown) => {
-        if (!popup.isClosed()) (this.options.warn ?? console.warn)(`A tab window was not dressed: ${String(error)}`);
-      });
+  /** The tab's ✕ (or the panel's "Close tab"): the tab and its windows close, the app gets nothing. */
+  async closeTab(): Promise<void> {
+    const tab = await this.running?.tab?.catch(() => undefined);
+    await tab?.closeByUser();
+  }
+
+  /** The phone's browser of this run, made at the first sign-in. */
+  private signInTab(running: Running): Promise<SignInTab> {
+    running.tab ??= (async () => {
+      const browser = running.profile.context.browser();
+      if (!browser) throw new Error('the browser has no room for another context');
+      const headed = isHeaded(this.options.chromium ?? {});
+      const { context } = running.profile;
+      const { webView } = running.process;
+      const log = this.options.log;
+      return SignInTab.open(
+        browser,
+        browserTabContextOptions(running.version, this.location.position, this.phone, headed),
+        path.join(this.options.profileDir, 'browser-tab.json'),
+        {
+          openChrome: async () =>
+            (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ??
+            (await context.newPage()),
+          headed,
+          fontScale: this.phone.fontScale,
+          dress: async page => {
+            await Promise.all([running.emulation.attach(page), running.battery.attach(page)]);
+            await applyColorScheme(page, this.phone.darkMode).catch(() => undefined);
+            if (log) watchConsole(page, (level, text) => log('console', `${level} (sign-in tab): ${text}`));
+            if (headed) await emulatePhone(page, tabPageViewport);
+          },
+          handOver: link => this.appLinks.emit(link),
+          opened: (page, window) => {
+            this.tabWindows.set(page, window);
+            this.tabPages.push(page);
+          },
+          ...(log ? { log } : {}),
+        },
+      );
+    })();
+    const made = running.tab;
+    made.catch(() => {
+      if (running.tab === made) running.tab = undefined;
     });
-    const headed = isHeaded(this.options.chromium ?? {});
-    await Promise.all([running.emulation.attach(tab), running.battery.attach(tab)]);
-    await applyColorScheme(tab, this.phone.darkMode).catch(() => undefined);
-    const log = this.options.log;
-    if (log) watchConsole(tab, (level, text) => log('console', `${level} (sign-in tab): ${text}`));
-    if (headed) await emulatePhone(tab, tabPageViewport);
-    const window = await TabWindow.dress(
-      tab,
-      async () =>
-        (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ??
-        (await context.newPage()),
-      headed,
-      this.phone.fontScale,
-    );
-    if (headed) await emulatePhone(window.chrome, tabWindow);
-    this.tabWindows.set(tab, window);
-    this.tabPages.push(tab);
-    // The provider hands the result to the application through its link, as the phone's system
-    // does. Providers usually get there by a redirect, which Playwright does not report as a
-    // request of its own; Chromium's network events do.
-    let handed = false;
-    const handOver = (link: string): void => {
-      if (handed || !link.startsWith('kavro:')) return;
-      handed = true;
-      this.appLinks.emit(link);
-      void tab.close().catch(() => undefined);
-    };
-    tab.on('request', request => {
-      if (request.isNavigationRequest()) handOver(request.url());
-    });
-    const cdp = await context.newCDPSession(tab);
-    cdp.on('Network.requestWillBeSent', event => {
-      if (event.type === 'Document') handOver(event.request.url);
-    });
-    await cdp.send('Network.enable');
+    return made;
   }
 
   private startProcess(): Promise<void> {
@@ -532,7 +534,7 @@ export class KavroDesktop {
       options.warn,
     );
     // The browser profile plays the phone's web view storage: its cookie jar exists before the screen.
-    const { profile, mediaServer, emulation, battery } = await this.openBrowser(chromium);
+    const { profile, mediaServer, emulation, battery, version } = await this.openBrowser(chromium);
     const driver = DriverService.create({
       notifier: ports.notifications,
       location: this.location,
@@ -577,7 +579,7 @@ export class KavroDesktop {
           void process.webView.setPosition(this.location.serviceEnabled ? position : undefined).catch(() => undefined),
       );
       profile.context.once('close', () => moves.cancel());
-      this.running = { profile, process, emulation, battery, devtools };
+      this.running = { profile, process, emulation, battery, version, devtools };
       await this.applyDeviceSettings();
       options.log?.('lifecycle', 'process started');
       // The first address is printed with the start-up lines; a new process has a new one.
@@ -732,6 +734,7 @@ export class KavroDesktop {
     this.painter?.stop();
     this.painter = undefined;
     const { process, profile } = running;
+    await (await running.tab?.catch(() => undefined))?.end();
     this.mediaPicker.close('the app process ended');
     process.state.dispose();
     process.clock.end();

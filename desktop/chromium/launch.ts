@@ -7,7 +7,7 @@ import type { PhoneSettings } from '../phone-settings';
 import { defaultPhoneSettings, screenPresets } from '../phone-settings';
 import { chromiumVersion } from './chromium-version';
 import { findChromium } from './find-chromium';
-import { phoneModels, registerIdentity, versionOf, webViewIdentity } from './phone-identity';
+import { browserTabIdentity, phoneModels, registerIdentity, versionOf, webViewIdentity } from './phone-identity';
 import { forgetSessions, prepareProfile } from './private-profile';
 
 export interface ChromiumOptions {
@@ -145,6 +145,30 @@ export function webViewContextOptions(
     hasTouch: true,
     // Forced dark mode off: the page's own colours, light or dark as the system's theme.
     colorScheme: settings.forceDark || settings.algorithmicDarkening || phone.darkMode ? 'dark' : 'light',
+    geolocation,
+    acceptDownloads: false,
+    locale: phone.locale,
+    ...(phone.timeZone !== undefined ? { timezoneId: phone.timeZone } : {}),
+  };
+}
+
+/**
+ * The phone's browser for the sign-in tab: a context of its own beside the web view's, with
+ * Chrome's identity and the phone's screen, language, zone and theme.
+ */
+export function browserTabContextOptions(
+  version: string,
+  geolocation: { latitude: number; longitude: number },
+  phone: PhoneSettings,
+  headed: boolean,
+): BrowserContextOptions {
+  const screen = screenPresets[phone.screen];
+  return {
+    userAgent: registerIdentity(browserTabIdentity(version, phoneModels[phone.screen])),
+    // With a display the tab's windows are sized by the shell; headless, each page gets its viewport.
+    viewport: headed ? null : { width: screen.width, height: screen.height },
+    ...(headed ? {} : { deviceScaleFactor: screen.pixelRatio, isMobile: true, hasTouch: true }),
+    colorScheme: phone.darkMode ? 'dark' : 'light',
     geolocation,
     acceptDownloads: false,
     locale: phone.locale,

@@ -26,6 +26,8 @@ const windowFrameHeight = 40;
 /** The page's window is right below the bar's. */
 const pageTop = tabWindow.top + tabBarHeight + windowFrameHeight;
 const isolatedWorld = 'kavro-tab-opener';
+/** The bar's ✕ calls the shell: only the shell's own page has it. */
+const closeBinding = '__kavroTabClose';
 /** How often the page's title is read again (titles change without an event). */
 const followMs = 250;
 /** Font sizes the host may take before it is cut, largest first. */
@@ -42,14 +44,14 @@ const chromeDocument = `<!doctype html>
 <style>
 html, body { margin: 0; padding: 0; overflow: hidden; background: #fff; }
 .bar { box-sizing: border-box; width: ${tabWindow.width}px; height: ${tabBarHeight}px; display: flex; align-items: center; gap: 12px; padding: 0 12px; background: #f1f3f4; border-bottom: 1px solid #dadce0; color: #202124; font-family: Roboto, 'DejaVu Sans', 'Liberation Sans', sans-serif; cursor: default; user-select: none; }
-.close { flex: none; font-size: 16px; color: #5f6368; }
+.close { flex: none; font-size: 16px; color: #5f6368; cursor: pointer; padding: 8px 4px; margin: -8px -4px; }
 .texts { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .host { font-weight: 600; font-size: ${hostSizes[0]}px; line-height: 19px; white-space: nowrap; overflow: hidden; direction: ltr; unicode-bidi: isolate; }
 .title { font-size: calc(11px * var(--font-scale, 1)); line-height: calc(14px * var(--font-scale, 1)); color: #5f6368; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; unicode-bidi: isolate; }
 .title:empty { display: none; }
 .page { display: block; width: ${tabPageViewport.width}px; height: ${tabPageViewport.height}px; }
 </style></head>
-<body><div class="bar" role="toolbar"><span class="close" aria-hidden="true">✕</span><div class="texts"><div class="host" dir="ltr"></div><div class="title"></div></div></div><img class="page" alt=""></body></html>`;
+<body><div class="bar" role="toolbar"><span class="close" role="button" aria-label="Fermer" onclick="${closeBinding}()">✕</span><div class="texts"><div class="host" dir="ltr"></div><div class="title"></div></div></div><img class="page" alt=""></body></html>`;
 
 /**
  * Draws the bar: the host cut from the left, so its end (the registrable part) stays in view,
@@ -162,6 +164,8 @@ export class TabWindow {
     headed: boolean,
     /** The system's font size: the bar's texts follow it, as the browser's own do. */
     fontScale = 1,
+    /** The bar's ✕ was tapped. */
+    onClose: () => void = () => undefined,
   ): Promise<TabWindow> {
     const chrome = await openChrome();
     let places: WindowPlaces | undefined;
@@ -175,6 +179,7 @@ export class TabWindow {
         await page.setViewportSize(tabPageViewport);
         await chrome.setViewportSize({ width: tabWindow.width, height: tabWindow.height });
       }
+      await chrome.exposeBinding(closeBinding, () => onClose());
       await chrome.setContent(chromeDocument);
     } catch (error) {
       await chrome.close().catch(ignore);
@@ -245,10 +250,22 @@ export class TabWindow {
     };
   }
 
-  /** A tap at a point of the tab's screen (bar included): on the page when it lands below the bar. */
+  /** A tap at a point of the tab's screen: on the page below the bar, on the bar's ✕ above it. */
   async tap(x: number, y: number): Promise<void> {
-    if (y < tabBarHeight) return;
-    await this.page.mouse.click(x, y - tabBarHeight);
+    if (y < tabBarHeight) await this.chrome.mouse.click(x, y);
+    else await this.page.mouse.click(x, y - tabBarHeight);
+  }
+
+  /** Back in the page's own history; false at its first entry, where there is no going back. */
+  async historyBack(): Promise<boolean> {
+    const history = (await this.cdp.send('Page.getNavigationHistory')) as {
+      currentIndex: number;
+      entries: { id: number }[];
+    };
+    const previous = history.entries[history.currentIndex - 1];
+    if (previous === undefined) return false;
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    return true;
   }
 
   async close(): Promise<void> {

@@ -115,6 +115,8 @@ export type ControlRequest =
   | { readonly op: 'resume' }
   /** A system dialog covers the app (the phone's screen shows it, dimmed). */
   | { readonly op: 'inactive' }
+  /** The sign-in tab's ✕: the tab and the windows it opened close; the app gets nothing (409 when none is open). */
+  | { readonly op: 'closeTab' }
   /** Off: every load of the web view and every request of the shell fails. */
   | { readonly op: 'network'; readonly online: boolean }
   /**
@@ -211,6 +213,7 @@ export const controlOps: readonly ControlOp[] = [
   'home',
   'resume',
   'inactive',
+  'closeTab',
   'network',
   'throttle',
   'clearData',

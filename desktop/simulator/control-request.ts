@@ -208,6 +208,7 @@ export function parseControlRequest(value: unknown): ControlRequest {
     case 'home':
     case 'resume':
     case 'inactive':
+    case 'closeTab':
     case 'pullToRefresh':
     case 'retry':
     case 'restart':

@@ -73,6 +73,9 @@ export class SimulatorPhone implements SimulatorEngine {
         this.requireRunning();
         this.log.add('system', 'back pressed');
         return desktop.backPress();
+      case 'closeTab':
+        if (!desktop.tabOpen) throw new NotNowError('no sign-in tab is open');
+        return desktop.closeTab();
       case 'home':
         this.requireRunning();
         return desktop.setLifecycle('paused');

@@ -4,6 +4,7 @@ import { BadRequestError, parseControlRequest } from './control-request';
 
 export const terminalHelp = `Commands (the control API's operations; values are JSON or plain text):
   back | home | resume | inactive | retry | pullToRefresh | restart | state
+  closeTab                                 the sign-in tab's ✕: it closes, the app gets nothing
   network online=false                     network off (true: on)
   throttle profile=slow3g                  network profile: none, fast3g, slow3g, offline
   clearData                                clear the app's data (cookies, storage, preferences, files) and start it afresh

@@ -5,6 +5,7 @@ import { parseTerminalCommand } from '../../desktop/simulator/terminal-commands'
 // What a person types while the preview runs, and the API request it becomes.
 const lines: [string, unknown][] = [
   ['back', { op: 'back' }],
+  ['closeTab', { op: 'closeTab' }],
   ['  home  ', { op: 'home' }],
   ['network online=false', { op: 'network', online: false }],
   [

@@ -10,6 +10,7 @@ import type { ControlRequest, ControlResponse, SimulatorState } from '../../desk
 import type { Clock } from '../../src/core/platform/clock';
 import { eventually } from '../desktop/recording-events';
 
+import type { DesktopLog } from '../../desktop/observed-events';
 export { eventually };
 
 /** A loopback port where nothing listens: a connection to it is refused. */
@@ -53,6 +54,8 @@ export interface E2eOptions {
   readonly media?: (mediaDir: string) => Promise<void>;
   /** More names Chromium sends to 127.0.0.1 besides the demo's. */
   readonly extraHosts?: readonly string[];
+  /** Hears the shell's log lines. */
+  readonly log?: DesktopLog;
 }
 
 export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
@@ -81,6 +84,7 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2e> {
       ca: demo.caCertPem,
       loopbackHosts: demo.hostNames,
       ...(options.clock ? { clock: options.clock } : {}),
+      ...(options.log ? { log: options.log } : {}),
     });
     // The first page is in before any test drives the shell.
     await shown(desktop.page, `${demo.baseUrl}/`, 'home');

@@ -128,8 +128,15 @@ describe('the preview driven through its control API', { concurrency: false, tim
     );
     assert.deepEqual([tabScreen.width, tabScreen.height], [tabWindow.width, tabWindow.height]);
     assert.deepEqual(tabScreen.pixel(tabWindow.width - 4, 4), { r: 0xf1, g: 0xf3, b: 0xf4 });
+    // The user gives up once: the tab closes, the app stays and loads nothing; then tries again.
+    await call({ op: 'closeTab' });
+    assert.equal((await state()).tab, undefined);
+    assert.ok(printed.includes('[system] the user closed the sign-in tab: the app gets nothing'));
+    await call({ op: 'tap', at: { selector: '#signin-chauffeur' } });
+    await call({ op: 'waitFor', target: 'tab', selector: 'main#idp' });
     await call({ op: 'tap', target: 'tab', at: { selector: '#idp-continue' } });
     await call({ op: 'waitFor', path: '/chauffeur', selector: '#session-state[data-state="signed-in"]' });
+    await assert.rejects(call({ op: 'closeTab' }), /no sign-in tab is open/);
 
     await call({ op: 'tap', at: { selector: '#driver-online' } });
     await call({ op: 'waitFor', selector: '#driver-result[data-state="ok"]' });

@@ -11,6 +11,7 @@ export function setUpSystem(): void {
     button('● Home', { op: 'home' }, 'sys-home'),
     button('▶ Resume', { op: 'resume' }, 'sys-resume'),
     button('System dialog', { op: 'inactive' }, 'sys-inactive'),
+    button('✕ Close tab', { op: 'closeTab' }, 'sys-close-tab'),
     h(
       'button',
       {
