@@ -5,7 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../desktop/chromium/launch';
 import { NetworkEmulation } from '../../desktop/chromium/network-emulation';
-import { linkConditions, throttleProfiles, transferMs } from '../../desktop/network-profiles';
+import { describeProfile, linkConditions, throttleProfiles, transferMs } from '../../desktop/network-profiles';
+import type { ThrottleProfile } from '../../desktop/network-profiles';
 import type { LinkConditions } from '../../desktop/network-profiles';
 import { NodeHttpClient } from '../../desktop/node/http-client';
 import { HttpTimeoutError } from '../../src/core/platform/http';
@@ -44,6 +45,29 @@ describe('throttling profiles', () => {
     assert.equal(linkConditions(false, 'none').offline, true, 'the switch off is offline whatever the profile');
     assert.equal(linkConditions(true, 'offline').offline, true);
   });
+
+  // Fast 3G: 1.6 Mbit/s down and 750 kbit/s up at 90 %; Slow 3G: 500 kbit/s both ways at 80 %.
+  // [profile, ms for 100 kB up and 1 MiB down, its line in the log]
+  const profiles: [ThrottleProfile, number, string][] = [
+    ['none', 0, 'none (no throttling)'],
+    [
+      'fast3g',
+      562.5 + (100_000 / 84_375) * 1000 + (mebibyte / 180_000) * 1000,
+      'fast3g (562.5 ms, 180 kB/s down, 84.4 kB/s up)',
+    ],
+    [
+      'slow3g',
+      2000 + (100_000 / 50_000) * 1000 + (mebibyte / 50_000) * 1000,
+      'slow3g (2000 ms, 50 kB/s down, 50 kB/s up)',
+    ],
+    ['offline', 0, 'offline (no network)'],
+  ];
+  for (const [profile, ms, line] of profiles) {
+    it(`${profile}: an exchange of 100 kB up and 1 MiB down lasts ${Math.round(ms)} ms; logged as ${line}`, () => {
+      assert.ok(Math.abs(transferMs(throttleProfiles[profile], 100_000, mebibyte) - ms) < 1e-6);
+      assert.equal(describeProfile(profile), line);
+    });
+  }
 });
 
 describe("the shell's HTTP client under a profile", () => {
@@ -100,6 +124,44 @@ describe('Chromium under a profile', () => {
   });
   after(async () => {
     await browser?.close();
+  });
+
+  it('a page attached after a change gets the conditions in force, not the first ones', async () => {
+    const context = await browser.newContext();
+    try {
+      const emulation = new NetworkEmulation(throttleProfiles.none);
+      await emulation.set(throttleProfiles.offline);
+      const page = await context.newPage();
+      await emulation.attach(page);
+      await assert.rejects(page.goto(`${origin}/`), /ERR_INTERNET_DISCONNECTED/);
+      await emulation.set(throttleProfiles.none);
+      await page.goto(`${origin}/`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a page’s upload under fast3g takes at least the time of its upload rate', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${origin}/`);
+      const emulation = new NetworkEmulation(throttleProfiles.fast3g);
+      await emulation.attach(page);
+      const ms = await page.evaluate(async () => {
+        const start = performance.now();
+        await (await fetch('/upload', { method: 'POST', body: new Uint8Array(200_000) })).text();
+        return performance.now() - start;
+      });
+      // The upload rate is under half the download rate: a link that took the wrong one would be far quicker.
+      const floor = transferMs(throttleProfiles.fast3g, 200_000, 0) * 0.95;
+      assert.ok(
+        ms >= floor,
+        `200 kB up under fast3g took ${Math.round(ms)} ms, at least ${Math.round(floor)} expected`,
+      );
+    } finally {
+      await context.close();
+    }
   });
 
   // 23 s of throttled download by design: longer than the usual per-test deadline.
