@@ -4,9 +4,10 @@ import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import type { KitScope } from '../src/index.js';
 import { NotInAppError, appUserAgent, isInApp, readFile, setBackHook, whenBridge } from '../src/index.js';
+import { settlesWithin } from '../../test/settles-within';
 
 // The kit over a scope and a bridge of the tests' own; the same code in real Chromium is in
 // kit-browser.test.ts.
@@ -89,6 +90,24 @@ describe('whenBridge and isInApp', () => {
     });
   }
 
+  it('waits 3 s by default for a bridge the user-agent announces', async () => {
+    mock.timers.enable({ apis: ['setTimeout'] });
+    try {
+      let outcome = 'pending';
+      const waiting = whenBridge({ scope: scopeOf(appAgent) }).catch((error: Error) => {
+        outcome = error.message;
+      });
+      mock.timers.tick(2999);
+      await Promise.resolve();
+      assert.equal(outcome, 'pending');
+      mock.timers.tick(1);
+      await waiting;
+      assert.match(outcome, /no KavroBridge within 3000 ms/);
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
   it('waits for a bridge that comes after the page’s first script, with its event', async () => {
     const scope = scopeOf(appAgent);
     const waiting = whenBridge({ scope, lateBridgeMs: 5000 });
@@ -132,6 +151,8 @@ describe('readFile', () => {
     const callHandler = async (name: string, options: { handle: string; offset: number; length: number }) => {
       assert.equal(name, 'readChunk');
       if (options.handle !== 'f1') return { error: 'Fichier introuvable.' };
+      // A reader that keeps asking past the end loops on microtasks, beyond any timer's reach.
+      if (reads.length > 100) throw new Error('readChunk asked more than 100 times');
       reads.push({ offset: options.offset, length: options.length });
       const length = Math.min(options.length, 8388608);
       return { data: file.subarray(options.offset, options.offset + length).toString('base64') };
@@ -141,7 +162,11 @@ describe('readFile', () => {
 
   async function collect(iterator: AsyncIterable<Uint8Array>): Promise<Buffer> {
     const pieces: Buffer[] = [];
-    for await (const bytes of iterator) pieces.push(Buffer.from(bytes));
+    const read = async () => {
+      for await (const bytes of iterator) pieces.push(Buffer.from(bytes));
+    };
+    // A read that loops (on empty chunks, say) fails here by name, not at the run's deadline.
+    await settlesWithin(read(), 10_000, 'the file was read to its end or failed');
     return Buffer.concat(pieces);
   }
 
@@ -173,6 +198,27 @@ describe('readFile', () => {
     await collect(readFile(chunksOnly.bridge, { ...handle, url: `${origin}/v` }, { preferUrl: false }));
     assert.equal(chunksOnly.reads[0]?.offset, 0);
   });
+
+  // [where the read is when the page aborts it]: it rejects, and no chunk is read after.
+  const aborts: [string, { preferUrl: boolean; url?: string }, number][] = [
+    ['in the url’s stream', { preferUrl: true, url: '/v' }, 0],
+    ['between chunks', { preferUrl: false }, 1],
+  ];
+  for (const [where, { preferUrl, url }, chunksRead] of aborts) {
+    it(`stops when the page aborts ${where}`, async () => {
+      cutAt = Infinity;
+      const { bridge, reads } = chunkBridge();
+      const controller = new AbortController();
+      const file = url === undefined ? handle : { ...handle, url: `${origin}${url}` };
+      const reading = (async () => {
+        for await (const _ of readFile(bridge, file, { preferUrl, signal: controller.signal })) {
+          controller.abort(new Error('the user left'));
+        }
+      })();
+      await assert.rejects(settlesWithin(reading, 10_000, 'the aborted read settled'), /abort|the user left/i);
+      assert.equal(reads.length, chunksRead);
+    });
+  }
 
   it('fails with the error answer, and on a file that ends early', async () => {
     const { bridge } = chunkBridge();
@@ -220,6 +266,11 @@ describe('the back hook and the package', () => {
     assert.equal(scope.kavroBack?.(), false);
     remove();
     assert.equal(scope.kavroBack, undefined);
+    // Removing a hook another one replaced leaves the newer one in place.
+    const removeFirst = setBackHook(() => true, { scope });
+    setBackHook(() => false, { scope });
+    removeFirst();
+    assert.equal(scope.kavroBack?.(), false);
   });
 
   it('carries the page contract as types/kavro-bridge.d.ts has it', async () => {
