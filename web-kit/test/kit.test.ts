@@ -212,10 +212,10 @@ describe('readFile', () => {
       const file = url === undefined ? handle : { ...handle, url: `${origin}${url}` };
       const reading = (async () => {
         for await (const _ of readFile(bridge, file, { preferUrl, signal: controller.signal })) {
-          controller.abort(new Error('the user left'));
+          controller.abort();
         }
       })();
-      await assert.rejects(settlesWithin(reading, 10_000, 'the aborted read settled'), /abort|the user left/i);
+      await assert.rejects(settlesWithin(reading, 10_000, 'the aborted read settled'), /abort/i);
       assert.equal(reads.length, chunksRead);
     });
   }
@@ -267,10 +267,11 @@ describe('the back hook and the package', () => {
     remove();
     assert.equal(scope.kavroBack, undefined);
     // Removing a hook another one replaced leaves the newer one in place.
-    const removeFirst = setBackHook(() => true, { scope });
-    setBackHook(() => false, { scope });
+    const replaced = scopeOf(appAgent);
+    const removeFirst = setBackHook(() => true, { scope: replaced });
+    setBackHook(() => false, { scope: replaced });
     removeFirst();
-    assert.equal(scope.kavroBack?.(), false);
+    assert.equal(replaced.kavroBack?.(), false);
   });
 
   it('carries the page contract as types/kavro-bridge.d.ts has it', async () => {
