@@ -2,6 +2,7 @@ const { createHash } = require('node:crypto');
 const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join, sep } = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const { buildValuesSource } = require('./src/android/build-values-source.cjs');
 
 /**
  * The bundle-time values of the build (src/android/build-config.ts), as a module Metro hashes
@@ -11,11 +12,7 @@ const committedValues = join(__dirname, 'src', 'android', 'build-values.ts');
 const generated = join(__dirname, 'build', 'metro');
 const buildValues = join(generated, 'build-values.js');
 mkdirSync(generated, { recursive: true });
-writeFileSync(
-  buildValues,
-  `// Written by metro.config.js at each start (src/android/build-values.ts); do not edit.\n` +
-    `exports.devBaseUrl = ${JSON.stringify(process.env.KAVRO_DEV_BASE_URL || null)};\n`,
-);
+writeFileSync(buildValues, buildValuesSource(process.env));
 
 const shim = name => join(__dirname, 'src', 'android', 'package-shims', name);
 

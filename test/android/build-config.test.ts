@@ -1,6 +1,8 @@
+import { transformSync } from '@babel/core';
 import { productionConfig } from '../../src/core/shell/config';
 import { trustedForNativeAccess } from '../../src/core/shell/trust';
 import { buildConfig } from '../../src/android/build-config';
+import { buildValuesSource } from '../../src/android/build-values-source.cjs';
 
 describe('a debug build pointed at a development server', () => {
   test.each([
@@ -33,5 +35,28 @@ describe('a debug build pointed at a development server', () => {
     // The release build keeps the production service alone.
     const release = buildConfig('http://localhost:5173', false);
     expect(trustedForNativeAccess(release, { origin: 'http://localhost:5173', isMainFrame: true })).toBe(false);
+  });
+});
+
+describe('the development base URL in the bundle', () => {
+  /** What Metro's transform worker does with the module: __DEV__ inlined, then (release) folded. */
+  function bundled(source: string, dev: boolean): string {
+    const { inlinePlugin, constantFoldingPlugin } = jest.requireActual('metro-transform-plugins');
+    const inline = { dev, inlinePlatform: true, isWrapped: false, platform: 'android' };
+    let code = transformSync(source, { babelrc: false, configFile: false, plugins: [[inlinePlugin, inline]] })?.code;
+    if (!dev)
+      code = transformSync(code ?? '', { babelrc: false, configFile: false, plugins: [constantFoldingPlugin] })?.code;
+    return code ?? '';
+  }
+
+  test.each([
+    [true, 'http://localhost:5173'],
+    [false, null],
+  ])('a bundle with dev %s holds %s', (dev, expected) => {
+    const source = buildValuesSource({ KAVRO_DEV_BASE_URL: 'http://localhost:5173' });
+    expect(bundled(source, dev).includes('localhost')).toBe(expected !== null);
+    const module: { exports: { devBaseUrl?: unknown } } = { exports: {} };
+    new Function('exports', '__DEV__', bundled(source, dev))(module.exports, dev);
+    expect(module.exports.devBaseUrl).toBe(expected);
   });
 });
