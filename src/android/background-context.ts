@@ -5,6 +5,7 @@ import { registerPlatform } from '../core/shell/startup';
 import { RnClock } from './clock';
 import { RnFiles } from './files';
 import { FetchHttpClient } from './http-client';
+import { kavroPlatform } from './native-modules';
 import { NotifeeNotifications } from './notifications';
 import { platformRegistrations } from './platform-registrations';
 import { FirebasePushMessaging, firebaseConfigured } from './push-messaging';
@@ -17,7 +18,7 @@ export async function buildBackgroundComponents(): Promise<BackgroundComponents>
   registerPlatform(platformRegistrations());
   return {
     messaging: new FirebasePushMessaging(),
-    notifications: new NotifeeNotifications(),
+    notifications: new NotifeeNotifications({ launchKey: () => kavroPlatform().notificationKey() }),
     http: new FetchHttpClient(),
     files: new RnFiles(),
     clock: new RnClock(),

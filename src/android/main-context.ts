@@ -68,7 +68,11 @@ export async function runMainContext(
     openSetting: () => openSettings('fullscreen'),
     show: (text, durationMs, action) => appUi.messages.show(text, durationMs, action),
   });
-  const notifier = new NotifeeNotifications({ relay: hooks.tapRelay, fullScreenHint });
+  const notifier = new NotifeeNotifications({
+    relay: hooks.tapRelay,
+    fullScreenHint,
+    launchKey: () => kavroPlatform().notificationKey(),
+  });
   const http = new FetchHttpClient();
   const files = new RnFiles();
   const processSlots = slots();

@@ -23,6 +23,8 @@ export interface KavroPlatformNative {
   setWakeLock(held: boolean): Promise<void>;
   /** `count` bytes from SecureRandom, standard base64; synchronous. */
   randomBytes(count: number): string;
+  /** The key of the app's own notifications, made once and kept in private files; synchronous. */
+  notificationKey(): string;
   /** Answers a web permission request handed over by the patched web view. */
   answerWebPermission(requestId: number, grant: boolean): void;
   answerWebGeolocation(requestId: number, allow: boolean, retain: boolean): void;

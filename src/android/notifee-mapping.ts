@@ -15,6 +15,8 @@ import { AudioUsage } from '../core/platform/notifications';
 
 /** The data key under which every notification carries its path. */
 export const payloadKey = 'path';
+/** The data key of the app's own notifications (KavroPlatform.notificationKey). */
+export const launchKeyName = 'kavroKey';
 
 /** android/app/…/FullScreenAlertActivity.kt: shown over the keyguard, opens the tap action. */
 export const fullScreenAlertActivity = 'com.kavroapp.FullScreenAlertActivity';
@@ -99,6 +101,7 @@ export function notifeeNotificationOf(
   settings: NotificationSettings,
   payload: string,
   smallIcon: string,
+  launchKey?: string,
 ): Notification {
   const android: NonNullable<Notification['android']> = {
     channelId: settings.channel.id,
@@ -144,5 +147,7 @@ export function notifeeNotificationOf(
     android.style = style;
   }
   // notifee hashes string ids natively; the catalogue's numeric id travels as its decimal text.
-  return { id: String(id), title, body, data: { [payloadKey]: payload }, android };
+  const data: Record<string, string> = { [payloadKey]: payload };
+  if (launchKey !== undefined) data[launchKeyName] = launchKey;
+  return { id: String(id), title, body, data, android };
 }

@@ -9,7 +9,14 @@ import type {
 import { kavroPlatform } from './native-modules';
 import type { FullScreenIntentHint } from './full-screen-intent-hint';
 import { runtimePermissionQueue, type PermissionQueue } from './permission-queue';
-import { nativeChannelOf, notifeeChannelOf, notifeeNotificationOf, payloadKey, resourceName } from './notifee-mapping';
+import {
+  launchKeyName,
+  nativeChannelOf,
+  notifeeChannelOf,
+  notifeeNotificationOf,
+  payloadKey,
+  resourceName,
+} from './notifee-mapping';
 
 function payloadOf(event: Event): string | undefined {
   const value = event.detail.notification?.data?.[payloadKey];
@@ -85,15 +92,23 @@ export class NotifeeNotifications implements LocalNotifications {
   private readonly relay: BackgroundTapRelay | undefined;
   private readonly permissionQueue: PermissionQueue;
   private readonly fullScreenHint: Pick<FullScreenIntentHint, 'onOnline'> | undefined;
+  private readonly launchKey: (() => string) | undefined;
+  private key: string | undefined = undefined;
 
-  /** The main context gives all three; a background context none. */
+  /**
+   * The main context gives relay, queue and hint; a background context none. `launchKey` (both
+   * contexts: KavroPlatform.notificationKey) goes into every notification shown, and a launch
+   * notification counts only with it.
+   */
   constructor(
     options: {
       relay?: BackgroundTapRelay;
       permissionQueue?: PermissionQueue;
       fullScreenHint?: Pick<FullScreenIntentHint, 'onOnline'>;
+      launchKey?: () => string;
     } = {},
   ) {
+    this.launchKey = options.launchKey;
     this.relay = options.relay;
     this.permissionQueue = options.permissionQueue ?? runtimePermissionQueue;
     this.fullScreenHint = options.fullScreenHint;
@@ -112,9 +127,22 @@ export class NotifeeNotifications implements LocalNotifications {
     this.relay?.attach(onTap);
   }
 
+  private ownKey(): string | undefined {
+    if (this.key === undefined && this.launchKey !== undefined) this.key = this.launchKey();
+    return this.key;
+  }
+
+  /**
+   * notifee takes the launch intent's "notification" extra for a press when it kept none, and
+   * MainActivity is exported (the launcher starts it): any app could forge one. A launch counts
+   * as a notification's only when it carries the key of the app's own notifications.
+   */
   async launchDetails(): Promise<LaunchDetails | undefined> {
     const initial = await notifee.getInitialNotification();
-    if (initial === null) return { didLaunchApp: false, response: undefined };
+    const key = this.ownKey();
+    if (initial === null || (key !== undefined && initial.notification.data?.[launchKeyName] !== key)) {
+      return { didLaunchApp: false, response: undefined };
+    }
     const payload = initial.notification.data?.[payloadKey];
     return { didLaunchApp: true, response: { payload: typeof payload === 'string' ? payload : undefined } };
   }
@@ -129,7 +157,9 @@ export class NotifeeNotifications implements LocalNotifications {
     if (settings.createChannelIfMissing && !(await notifee.isChannelCreated(settings.channel.id))) {
       await this.createChannel(settings.channel);
     }
-    await notifee.displayNotification(notifeeNotificationOf(id, title, body, settings, payload, this.smallIcon));
+    await notifee.displayNotification(
+      notifeeNotificationOf(id, title, body, settings, payload, this.smallIcon, this.ownKey()),
+    );
   }
 
   async cancel(id: number): Promise<void> {

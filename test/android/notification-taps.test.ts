@@ -1,6 +1,9 @@
 import notifee, { EventType, type Event, type InitialNotification } from '@notifee/react-native';
-import { payloadKey } from '../../src/android/notifee-mapping';
+import { launchKeyName, payloadKey } from '../../src/android/notifee-mapping';
+
+const key = '0123456789abcdef0123456789abcdef';
 import { BackgroundTapRelay, NotifeeNotifications } from '../../src/android/notifications';
+import { rideOfferSettings } from '../../src/core/notifications/catalogue';
 
 /** notifee as it behaves natively: every press is kept as the sticky initial notification until read. */
 function stickyNotifee() {
@@ -16,8 +19,8 @@ function stickyNotifee() {
     return () => undefined;
   });
   return {
-    press(path: string): Event {
-      const notification = { data: { [payloadKey]: path } };
+    press(path: string, data: Record<string, string> = { [launchKeyName]: key }): Event {
+      const notification = { data: { [payloadKey]: path, ...data } };
       sticky = { notification, pressAction: { id: 'default' } };
       return { type: EventType.PRESS, detail: { notification } };
     },
@@ -45,12 +48,26 @@ describe('a tap handled by one activity is not the next one’s launch notificat
     await expect(notifications.launchDetails()).resolves.toEqual({ didLaunchApp: false, response: undefined });
   });
 
-  test('a press that started the activity is still its launch notification', async () => {
+  test.each([
+    ['the app’s own notification', { [launchKeyName]: key }, true],
+    ['another app’s forged launch extra', {}, false],
+    ['a forged extra with a guessed key', { [launchKeyName]: '0'.repeat(32) }, false],
+  ])('a press that started the activity: %s', async (_label, data, launched) => {
     const native = stickyNotifee();
-    native.press('/offre/8');
-    await expect(new NotifeeNotifications().launchDetails()).resolves.toEqual({
-      didLaunchApp: true,
-      response: { payload: '/offre/8' },
+    native.press('/offre/8', data);
+    await expect(new NotifeeNotifications({ launchKey: () => key }).launchDetails()).resolves.toEqual(
+      launched
+        ? { didLaunchApp: true, response: { payload: '/offre/8' } }
+        : { didLaunchApp: false, response: undefined },
+    );
+  });
+
+  test('every notification shown carries the key', async () => {
+    const notifications = new NotifeeNotifications({ launchKey: () => key });
+    await notifications.show(3, 'Course', 'Nouvelle offre', rideOfferSettings, '/offre/3');
+    expect(jest.mocked(notifee.displayNotification).mock.calls[0]?.[0].data).toEqual({
+      [payloadKey]: '/offre/3',
+      [launchKeyName]: key,
     });
   });
 });

@@ -92,6 +92,7 @@ NativeModules.KavroPlatform = {
   answerWebGeolocation: jest.fn(),
   answerBridgeCall: jest.fn(),
   mediaLinksAvailable: jest.fn(() => true),
+  notificationKey: jest.fn(() => '0123456789abcdef0123456789abcdef'),
   addMediaLink: jest.fn(),
 };
 NativeModules.KavroAudio = { invoke: jest.fn(async () => null) };

@@ -29,6 +29,7 @@ public abstract class Context {
     public abstract void startActivity(Intent intent);
     public abstract void startActivity(Intent intent, Bundle options);
     public abstract @Nullable File getExternalFilesDir(@Nullable String type);
+    public abstract File getFilesDir();
     public abstract Resources getResources();
     public abstract ContentResolver getContentResolver();
     public final String getString(int resId) { throw new RuntimeException("Stub!"); }

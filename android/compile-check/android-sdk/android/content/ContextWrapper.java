@@ -20,6 +20,7 @@ public class ContextWrapper extends Context {
     public void startActivity(Intent intent) {}
     public void startActivity(Intent intent, Bundle options) {}
     public @Nullable File getExternalFilesDir(@Nullable String type) { throw new RuntimeException("Stub!"); }
+    public File getFilesDir() { throw new RuntimeException("Stub!"); }
     public Resources getResources() { throw new RuntimeException("Stub!"); }
     public ContentResolver getContentResolver() { throw new RuntimeException("Stub!"); }
     public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { throw new RuntimeException("Stub!"); }

@@ -105,6 +105,10 @@ class KavroPlatformModule(context: ReactApplicationContext) : ReactContextBaseJa
     return Base64.encodeToString(bytes, Base64.NO_WRAP)
   }
 
+  /** The key of the app's own notifications (NotificationKey); synchronous, read once per context. */
+  @ReactMethod(isBlockingSynchronousMethod = true)
+  fun notificationKey(): String = NotificationKey.of(reactApplicationContext.filesDir, random)
+
   @ReactMethod
   fun answerWebPermission(requestId: Double, grant: Boolean) {
     UiThreadUtil.runOnUiThread { RNCWebPermissionRequests.answerPermission(requestId.toInt(), grant) }

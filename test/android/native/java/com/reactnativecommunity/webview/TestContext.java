@@ -23,6 +23,7 @@ public final class TestContext extends Context {
     @Override public void startActivity(Intent intent) { throw new UnsupportedOperationException(); }
     @Override public void startActivity(Intent intent, Bundle options) { throw new UnsupportedOperationException(); }
     @Override public File getExternalFilesDir(String type) { return null; }
+    @Override public File getFilesDir() { return new File(System.getProperty("java.io.tmpdir")); }
     @Override public Resources getResources() { throw new UnsupportedOperationException(); }
     @Override public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { return null; }
     @Override public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags) { return null; }
