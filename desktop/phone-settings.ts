@@ -5,7 +5,7 @@ export type ScreenPreset = 'standard' | 'hd' | 'compact' | 'fhd';
 
 export interface ScreenSize {
   readonly label: string;
-  /** The viewport in CSS pixels (the status strip is drawn over its top). */
+  /** The screen less its navigation bar, in CSS pixels (the status bar takes its top). */
   readonly width: number;
   readonly height: number;
   readonly pixelRatio: number;
@@ -34,6 +34,8 @@ export interface PhoneSettings {
   /** 0–100. */
   readonly batteryLevel: number;
   readonly charging: boolean;
+  /** How the phone is held; an app locked to portrait stays portrait. */
+  readonly orientation: 'portrait' | 'landscape';
 }
 
 export const defaultPhoneSettings: PhoneSettings = Object.freeze({
@@ -44,6 +46,7 @@ export const defaultPhoneSettings: PhoneSettings = Object.freeze({
   screen: 'standard',
   batteryLevel: 80,
   charging: false,
+  orientation: 'portrait',
 });
 
 /** The system's own range of font sizes. */

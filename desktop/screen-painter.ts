@@ -1,13 +1,20 @@
 import type { ScreenModel } from '../src/core/shell/screen-model';
 import type { WebShellState } from '../src/core/shell/web-shell-state';
-import type { StatusStripState } from './chromium/screen-overlay';
+import type { GlassState, StatusStripState } from './chromium/glass-document';
 import type { ChromiumWebView } from './chromium/web-view';
 import type { DesktopAppUi } from './ports/app-ui';
+import type { ScreenGeometry } from './screen-geometry';
+
+/** What draws the system's parts around the app's window (the status bar, the keyboard). */
+export interface SystemParts {
+  geometry(): ScreenGeometry;
+  draw(state: GlassState): void;
+}
 
 /**
- * Draws what the phone shows over the page, out of the page's reach: the progress bar, the
- * offline panel, the status strip, the system's covers (a dialog, the home screen) and the
- * back-exit hint. The strip follows the clock and the device: it is looked at every second
+ * Draws what the phone shows around and over the page, out of the page's reach: the status
+ * strip and the keyboard around its window; the progress bar, the offline panel, the system's
+ * covers (a dialog, the home screen) and the back-exit hint over it. The strip follows the clock and the device: it is looked at every second
  * and drawn again when it changed.
  */
 export class ScreenPainter {
@@ -19,6 +26,7 @@ export class ScreenPainter {
     private readonly view: ChromiumWebView,
     private readonly appUi: DesktopAppUi,
     private readonly strip: () => StatusStripState,
+    private readonly system: SystemParts,
     /** Hears every render of the screen. */
     onRender: (model: ScreenModel) => void,
     /** The system's font size, which the shell's own texts follow. */
@@ -51,14 +59,15 @@ export class ScreenPainter {
     // The floating message (the exit hint) goes once its time is up: looked at every second too.
     const message = appUi.shownMessage()?.text;
     const fontScale = this.fontScale();
-    const key = JSON.stringify([status, cover, message, fontScale]);
+    const geometry = this.system.geometry();
+    const key = JSON.stringify([status, cover, message, fontScale, geometry]);
     if (!always && key === this.drawn) return;
     this.drawn = key;
     const model = this.state.model();
+    this.system.draw({ geometry, status });
     this.view.drawScreen({
       progress: model.showProgressBar,
       offline: model.showOfflinePanel,
-      status,
       fontScale,
       ...(cover ? { cover } : {}),
       ...(message !== undefined ? { message } : {}),

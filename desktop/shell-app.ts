@@ -34,7 +34,9 @@ import {
   launchPersistentChromium,
   webViewContextOptions,
 } from './chromium/launch';
-import type { StatusStripState } from './chromium/screen-overlay';
+import type { StatusStripState } from './chromium/glass-document';
+import { PhoneGlass } from './chromium/phone-glass';
+import { watchSoftKeyboard } from './chromium/soft-keyboard';
 import type { TabWindow } from './chromium/tab-window';
 import { openTabWindow, tabPageViewport } from './chromium/tab-window';
 import { ChromiumWebView } from './chromium/web-view';
@@ -66,6 +68,7 @@ import { FileSecureStorage } from './ports/secure-storage';
 import { NodeSecureRandom } from './ports/secure-random';
 import { DesktopShareSheet } from './ports/share-sheet';
 import { runBackgroundMessage } from './push/background-runner';
+import { PhoneScreen } from './phone-screen';
 import { ScreenPainter } from './screen-painter';
 import { SignInTab } from './sign-in-tab';
 
@@ -102,6 +105,10 @@ export interface ShellProcess {
   readonly webView: ChromiumWebView;
   readonly page: Page;
   readonly refresh: DesktopRefreshController;
+  /** The app's window on the phone's screen (the keyboard, the phone's orientation). */
+  readonly screen: PhoneScreen;
+  /** The screen composed with the system's parts; headless only (with a display, the windows are the screen). */
+  readonly glass: PhoneGlass | undefined;
 }
 
 /** The ports a shell process makes for itself (the device's ports outlive it). */
@@ -222,11 +229,21 @@ export class KavroDesktop {
     return { cancel: () => this.renderListeners.delete(listener) };
   }
 
-  /** The system back button: to the sign-in tab while it is open over the app, else to the app. */
+  /**
+   * The system back button: to the sign-in tab while it is open over the app; else it takes
+   * the keyboard away first, as the phone's does, then goes to the app.
+   */
   async backPress(): Promise<void> {
     const tab = await this.running?.tab?.catch(() => undefined);
     if (tab && (await tab.back())) return;
-    await this.process.state._onBack();
+    const { screen, state } = this.process;
+    if (screen.keyboardShown) return screen.setKeyboard(false, 'back');
+    await state._onBack();
+  }
+
+  /** The keyboard goes (the user hides it); the field keeps the focus, as on the phone. */
+  hideKeyboard(): Promise<void> {
+    return this.process.screen.setKeyboard(false, 'dismissed');
   }
 
   /** The offline panel's "Réessayer". */
@@ -307,6 +324,13 @@ export class KavroDesktop {
     }
     if (changed.includes('batteryLevel') || changed.includes('charging'))
       await running.battery.set(phoneBattery(this.phone));
+    if (changed.includes('orientation')) {
+      const { screen } = running.process;
+      if (screen.orientation() !== this.phone.orientation) {
+        this.options.log?.('system', `the app stays in ${screen.orientation()}: its screen is locked to it`);
+      }
+      await screen.layOut();
+    }
     if (changed.includes('darkMode')) {
       const pages = [running.process.page, ...this.tabPages].filter(page => !page.isClosed());
       await Promise.all(pages.map(page => applyColorScheme(page, this.phone.darkMode).catch(() => undefined)));
@@ -454,6 +478,24 @@ export class KavroDesktop {
           (this.options.warn ?? console.warn)(`The in-app tab did not open: ${String(error)}`);
         });
     }, 0);
+  }
+
+  /** The screen composed around a page of the phone's, when it is the app's (headless). */
+  glassOf(page: Page): PhoneGlass | undefined {
+    const proc = this.running?.process;
+    return proc?.page === page ? proc.glass : undefined;
+  }
+
+  /** A blank page of the shell's own, out of the web view's reach, for the glass. */
+  private async glassPage(webView: ChromiumWebView): Promise<Page> {
+    const context = webView.page.context();
+    const adopt = (page: Page): void => webView.adoptForeignPage(page);
+    context.on('page', adopt);
+    try {
+      return await context.newPage();
+    } finally {
+      context.off('page', adopt);
+    }
   }
 
   /** The tab's window of one of `tabPages`: its address bar and its screen. */
@@ -685,8 +727,31 @@ export class KavroDesktop {
       driver: parts.driver,
     });
     const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+    const headed = isHeaded(options.chromium ?? {});
+    const screen = new PhoneScreen({
+      page,
+      headed,
+      settings: () => this.phone,
+      portraitLocked: () => ports.appUi.portraitLocked,
+      onChange: () => this.painter?.redraw(),
+      ...(options.log ? { log: options.log } : {}),
+    });
     // Text zoom stays at 100 %: the font scale is the native parts' (the overlay, the tab's bar).
-    await Promise.all([parts.emulation.attach(page), parts.battery.attach(page)]);
+    await Promise.all([
+      parts.emulation.attach(page),
+      parts.battery.attach(page),
+      watchSoftKeyboard(
+        page,
+        shown =>
+          void screen
+            .setKeyboard(shown, shown ? 'a field has the focus' : 'the field lost the focus')
+            .catch(() => undefined),
+      ),
+    ]);
+    // A new document has no focused field.
+    page.on('framenavigated', frame => {
+      if (frame === page.mainFrame()) void screen.setKeyboard(false, 'a new page').catch(() => undefined);
+    });
     // Heard before the first load, so its first messages are not missed.
     const log = options.log;
     if (log) watchConsole(page, (level, text) => log('console', `${level}: ${text}`));
@@ -699,12 +764,15 @@ export class KavroDesktop {
       onNewDocument: () => this.mediaPicker.close('the page that opened it is gone'),
       ...(log ? { onUnknownCall: unknownCallLogger(log) } : {}),
     });
+    // Headless, the screen's pictures are composed by the shell's own page beside the app's.
+    const glass = headed ? undefined : await PhoneGlass.open(page, await this.glassPage(webView));
     this.painter?.stop();
     this.painter = new ScreenPainter(
       state,
       webView,
       ports.appUi,
       () => this.statusStrip(),
+      { geometry: () => screen.geometry(), draw: drawn => void glass?.draw(drawn).catch(() => undefined) },
       model => {
         for (const listener of [...this.renderListeners]) listener(model);
       },
@@ -724,6 +792,8 @@ export class KavroDesktop {
       webView,
       page: webView.page,
       refresh,
+      screen,
+      glass,
     };
   }
 

@@ -1,10 +1,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, LaunchOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import type { WebViewSettings } from '../../src/core/platform/web-view';
 import type { PhoneSettings } from '../phone-settings';
 import { defaultPhoneSettings, screenPresets } from '../phone-settings';
+import { screenGeometry } from '../screen-geometry';
 import { chromiumVersion } from './chromium-version';
 import { findChromium } from './find-chromium';
 import { browserTabIdentity, phoneModels, registerIdentity, versionOf, webViewIdentity } from './phone-identity';
@@ -111,8 +112,9 @@ export function browserVersion(options: ChromiumOptions = {}): Promise<string> {
 }
 
 /**
- * A cheap phone's portrait screen (720×1600 at 2×) less its gesture bar: the status strip the
- * shell draws takes its top. Small enough that the window fits a 1280×900 screen.
+ * A cheap phone's portrait screen (720×1600 at 2×) less its gesture bar, where the status bar
+ * takes the top 24 px: the windows beside it are sized from it. Small enough that the window
+ * fits a 1280×900 screen.
  */
 export const phoneViewport = Object.freeze({ width: 360, height: 780 });
 /** Where the phone's window sits when there is a display; the sign-in tab and the panel go beside it. */
@@ -134,12 +136,14 @@ export function webViewContextOptions(
   phone: PhoneSettings = defaultPhoneSettings,
 ): BrowserContextOptions {
   const screen = screenPresets[phone.screen];
+  // The app's window: its activity is portrait, below the status bar.
+  const window = screenGeometry(phone.screen, 'portrait', false).page;
   return {
     userAgent: registerIdentity(
       webViewIdentity(version, phoneModels[phone.screen], settings.applicationNameForUserAgent),
     ),
     javaScriptEnabled: settings.javaScriptEnabled,
-    viewport: { width: screen.width, height: screen.height },
+    viewport: { width: window.width, height: window.height },
     deviceScaleFactor: screen.pixelRatio,
     isMobile: true,
     hasTouch: true,
@@ -278,8 +282,15 @@ export async function emulatePhone(
   size: { width: number; height: number } = phoneViewport,
   pixelRatio = 1,
 ): Promise<void> {
-  // Overrides last as long as the session: it stays attached with the page.
-  const cdp = await page.context().newCDPSession(page);
+  // Overrides last as long as the session: it stays attached with the page, and a later call
+  // (a keyboard, a turn of the phone) overrides them in the same one.
+  let session = emulationSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    emulationSessions.set(page, session);
+  }
+  const cdp = await session;
+  const landscape = size.width > size.height;
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     width: size.width,
     height: size.height,
@@ -287,10 +298,12 @@ export async function emulatePhone(
     mobile: true,
     screenWidth: size.width,
     screenHeight: size.height,
-    screenOrientation: { angle: 0, type: 'portraitPrimary' },
+    screenOrientation: landscape ? { angle: 90, type: 'landscapePrimary' } : { angle: 0, type: 'portraitPrimary' },
   });
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
 }
+
+const emulationSessions = new WeakMap<Page, Promise<CDPSession>>();
 
 /** A profile that never offers to translate the French pages. */
 async function quietProfile(userDataDir: string): Promise<void> {

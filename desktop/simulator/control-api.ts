@@ -196,6 +196,8 @@ export type ControlRequest =
   | { readonly op: 'type'; readonly target?: ScreenTarget; readonly text: string }
   /** A key by its name ("Enter", "Backspace", "ArrowLeft"…). */
   | { readonly op: 'key'; readonly target?: ScreenTarget; readonly key: string }
+  /** `shown: false` hides the keyboard (the field keeps the focus); it shows when a field is tapped. */
+  | { readonly op: 'keyboard'; readonly shown: boolean }
   /** Resolves once the page shows this path (and, when given, an element matching `selector`). */
   | {
       readonly op: 'waitFor';
@@ -240,6 +242,7 @@ export const controlOps: readonly ControlOp[] = [
   'scroll',
   'type',
   'key',
+  'keyboard',
   'waitFor',
   'state',
 ];
@@ -287,10 +290,15 @@ export interface SimulatorState {
     /** Where the offline panel's "Réessayer" is drawn now (CSS pixels), asked of the overlay itself. */
     readonly retryButton:
       { readonly x: number; readonly y: number; readonly width: number; readonly height: number } | undefined;
-    /** The viewport size in CSS pixels, for input forwarding. */
+    /** The screen's size in CSS pixels (the pictures' size), for input forwarding. */
     readonly width: number;
     readonly height: number;
+    /** Where the app's window (the page's viewport) is on it: below the status bar, above the keyboard. */
+    readonly page:
+      { readonly x: number; readonly y: number; readonly width: number; readonly height: number } | undefined;
   };
+  /** The soft keyboard: it shows while a field the user tapped has the focus. */
+  readonly keyboard: { readonly shown: boolean };
   /** The in-app sign-in tab, while open: its URL without query and fragment. */
   readonly tab: { readonly url: string } | undefined;
   readonly shade: readonly NotificationView[];

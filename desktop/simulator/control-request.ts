@@ -183,7 +183,19 @@ function phoneSettings(fields: Fields): Partial<PhoneSettings> {
     settings.batteryLevel = level;
   }
   if (fields.charging !== undefined) settings.charging = bool(fields, 'charging');
-  const known = new Set(['op', 'darkMode', 'locale', 'timeZone', 'fontScale', 'screen', 'batteryLevel', 'charging']);
+  if (fields.orientation !== undefined)
+    settings.orientation = oneOf(fields, 'orientation', ['portrait', 'landscape'] as const);
+  const known = new Set([
+    'op',
+    'darkMode',
+    'locale',
+    'timeZone',
+    'fontScale',
+    'screen',
+    'batteryLevel',
+    'charging',
+    'orientation',
+  ]);
   const unknown = Object.keys(fields).filter(key => !known.has(key));
   if (unknown.length > 0) fail(`unknown setting ${quoted(unknown[0] ?? '')}; known: ${[...known].slice(1).join(', ')}`);
   if (Object.keys(settings).length === 0) fail(`give at least one setting: ${[...known].slice(1).join(', ')}`);
@@ -285,6 +297,8 @@ export function parseControlRequest(value: unknown): ControlRequest {
       return { op: 'type', ...target(fields), text: text(fields, 'text') };
     case 'key':
       return { op: 'key', ...target(fields), key: text(fields, 'key') };
+    case 'keyboard':
+      return { op: 'keyboard', shown: bool(fields, 'shown') };
     case 'waitFor': {
       const path = optionalText(fields, 'path');
       const selector = optionalText(fields, 'selector');

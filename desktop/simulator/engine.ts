@@ -195,6 +195,10 @@ export class SimulatorPhone implements SimulatorEngine {
         return this.input.type(request.target, request.text);
       case 'key':
         return this.input.key(request.target, request.key);
+      case 'keyboard':
+        this.requireRunning();
+        if (request.shown) throw new NotNowError('the keyboard comes when a field gets the focus: tap one');
+        return desktop.hideKeyboard();
       case 'waitFor':
         return this.input.waitFor(request.target, request.path, request.selector, request.timeoutMs ?? defaultWaitMs);
     }
@@ -205,7 +209,8 @@ export class SimulatorPhone implements SimulatorEngine {
     const running = desktop.isRunning;
     const model = running ? desktop.model() : undefined;
     const page = running ? desktop.page : undefined;
-    const viewport = page?.viewportSize() ?? { width: 0, height: 0 };
+    const geometry = running ? desktop.process.screen.geometry() : undefined;
+    const retry = running ? await desktop.process.webView.retryButtonBox() : undefined;
     const tab = this.input.openTab();
     const last = desktop.share.shared.at(-1);
     return {
@@ -219,10 +224,16 @@ export class SimulatorPhone implements SimulatorEngine {
       screen: {
         progress: model?.showProgressBar ?? false,
         offline: model?.showOfflinePanel ?? false,
-        retryButton: running ? await desktop.process.webView.retryButtonBox() : undefined,
-        width: viewport.width,
-        height: viewport.height,
+        // On the screen: the page's window starts below the status bar.
+        retryButton:
+          retry && geometry
+            ? { x: retry.x + geometry.page.x, y: retry.y + geometry.page.y, width: retry.width, height: retry.height }
+            : undefined,
+        width: geometry?.screen.width ?? 0,
+        height: geometry?.screen.height ?? 0,
+        page: geometry?.page,
       },
+      keyboard: { shown: running && desktop.process.screen.keyboardShown },
       tab: tab ? { url: loggableUrl(tab.url()) } : undefined,
       shade: this.shade.list(),
       shareSheet: { last: last ? { text: last.text, subject: last.subject } : undefined },

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { spotAt } from '../screen-geometry';
 import type { KavroDesktop } from '../shell-app';
 import type { ScreenTarget } from './control-api';
 import { NotNowError } from './control-server';
@@ -19,11 +20,17 @@ export class PageInput {
       if ('selector' in at) await page.click(at.selector, { timeout: defaultWaitMs });
       // The tab's screen has its address bar above the page.
       else if (tabWindow) await tabWindow.tap(at.x, at.y);
-      else await page.mouse.click(at.x, at.y);
+      else await this.tapScreen(page, at.x, at.y);
     } catch (error) {
       // The tap may close its page (the sign-in tab hands over its link and goes).
       if (!page.isClosed()) throw error;
     }
+  }
+
+  /** A point of the phone's screen: on the page only within its window (the system's bars take the rest). */
+  private async tapScreen(page: Page, x: number, y: number): Promise<void> {
+    const spot = spotAt(this.desktop.process.screen.geometry(), x, y);
+    if (spot.on === 'page') await page.mouse.click(spot.x, spot.y);
   }
 
   async scroll(target: ScreenTarget | undefined, dx: number, dy: number): Promise<void> {
@@ -42,6 +49,8 @@ export class PageInput {
     const page = this.pageOf(target);
     const tabWindow = target === 'tab' ? this.desktop.tabWindowOf(page) : undefined;
     if (tabWindow) return tabWindow.screenshot(format);
+    const glass = target === 'tab' ? undefined : this.desktop.glassOf(page);
+    if (glass) return glass.screenshot(format);
     return format === 'png' ? page.screenshot({ type: 'png' }) : page.screenshot({ type: 'jpeg', quality: 70 });
   }
 

@@ -130,7 +130,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
             : desktop.isRunning
               ? desktop.page
               : undefined,
-      page => desktop?.tabWindowOf(page),
+      page => desktop?.tabWindowOf(page) ?? desktop?.glassOf(page),
     );
     server = await startControlServer({
       engine: {
