@@ -74,8 +74,25 @@ export function outsidePage(): string {
 export function conversationPage(ctx: PageContext, id: string): string {
   const body = `${sessionLine(ctx)}
 <p>Discussion <span id="conversation-id">${escapeHtml(id)}</span> (démo).</p>
-<p><a id="nav-home" href="/">Accueil</a></p>`;
-  return page({ title: 'Discussion', id: 'conversation', body });
+<ol id="messages"></ol>
+<p><a id="nav-home" href="/">Accueil</a></p>
+<form id="message-form" style="position: fixed; left: 0; right: 0; bottom: 0; display: flex; gap: 0.5rem; padding: 0.5rem; background: #eee;">
+<input id="message" name="message" autocomplete="off" placeholder="Votre message" style="flex: 1; font: inherit; padding: 0.4rem;">
+<button id="message-send" type="submit">Envoyer</button>
+</form>`;
+  // The field stays at the bottom of the window, above the keyboard while it shows.
+  const script = `
+document.getElementById('message-form').addEventListener('submit', function (event) {
+  event.preventDefault();
+  var field = document.getElementById('message');
+  if (field.value === '') return;
+  var item = document.createElement('li');
+  item.textContent = field.value;
+  document.getElementById('messages').appendChild(item);
+  field.value = '';
+});
+`;
+  return page({ title: 'Discussion', id: 'conversation', body, script });
 }
 
 /** A call's screen, where a call notification's tap opens the app. */

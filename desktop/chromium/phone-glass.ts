@@ -40,6 +40,11 @@ export class PhoneGlass {
     }
   }
 
+  /** The shell's page that shows the screen. */
+  get page(): Page {
+    return this.glass;
+  }
+
   /** The screen as drawn last. */
   get drawn(): GlassState | undefined {
     return this.state;

@@ -7,8 +7,8 @@ const keyboardBinding = '__kavroKeyboard';
 
 /**
  * Runs in every frame's isolated world: an editable element focused by the user (a tap, a key)
- * asks for the keyboard, and losing it lets the keyboard go. Focus a script gives without any
- * user action shows no keyboard, as on the phone.
+ * asks for the keyboard, and losing it lets the keyboard go. Focus a script gives with no tap or
+ * key of the user's just before shows no keyboard, as on the phone.
  */
 export const softKeyboardScript = String.raw`(function () {
   'use strict';
@@ -22,8 +22,15 @@ export const softKeyboardScript = String.raw`(function () {
     if (name === 'textarea') return true;
     return name === 'input' && !notText.test((element.getAttribute('type') || 'text').toLowerCase());
   }
+  // The user's own input just before: a tap or a key (what script does with it is the page's).
+  var lastInput = -Infinity;
+  function heard(event) {
+    if (event.isTrusted) lastInput = performance.now();
+  }
+  document.addEventListener('pointerdown', heard, true);
+  document.addEventListener('keydown', heard, true);
   function byUser() {
-    return !navigator.userActivation || navigator.userActivation.isActive;
+    return performance.now() - lastInput < 1000;
   }
   document.addEventListener('focusin', function (event) {
     if (editable(event.target) && byUser()) ask('show');
@@ -46,6 +53,8 @@ export async function watchSoftKeyboard(page: Page, onWish: (shown: boolean) => 
     if (event.payload === 'show') onWish(true);
     else if (event.payload === 'hide') onWish(false);
   });
+  // The session's scripts run in new documents only while its page domain is on.
+  await cdp.send('Page.enable');
   await cdp.send('Runtime.addBinding', { name: keyboardBinding, executionContextName: keyboardWorld });
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: softKeyboardScript, worldName: keyboardWorld });
   await cdp.send('Runtime.enable');

@@ -76,7 +76,11 @@ describe('desktop shell', { concurrency: false }, () => {
   });
 
   it('draws the phone’s status strip and redraws it when the shade and the network change', async () => {
-    const before = await stripOf(desktop.page);
+    // The strip is the system's: drawn around the page, not in it.
+    const glass = desktop.process.glass?.page;
+    assert.ok(glass, 'a headless phone composes its screen');
+    assert.equal((await shellDrawn(desktop.page)).byClass('time'), undefined);
+    const before = await stripOf(glass);
     assert.equal(before.time, desktop.statusStrip().time);
     assert.deepEqual([before.online, before.dots], ['true', desktop.shade.list().length]);
     desktop.setLifecycle('paused');
@@ -84,7 +88,7 @@ describe('desktop shell', { concurrency: false }, () => {
     await desktop.setNetwork(false);
     try {
       await eventually(async () => {
-        const strip = await stripOf(desktop.page);
+        const strip = await stripOf(glass);
         return strip.online === 'false' && strip.dots === before.dots + 1;
       });
     } finally {

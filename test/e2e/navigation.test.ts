@@ -5,7 +5,6 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { makeDemoCertificate } from '../../demo/certificate';
 import { SystemClock } from '../../desktop/node/system-clock';
-import { phoneViewport } from '../../desktop/chromium/launch';
 import type { E2e } from './e2e-shell';
 import { browserWaitMs, closedPort, eventually, openPath, providerTab, shown, startE2e } from './e2e-shell';
 import { pngPixel } from './png-pixels';
@@ -211,7 +210,8 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
       box = await eventually(() => view.retryButtonBox(), browserWaitMs);
       // The panel covers the whole page; the page sees only a closed host and none of its functions.
       assert.equal(await hostAt(5, 5), 'KAVRO-SHELL-OVERLAY');
-      assert.equal(await hostAt(phoneViewport.width - 5, phoneViewport.height - 5), 'KAVRO-SHELL-OVERLAY');
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      assert.equal(await hostAt(viewport.width - 5, viewport.height - 5), 'KAVRO-SHELL-OVERLAY');
       assert.deepEqual(
         await page.evaluate(
           `[document.querySelector('kavro-shell-overlay').shadowRoot, typeof window.__kavroOverlay, typeof window.__kavroOverlayRetry]`,

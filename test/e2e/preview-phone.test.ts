@@ -230,4 +230,71 @@ describe('the simulated phone behaves like a phone', { concurrency: false, timeo
       await call({ op: 'waitFor', path, selector: main });
     }
   });
+
+  it('starts the page below the status bar: a tap on the strip reaches nothing, the page’s points are its own', async () => {
+    const page = preview.desktop.page;
+    await page.evaluate(
+      `window.__taps = []; addEventListener('pointerdown', e => __taps.push([e.clientX, e.clientY]))`,
+    );
+    await call({ op: 'tap', at: { x: 100, y: 10 } });
+    await call({ op: 'tap', at: { x: 100, y: 30 } });
+    assert.deepEqual(await page.evaluate('window.__taps'), [[100, 6]]);
+    const state = await preview.engine.state();
+    assert.deepEqual(
+      [state.screen.width, state.screen.height, state.screen.page],
+      [360, 800, { x: 0, y: 24, width: 360, height: 756 }],
+    );
+    // The web view is inside the app's safe area: it sees no inset of its own.
+    assert.equal(
+      await page.evaluate(
+        `(() => { const d = document.createElement('div'); d.style.paddingTop = 'env(safe-area-inset-top, 7px)'; document.body.append(d); return getComputedStyle(d).paddingTop; })()`,
+      ),
+      '0px',
+    );
+  });
+
+  it('shows the keyboard for a field the user taps and shrinks the page above it; back hides it first', async () => {
+    const page = preview.desktop.page;
+    preview.desktop.state._open('/discussions/c9');
+    await call({ op: 'waitFor', path: '/discussions/c9', selector: '#message' });
+    const keyboardGrey = { r: 232, g: 234, b: 237 };
+    const keyboardDrawn = async (): Promise<boolean> =>
+      count(await screen(), { x0: 0, x1: 360, y0: 640, y1: 660 }, p => near(p, keyboardGrey, 6)) > 200;
+    // Focus a script gives shows no keyboard, as on the phone (Playwright's own evaluations count as a gesture).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Runtime.evaluate', {
+      expression: `document.getElementById('message').focus()`,
+      userGesture: false,
+    });
+    assert.equal(await page.evaluate('document.activeElement.id'), 'message');
+    assert.equal((await preview.engine.state()).keyboard.shown, false);
+    await cdp.send('Runtime.evaluate', { expression: `document.getElementById('message').blur()` });
+    await cdp.detach();
+
+    await call({ op: 'tap', at: { selector: '#message' } });
+    await eventually(async () => (await preview.engine.state()).keyboard.shown, 10_000);
+    await eventually(async () => (await page.evaluate('innerHeight')) === 436, 10_000);
+    const field = await page.$eval('#message-form', form => form.getBoundingClientRect().bottom);
+    assert.ok(field <= 436, `the message field stays in sight (its bottom at ${field})`);
+    assert.ok(await keyboardDrawn(), 'the keyboard drawn below the page');
+    await call({ op: 'type', text: 'Salut' });
+    await call({ op: 'key', key: 'Enter' });
+    assert.equal(await page.$eval('#messages', list => list.textContent), 'Salut');
+
+    const from = printed.length;
+    await call({ op: 'back' });
+    const after = await preview.engine.state();
+    assert.deepEqual([after.keyboard.shown, after.url?.endsWith('/discussions/c9')], [false, true]);
+    assert.ok(!printedSince(from).some(line => line.includes('message shown')), 'back went to the keyboard only');
+    await eventually(async () => (await page.evaluate('innerHeight')) === 756, 10_000);
+    assert.equal(await page.evaluate('document.activeElement.id'), 'message', 'the field keeps the focus');
+
+    // A tap on the field brings it back; the operation dismisses it.
+    const box = await page.$eval('#message', input => input.getBoundingClientRect().toJSON() as DOMRect);
+    await call({ op: 'tap', at: { x: box.x + 10, y: box.y + 24 + box.height / 2 } });
+    await eventually(async () => (await preview.engine.state()).keyboard.shown, 10_000);
+    await call({ op: 'keyboard', shown: false });
+    assert.equal((await preview.engine.state()).keyboard.shown, false);
+    await eventually(async () => !(await keyboardDrawn()), 10_000);
+  });
 });
