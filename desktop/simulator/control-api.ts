@@ -189,7 +189,10 @@ export type ControlRequest =
   | {
       readonly op: 'tap';
       readonly target?: ScreenTarget;
-      /** A point in CSS pixels of the viewport, or the first element matching a selector. */
+      /**
+       * A point of the screen in CSS pixels (on the phone, one on the status bar, the keyboard or
+       * the navigation bar reaches no page), or the first element matching a selector.
+       */
       readonly at: { readonly x: number; readonly y: number } | { readonly selector: string };
     }
   | { readonly op: 'scroll'; readonly target?: ScreenTarget; readonly dx: number; readonly dy: number }

@@ -11,6 +11,7 @@ import type {
 } from '../../desktop/simulator/control-api';
 import type { Preview } from '../../desktop/simulator/preview-run';
 import { throttleProfiles } from '../../desktop/network-profiles';
+import type { ShellDrawn } from '../desktop/shell-drawn';
 import { shellDrawn } from '../desktop/shell-drawn';
 import { controlOp, eventually } from './e2e-shell';
 import { builtPreview } from '../../scripts/built-preview';
@@ -28,6 +29,13 @@ async function eventsAfter(after: number): Promise<readonly EventLine[]> {
     headers: { authorization: `Bearer ${token}` },
   });
   return ((await response.json()) as EventsResponse).events;
+}
+
+/** What the system draws around the page (the status strip): the shell's own page that composes the screen. */
+async function strip(): Promise<ShellDrawn> {
+  const glass = preview.desktop.process.glass?.page;
+  assert.ok(glass, 'a headless phone composes its screen');
+  return shellDrawn(glass);
 }
 
 async function home(): Promise<void> {
@@ -105,12 +113,10 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
       })()`);
     const slow = await timed();
     assert.ok(slow >= throttleProfiles.slow3g.latencyMs * 0.95, `a load under slow3g took ${Math.round(slow)} ms`);
-    await eventually(async () => (await shellDrawn(preview.desktop.page)).byClass('link')?.text === 'E');
+    await eventually(async () => (await strip()).byClass('link')?.text === 'E');
     await call({ op: 'throttle', profile: 'offline' });
     await assert.rejects(timed(), /Failed to fetch/);
-    await eventually(
-      async () => (await shellDrawn(preview.desktop.page)).byClass('net')?.attr('data-online') === 'false',
-    );
+    await eventually(async () => (await strip()).byClass('net')?.attr('data-online') === 'false');
     await call({ op: 'throttle', profile: 'none' });
     assert.ok((await timed()) < throttleProfiles.slow3g.latencyMs);
   });
@@ -119,7 +125,7 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
     const page = (): typeof preview.desktop.page => preview.desktop.page;
     await call({ op: 'settings', darkMode: true, batteryLevel: 15, charging: true });
     assert.equal(await page().evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`), true);
-    await eventually(async () => (await shellDrawn(page())).byClass('level')?.text === '15%');
+    await eventually(async () => (await strip()).byClass('level')?.text === '15%');
     await call({ op: 'settings', locale: 'en-GB', timeZone: 'Asia/Tokyo', fontScale: 1.5, screen: 'fhd' });
     await home();
     const seen = await page().evaluate(`(async () => ({
