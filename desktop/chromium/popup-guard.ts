@@ -34,7 +34,8 @@ export class PopupGuard {
   /** A new window's first load: stopped, and offered as the web view's own. */
   async takeOver(route: Route, request: Request): Promise<void> {
     this.host.markCancelled(request);
-    await route.abort('aborted');
+    // Its window may be closed by now, its request gone with it: the load is offered all the same.
+    await route.abort('aborted').catch(ignore);
     const url = request.url();
     if (await this.host.offerMainFrame(url)) this.host.loadOwn(url);
   }
