@@ -21,8 +21,23 @@ let served = 0;
 before(async () => {
   server = http.createServer((req, res) => {
     served++;
+    if (req.url === '/worker.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      res.end(`self.addEventListener('install', () => self.skipWaiting());
+        self.addEventListener('activate', event => event.waitUntil(self.clients.claim()));
+        self.addEventListener('fetch', event => {
+          const path = new URL(event.request.url).pathname;
+          if (path === '/worker-online') event.respondWith(new Response(String(navigator.onLine)));
+          if (path === '/via-worker') event.respondWith(fetch('/mib'));
+        });`);
+      return;
+    }
     if (req.url === '/mib') {
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'cache-control': 'no-store',
+        'access-control-allow-origin': '*',
+      });
       res.end(Buffer.alloc(mebibyte, 7));
       return;
     }
@@ -196,4 +211,45 @@ describe('Chromium under a profile', () => {
       await context.close();
     },
   );
+
+  it('holds for the page’s service worker too, navigator.onLine included, and never for the local origins', async () => {
+    // The same server under another name stands for the media server's local reads.
+    const local = origin.replace('127.0.0.1', 'localhost');
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const emulation = new NetworkEmulation(throttleProfiles.none, [local]);
+    await emulation.attach(page);
+    await page.goto(`${origin}/`);
+    await page.evaluate(`navigator.serviceWorker.register('/worker.js').then(() => new Promise(resolve =>
+      navigator.serviceWorker.controller ? resolve() : navigator.serviceWorker.addEventListener('controllerchange', resolve)))`);
+    await emulation.set(throttleProfiles.offline);
+    const seen = `Promise.all([
+      navigator.onLine,
+      fetch('/worker-online').then(r => r.text()),
+      fetch('/via-worker').then(r => r.status, () => 'failed'),
+      fetch('${local}/mib').then(r => r.arrayBuffer()).then(b => b.byteLength, () => 'failed'),
+    ])`;
+    // The worker is reached a moment after it starts.
+    const offline = await eventually(async () => {
+      const got = (await page.evaluate(seen)) as unknown[];
+      return got[1] === 'false' ? got : undefined;
+    });
+    assert.deepEqual(offline, [false, 'false', 'failed', mebibyte]);
+    await emulation.set(throttleProfiles.slow3g);
+    const ms = (await page.evaluate(`(async () => {
+      const start = performance.now();
+      await (await fetch('${local}/mib')).arrayBuffer();
+      return performance.now() - start;
+    })()`)) as number;
+    assert.ok(
+      ms < transferMs(throttleProfiles.slow3g, 0, mebibyte) / 4,
+      `a local 1 MiB read took ${Math.round(ms)} ms`,
+    );
+    assert.deepEqual(
+      await page.evaluate(`Promise.all([navigator.onLine, fetch('/worker-online').then(r => r.text())])`),
+      [true, 'true'],
+    );
+    await emulation.dispose();
+    await context.close();
+  });
 });
