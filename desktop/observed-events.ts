@@ -10,6 +10,7 @@ import type { MediaLinks } from '../src/core/platform/media-links';
 import type { BridgeCallHandler, WebViewController, WebViewEvents } from '../src/core/platform/web-view';
 import type { ShellConfig } from '../src/core/shell/config';
 import { decideNavigation } from '../src/core/shell/navigation-policy';
+import { isDeliveryWatch } from './chromium/answer-deliveries';
 
 export type DesktopEventKind =
   'navigation' | 'load' | 'bridge' | 'notification' | 'feed' | 'lifecycle' | 'push' | 'system' | 'console';
@@ -125,7 +126,16 @@ function addHandler(
     const counted = call.links === undefined ? undefined : countedLinks(call.links);
     try {
       const result = await handler(counted === undefined ? call : { ...call, links: counted.links });
-      log('bridge', `${name}(${sizes}) → ${answerSize(result, counted?.bytes() ?? 0)}`);
+      const line = `${name}(${sizes}) → ${answerSize(result, counted?.bytes() ?? 0)}`;
+      // Written once the page has the answer, or as failed with the reason it did not.
+      const delivery =
+        call.links !== undefined && isDeliveryWatch(controller) ? controller.answerDelivery(call.links) : undefined;
+      if (delivery === undefined) log('bridge', line);
+      else {
+        void delivery.then(outcome =>
+          log('bridge', outcome.reached ? line : `${name}(${sizes}) failed on its way to the page: ${outcome.reason}`),
+        );
+      }
       return result;
     } catch (error) {
       // Asked only of a failure: the guard has checked the call already.

@@ -2,6 +2,7 @@ import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwrigh
 import type { DataRange } from '../../src/core/bridge/fetched-data';
 import { bridgePageScript } from '../../src/core/bridge/page-script';
 import { dispatchBridgeCall, parseBridgeMessage, type BridgeMessage } from '../../src/core/bridge/transport';
+import type { MediaLinks } from '../../src/core/platform/media-links';
 import type { Position } from '../../src/core/platform/location';
 import type {
   BridgeCallHandler,
@@ -9,6 +10,7 @@ import type {
   WebViewController,
   WebViewEvents,
 } from '../../src/core/platform/web-view';
+import { AnswerDeliveries, pageGoneReason, parseReceipt, type Delivery, type DeliveryWatch } from './answer-deliveries';
 import { DecidedRequests, type Paused } from './decided-requests';
 import { FailedLoadPage } from './failed-load-page';
 import { frameOf, frameOrigin, ignore, isWebScheme, withoutFragment } from './frames';
@@ -89,7 +91,7 @@ interface CdpFrame {
  * come from Chromium's own page events; history questions are answered from Chromium's
  * back-forward list, so they are as honest as the browser.
  */
-export class ChromiumWebView implements WebViewController {
+export class ChromiumWebView implements WebViewController, DeliveryWatch {
   readonly handlers = new Map<string, BridgeCallHandler>();
   private readonly context: BrowserContext;
   private readonly events: WebViewEvents;
@@ -117,6 +119,7 @@ export class ChromiumWebView implements WebViewController {
   /** Changes whenever the main frame holds a new document (commit, renderer swap or crash). */
   private documentGeneration = 0;
   private readonly media: MediaRoutes;
+  private readonly deliveries = new AnswerDeliveries();
   private readonly overlay: OverlayChannel;
   private readonly permissions: PermissionBroker;
   private readonly popups: PopupGuard;
@@ -333,6 +336,11 @@ export class ChromiumWebView implements WebViewController {
     this.handlers.set(name, handler);
   }
 
+  /** Whether the answer to the call given `links` reached the page (once it is known). */
+  answerDelivery(links: object): Promise<Delivery> | undefined {
+    return this.deliveries.answerDelivery(links);
+  }
+
   // --- the device position web pages see once they are allowed
 
   /** Undefined: no position to be had (the location service is off). */
@@ -546,6 +554,7 @@ export class ChromiumWebView implements WebViewController {
   private newDocument(): void {
     this.documentGeneration++;
     this.media.forgetAll();
+    this.deliveries.documentGone();
     this.onNewDocument?.();
   }
 
@@ -554,7 +563,15 @@ export class ChromiumWebView implements WebViewController {
     const generation = this.documentGeneration;
     const origin = frameOrigin(frame);
     const isMainFrame = frame.parentFrame() === null;
-    const links = this.media.forCall(frame, origin);
+    const receipt = isMainFrame ? parseReceipt(text) : undefined;
+    if (receipt !== undefined) {
+      if (frameOrigin(frame) === origin) this.deliveries.received(generation, receipt);
+      return undefined;
+    }
+    const documentLinks = this.media.forCall(frame, origin);
+    // One object per call, the document's links behind it: what the answer's delivery is known by.
+    const links = documentLinks === undefined ? undefined : (Object.create(documentLinks) as MediaLinks);
+    if (links !== undefined) this.deliveries.open(links);
     const reply = await dispatchBridgeCall(this.handlers, text, origin, isMainFrame, links);
     if (reply === undefined) return undefined;
     // Read again only on a failure, so that answered calls pay nothing for it.
@@ -568,7 +585,14 @@ export class ChromiumWebView implements WebViewController {
     // main-frame navigation since) for the answer to leave at all. frameOrigin keeps the origin
     // of the last URL it parsed: an unchanged URL is not parsed again.
     const sameDocument = this.documentGeneration === generation && !frame.isDetached() && frameOrigin(frame) === origin;
-    if (!sameDocument) return { kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) };
+    if (!sameDocument) {
+      if (links !== undefined) this.deliveries.handed(links, { reached: false, reason: pageGoneReason });
+      return { kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) };
+    }
+    if (links !== undefined) {
+      const hasData = reply.dataUrls !== undefined || reply.dataRange !== undefined;
+      this.deliveries.handed(links, { reached: true }, hasData ? { generation, id: reply.id } : undefined);
+    }
     const answer: BridgeReplyData = { kavroReply: 1, ok: reply.ok, json: reply.json };
     if (reply.dataUrls !== undefined) {
       const urls = { ...answer, dataUrls: reply.dataUrls };

@@ -7,7 +7,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { browserVersion, launchChromium, webViewContextOptions } from '../../desktop/chromium/launch';
 import { profileCookies } from '../../desktop/chromium/cookie-store';
 import { ChromiumWebView, bridgePostBinding, documentGoneMessage } from '../../desktop/chromium/web-view';
-import type { BridgeCall } from '../../src/core/platform/web-view';
+import { observedWebViewEvents } from '../../desktop/observed-events';
+import { fetchedData } from '../../src/core/bridge/fetched-data';
+import type { JsonValue } from '../../src/core/platform/json';
+import type { BridgeCall, BridgeCallHandler, WebViewEvents } from '../../src/core/platform/web-view';
 import { webViewSettings, userAgentSuffix } from '../../src/core/shell/screen-model';
 import { startPageServer } from './page-server';
 import { RecordingEvents, eventually } from './recording-events';
@@ -342,6 +345,63 @@ describe('bridge', { concurrency: false }, () => {
         server.seen.filter(seen => seen.path.includes('/__kavro/')),
         [],
       );
+    } finally {
+      await fs.rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('logs an answer once the page has it, and one that failed on its way with the reason', async () => {
+    const logged: string[] = [];
+    const recording = new RecordingEvents();
+    const methods = recording as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const bound = Object.fromEntries(
+      Object.getOwnPropertyNames(RecordingEvents.prototype)
+        .filter(name => name.startsWith('on'))
+        .map(name => [name, methods[name]?.bind(recording)]),
+    ) as unknown as WebViewEvents;
+    const config = { baseUrl: server.origin, trustedHosts: new Set(['127.0.0.1']), mapDomain: 'example.org' };
+    const events = observedWebViewEvents(bound, config, (kind, text) => void logged.push(`[${kind}] ${text}`));
+    const context = await browser.newContext(
+      webViewContextOptions(webViewSettings, version, { latitude: 5.35, longitude: -4.01 }),
+    );
+    contexts.push(context);
+    const { page } = await ChromiumWebView.create({ context, events, initialUrl: `${server.origin}/` });
+    await eventually(() => recording.of('stop').length > 0);
+    const view = recording.controller;
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-log-'));
+    try {
+      const file = path.join(folder, 'photo.jpg');
+      await fs.writeFile(file, 'dix octets');
+      let release: (() => void) | undefined;
+      const handlers: [string, BridgeCallHandler][] = [
+        ['file', async call => fetchedData([call.links?.chunkUrl(file, 0, 10) ?? ''], { name: 'photo.jpg' }, [10])],
+        [
+          'lost',
+          async call => {
+            const url = call.links?.chunkUrl(file, 0, 10) ?? '';
+            call.links?.forget(url);
+            return fetchedData([url], {}, [10]);
+          },
+        ],
+        ['slow', () => new Promise<JsonValue>(resolve => (release = () => resolve(true)))],
+      ];
+      for (const [name, handler] of handlers) view?.addJavaScriptHandler(name, handler);
+      const settled = (name: string) =>
+        page.evaluate(`window.KavroBridge.callHandler(${JSON.stringify(name)}).then(a => 'ok', e => e.message)`);
+      assert.equal(await settled('file'), 'ok');
+      assert.equal(await settled('lost'), 'The file could not be read: its link answered 404, not 200.');
+      await page.evaluate(`void window.KavroBridge.callHandler('slow')`);
+      await eventually(() => release);
+      await page.evaluate(`location.reload()`);
+      await eventually(() => recording.of('stop').length > 1);
+      release?.();
+      const bridgeLines = () => logged.filter(line => line.startsWith('[bridge]'));
+      await eventually(() => bridgeLines().length >= 3);
+      assert.deepEqual(bridgeLines(), [
+        '[bridge] file() → 46 chars (10 bytes of file data)',
+        '[bridge] lost() failed on its way to the page: The file could not be read: its link answered 404, not 200.',
+        '[bridge] slow() failed on its way to the page: the page changed before the answer reached it',
+      ]);
     } finally {
       await fs.rm(folder, { recursive: true, force: true });
     }

@@ -16,7 +16,9 @@
  * {kavroReply:1, ok, json}, or on Android a message
  * {"kavroReply":1,"id":n,"ok":b,"json":text} on the message channel's own reply proxy. Where
  * a binding has neither, it evaluates `KavroBridge.__reply(id, ok, json[, dataUrls[, dataRange[, dataLengths]]])` in the frame.
- * A post that fails (the binding throws or its promise rejects) fails the call.
+ * A post that fails (the binding throws or its promise rejects) fails the call. Once an
+ * answer's file data is read (or could not be), the script posts
+ * {"kavroReceipt":1,"id":n,"ok":b,"reason":text}, which is not a call: nothing answers it.
  * Installing it twice keeps the first bridge and its pending calls.
  */
 export const bridgePageScript = String.raw`(function () {
@@ -296,6 +298,17 @@ export const bridgePageScript = String.raw`(function () {
     });
   }
 
+  // Tells the app whether an answer's file data reached the page (its log says so); nothing
+  // waits for it, and a failure to post it changes nothing for the call.
+  function receipt(id, ok, reason) {
+    try {
+      var sent = post(JSON.stringify({ kavroReceipt: 1, id: id, ok: ok, reason: reason }));
+      if (sent && typeof sent.then === 'function') sent.then(undefined, function () { return undefined; });
+    } catch (ignored) {
+      // No bridge to tell.
+    }
+  }
+
   function fail(id, error) {
     var call = pending.get(id);
     if (!call) return;
@@ -335,9 +348,12 @@ export const bridgePageScript = String.raw`(function () {
       fetching.then(function (data) {
         var value = parseJson(payloadJson);
         value.data = data;
+        receipt(id, true, '');
         call.resolve(value);
       }).then(undefined, function (error) {
-        call.reject(error instanceof Error ? error : new Error(String(error)));
+        var failure = error instanceof Error ? error : new Error(String(error));
+        receipt(id, false, failure.message);
+        call.reject(failure);
       });
       return;
     }
