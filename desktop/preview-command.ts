@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { servePanel } from './panel/panel-assets';
+import { PanelHandoff } from './panel/panel-handoff';
 import { openPanelWindow } from './panel/panel-window';
 import type { PanelWindow } from './panel/panel-window';
 import { BadRequestError } from './simulator/control-request';
@@ -105,7 +106,8 @@ export async function runPreview(args: readonly string[]): Promise<number> {
   const stopped = stopSignal();
   let signalled: number | undefined;
   void stopped.then(code => (signalled = code));
-  let preview: Preview;
+  let preview: Preview | undefined;
+  const handoff = new PanelHandoff(() => preview?.server);
   try {
     preview = await startPreview({
       deployment: options.deployment,
@@ -114,7 +116,7 @@ export async function runPreview(args: readonly string[]): Promise<number> {
       profile: options.profile,
       headless: options.headless,
       print,
-      panel: servePanel,
+      panel: (req, res) => handoff.serve(req, res) || servePanel(req, res),
     });
   } catch (error) {
     process.stderr.write(`${error instanceof PreviewError ? error.message : String(error)}\n`);
@@ -126,8 +128,7 @@ export async function runPreview(args: readonly string[]): Promise<number> {
     if (options.screenshot !== undefined) return await screenshotAndEnd(preview, options.screenshot);
     if (!options.headless) {
       // The phone has its own window: the panel leaves out its copy of the screen.
-      const url = `${preview.server.origin}/#token=${preview.server.token}&screen=off`;
-      panelWindow = await openPanelWindow(url, preview.executablePath);
+      panelWindow = await openPanelWindow(preview.server.origin, handoff, preview.executablePath, 'screen=off');
     }
     return await runUntilEnd(preview, stopped);
   } finally {

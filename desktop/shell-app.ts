@@ -536,7 +536,7 @@ export class KavroDesktop {
           dress: async page => {
             await Promise.all([running.emulation.attach(page), running.battery.attach(page)]);
             await applyColorScheme(page, this.phone.darkMode).catch(() => undefined);
-            if (log) watchConsole(page, (level, text) => log('console', `${level} (sign-in tab): ${text}`));
+            if (log) await watchConsole(page, (level, text) => log('console', `${level} (sign-in tab): ${text}`));
             if (headed) await emulatePhone(page, tabPageViewport);
           },
           handOver: link => this.appLinks.emit(link),
@@ -754,7 +754,7 @@ export class KavroDesktop {
     });
     // Heard before the first load, so its first messages are not missed.
     const log = options.log;
-    if (log) watchConsole(page, (level, text) => log('console', `${level}: ${text}`));
+    if (log) await watchConsole(page, (level, text) => log('console', `${level}: ${text}`));
     const webView = await ChromiumWebView.create({
       context: profile.context,
       page,

@@ -10,17 +10,19 @@ export interface AppWindow {
 /**
  * A page in a window of its own: a separate Chromium in app mode with a throwaway profile, so
  * nothing of the phone's profile, routing or cookies touches it. `windowArgs` place and size it.
+ * `url` may be made in the profile folder (its owner's only): a command line is every local user's to read.
  */
 export async function openAppWindow(
-  url: string,
+  url: string | ((profile: string) => Promise<string>),
   executablePath: string,
   profilePrefix: string,
   windowArgs: readonly string[],
 ): Promise<AppWindow> {
   const profile = await fs.mkdtemp(path.join(os.tmpdir(), profilePrefix));
+  const first = typeof url === 'string' ? url : await url(profile);
   const args = [
     `--user-data-dir=${profile}`,
-    `--app=${url}`,
+    `--app=${first}`,
     ...windowArgs,
     '--no-first-run',
     '--no-default-browser-check',

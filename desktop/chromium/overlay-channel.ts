@@ -1,7 +1,13 @@
 import type { CDPSession } from 'playwright-core';
 import { ignore } from './frames';
 import type { OverlayState } from './screen-overlay';
-import { overlayRetryBinding, overlayUpdate, overlayWorld, screenOverlayScript } from './screen-overlay';
+import {
+  overlayBoxBinding,
+  overlayRetryBinding,
+  overlayUpdate,
+  overlayWorld,
+  screenOverlayScript,
+} from './screen-overlay';
 
 export interface OverlayBox {
   readonly x: number;
@@ -18,6 +24,8 @@ export class OverlayChannel {
   private state: OverlayState = { progress: true, offline: false };
   private contextId: number | undefined;
   private retryListener: (() => void) | undefined;
+  /** The retry button's box as the overlay last told it. */
+  private box: OverlayBox | undefined;
 
   constructor(
     private readonly cdp: CDPSession,
@@ -37,15 +45,21 @@ export class OverlayChannel {
       },
     );
     cdp.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
-      if (event.executionContextId === this.contextId) this.contextId = undefined;
+      if (event.executionContextId !== this.contextId) return;
+      this.contextId = undefined;
+      this.box = undefined;
     });
     cdp.on('Runtime.executionContextsCleared', () => {
       this.contextId = undefined;
+      this.box = undefined;
     });
-    cdp.on('Runtime.bindingCalled', (event: { name: string; executionContextId: number }) => {
-      if (event.name === overlayRetryBinding && event.executionContextId === this.contextId) this.retryListener?.();
+    cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string; executionContextId: number }) => {
+      if (event.executionContextId !== this.contextId) return;
+      if (event.name === overlayRetryBinding) this.retryListener?.();
+      else if (event.name === overlayBoxBinding) this.box = boxOf(event.payload);
     });
     await cdp.send('Runtime.addBinding', { name: overlayRetryBinding, executionContextName: overlayWorld });
+    await cdp.send('Runtime.addBinding', { name: overlayBoxBinding, executionContextName: overlayWorld });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: screenOverlayScript, worldName: overlayWorld });
     await cdp.send('Runtime.enable');
   }
@@ -59,12 +73,12 @@ export class OverlayChannel {
     this.retryListener = listener;
   }
 
-  async retryButtonBox(): Promise<OverlayBox | undefined> {
-    // A document on its way out has no overlay to ask.
-    const box = await this.evaluate(
-      `(() => { const r = window.__kavroOverlayRetryBox && window.__kavroOverlayRetryBox(); return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : undefined; })()`,
-    ).catch(() => undefined);
-    return (box ?? undefined) as OverlayBox | undefined;
+  /**
+   * Where the retry button is, while the panel shows: as the overlay last told it, so that a
+   * look at the screen never waits for a page that is busy (a console flood, a long script).
+   */
+  retryButtonBox(): OverlayBox | undefined {
+    return this.state.offline && this.state.cover === undefined ? this.box : undefined;
   }
 
   private async redraw(): Promise<void> {
@@ -79,4 +93,18 @@ export class OverlayChannel {
     };
     return answer.result.value;
   }
+}
+
+/** A box the overlay's world told; anything else (from a page that reached the binding somehow) is none. */
+function boxOf(payload: string): OverlayBox | undefined {
+  try {
+    const value = JSON.parse(payload) as Record<string, unknown>;
+    const { x, y, width, height } = value;
+    if ([x, y, width, height].every(n => typeof n === 'number' && Number.isFinite(n))) {
+      return { x, y, width, height } as OverlayBox;
+    }
+  } catch {
+    // Not a box.
+  }
+  return undefined;
 }

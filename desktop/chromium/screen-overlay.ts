@@ -4,6 +4,8 @@ import { offlinePanel, progressBar } from '../../src/core/shell/screen-model';
 export const overlayWorld = 'kavro-shell';
 /** Reachable from the overlay's world only: the panel's retry button. */
 export const overlayRetryBinding = '__kavroOverlayRetry';
+/** Reachable from the overlay's world only: the retry button's box, told whenever it changes. */
+export const overlayBoxBinding = '__kavroOverlayBox';
 
 export interface OverlayState {
   readonly progress: boolean;
@@ -73,6 +75,7 @@ export const screenOverlayScript = String.raw`(function () {
   if (window.__kavroOverlay) return;
   var host, shadow, screen, bar, panel, home, dialog, toast, wanted = { progress: false, offline: false };
   var retry = window.${overlayRetryBinding};
+  var tellBox = window.${overlayBoxBinding}, toldBox = '';
   function attach() {
     var root = document.documentElement;
     if (!root) return false;
@@ -101,6 +104,15 @@ export const screenOverlayScript = String.raw`(function () {
     screen.style.width = glass.width * glass.scale + 'px';
     screen.style.height = glass.height * glass.scale + 'px';
     screen.style.transform = glass.scale === 1 ? '' : 'scale(' + 1 / glass.scale + ')';
+    boxChanged();
+  }
+  // The shell reads the box it was last told: a busy page never holds up a look at the screen.
+  function boxChanged() {
+    var r = window.__kavroOverlayRetryBox();
+    var box = r ? JSON.stringify({ x: r.x, y: r.y, width: r.width, height: r.height }) : '';
+    if (box === toldBox || typeof tellBox !== 'function') return;
+    toldBox = box;
+    tellBox(box);
   }
   if (window.visualViewport) {
     window.visualViewport.addEventListener('resize', fit);
@@ -116,6 +128,7 @@ export const screenOverlayScript = String.raw`(function () {
     dialog.hidden = wanted.cover !== 'dialog';
     toast.hidden = !wanted.message;
     toast.textContent = wanted.message || '';
+    boxChanged();
   }
   window.__kavroOverlayRetryBox = function () {
     if (!host || !wanted.offline || wanted.cover) return undefined;

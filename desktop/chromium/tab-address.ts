@@ -4,6 +4,8 @@ export interface TabAddress {
   readonly host: string;
   /** The page's title as plain text: no control or direction characters, blanks collapsed. */
   readonly title: string;
+  /** A page over plain http: the bar marks it "not secure", as the phone's browser does. */
+  readonly insecure: boolean;
 }
 
 // C0 and C1 controls, and the marks, embeddings, overrides and isolates that reorder text.
@@ -35,5 +37,5 @@ export function tabAddress(url: string, title: string): TabAddress {
   else if (parsed.protocol === 'http:' || parsed.protocol === 'https:') host = parsed.host;
   else if (parsed.protocol === 'about:') host = `about:${parsed.pathname}`;
   else host = parsed.protocol;
-  return { host, title: plainTitle(title) };
+  return { host, title: plainTitle(title), insecure: parsed?.protocol === 'http:' };
 }

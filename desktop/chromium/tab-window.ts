@@ -33,6 +33,9 @@ const followMs = 250;
 /** Font sizes the host may take before it is cut, largest first. */
 const hostSizes = [15, 14, 13, 12];
 
+// The "not secure" mark before the host of a page over plain http: a warning triangle.
+const insecureIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="16" height="16" fill="currentColor" aria-hidden="true"><path d="M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z"/></svg>`;
+
 /**
  * The shell's own page for one window of the tab: the address bar, and below it a picture of the
  * page for screenshots and the screencast. No page of the tab can reach it (another window, no
@@ -45,19 +48,21 @@ const chromeDocument = `<!doctype html>
 html, body { margin: 0; padding: 0; overflow: hidden; background: #fff; }
 .bar { box-sizing: border-box; width: ${tabWindow.width}px; height: ${tabBarHeight}px; display: flex; align-items: center; gap: 12px; padding: 0 12px; background: #f1f3f4; border-bottom: 1px solid #dadce0; color: #202124; font-family: Roboto, 'DejaVu Sans', 'Liberation Sans', sans-serif; cursor: default; user-select: none; }
 .close { flex: none; font-size: 16px; color: #5f6368; cursor: pointer; padding: 8px 4px; margin: -8px -4px; }
+.insecure { flex: none; margin-right: -6px; color: #5f6368; line-height: 0; }
 .texts { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .host { font-weight: 600; font-size: ${hostSizes[0]}px; line-height: 19px; white-space: nowrap; overflow: hidden; direction: ltr; unicode-bidi: isolate; }
 .title { font-size: calc(11px * var(--font-scale, 1)); line-height: calc(14px * var(--font-scale, 1)); color: #5f6368; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; unicode-bidi: isolate; }
 .title:empty { display: none; }
 .page { display: block; width: ${tabPageViewport.width}px; height: ${tabPageViewport.height}px; }
 </style></head>
-<body><div class="bar" role="toolbar"><span class="close" role="button" aria-label="Fermer" onclick="${closeBinding}()">✕</span><div class="texts"><div class="host" dir="ltr"></div><div class="title"></div></div></div><img class="page" alt=""></body></html>`;
+<body><div class="bar" role="toolbar"><span class="close" role="button" aria-label="Fermer" onclick="${closeBinding}()">✕</span><span class="insecure" role="img" aria-label="Non sécurisé" hidden>${insecureIcon}</span><div class="texts"><div class="host" dir="ltr"></div><div class="title"></div></div></div><img class="page" alt=""></body></html>`;
 
 /**
  * Draws the bar: the host cut from the left, so its end (the registrable part) stays in view,
  * after shrinking to the smallest size that still reads; the title plain, smaller and grey.
  */
-const drawFunction = String.raw`(host, title, scale) => {
+const drawFunction = String.raw`(host, title, scale, insecure) => {
+  document.querySelector('.insecure').hidden = !insecure;
   const hostBox = document.querySelector('.host');
   const titleBox = document.querySelector('.title');
   document.body.style.setProperty('--font-scale', String(scale));
@@ -93,6 +98,7 @@ const measureFunction = String.raw`() => {
   return {
     host: host ? host.textContent : '',
     title: title ? title.textContent : '',
+    insecure: !document.querySelector('.insecure').hidden,
     hostBox: box(host) || { x: 0, y: 0, width: 0, height: 0 },
     titleBox: box(title),
     hostFontPx: px(host),
@@ -104,6 +110,8 @@ const measureFunction = String.raw`() => {
 export interface DrawnTabBar {
   readonly host: string;
   readonly title: string;
+  /** The "not secure" mark shows. */
+  readonly insecure: boolean;
   readonly hostBox: Box;
   readonly titleBox: Box | undefined;
   readonly hostFontPx: number;
@@ -283,9 +291,10 @@ export class TabWindow {
       const entry = await this.committedEntry();
       if (!entry) return;
       const next = tabAddress(entry.url, entry.title);
-      if (this.drawn?.host !== next.host || this.drawn.title !== next.title) {
+      const drawn = this.drawn;
+      if (drawn?.host !== next.host || drawn.title !== next.title || drawn.insecure !== next.insecure) {
         await this.chrome.evaluate(
-          `(${drawFunction})(${JSON.stringify(next.host)}, ${JSON.stringify(next.title)}, ${this.fontScale})`,
+          `(${drawFunction})(${JSON.stringify(next.host)}, ${JSON.stringify(next.title)}, ${this.fontScale}, ${next.insecure})`,
         );
         this.drawn = next;
       }

@@ -270,7 +270,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
   }
 
   /** Where the panel's retry button is on screen, while the panel shows. */
-  retryButtonBox(): Promise<OverlayBox | undefined> {
+  retryButtonBox(): OverlayBox | undefined {
     return this.overlay.retryButtonBox();
   }
 

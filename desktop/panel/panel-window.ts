@@ -2,6 +2,8 @@ import { openAppWindow } from '../chromium/app-window';
 import type { AppWindow } from '../chromium/app-window';
 import { phoneViewport, phoneWindow } from '../chromium/launch';
 import { tabWindow } from '../chromium/tab-window';
+import type { PanelHandoff } from './panel-handoff';
+import { writeHandoffPage } from './panel-handoff';
 
 /** Right of the phone and of its sign-in tab, to the edge of a 1280×900 screen. */
 export const panelWindow = Object.freeze({
@@ -13,8 +15,18 @@ export const panelWindow = Object.freeze({
 
 export type PanelWindow = AppWindow;
 
-/** The device panel in a window of its own, beside the phone and its sign-in tab. */
-export function openPanelWindow(url: string, executablePath: string): Promise<PanelWindow> {
+/**
+ * The device panel in a window of its own, beside the phone and its sign-in tab. It is given
+ * the run's token through `handoff` (a one-time code in a page of its own profile), never on
+ * its command line.
+ */
+export function openPanelWindow(
+  origin: string,
+  handoff: PanelHandoff,
+  executablePath: string,
+  fragment = '',
+): Promise<PanelWindow> {
+  const url = (profile: string): Promise<string> => writeHandoffPage(profile, origin, handoff.issue(), fragment);
   return openAppWindow(url, executablePath, 'kavro-panel-', [
     `--window-position=${panelWindow.left},${panelWindow.top}`,
     `--window-size=${panelWindow.width},${panelWindow.height}`,

@@ -210,7 +210,8 @@ export class SimulatorPhone implements SimulatorEngine {
     const model = running ? desktop.model() : undefined;
     const page = running ? desktop.page : undefined;
     const geometry = running ? desktop.process.screen.geometry() : undefined;
-    const retry = running ? await desktop.process.webView.retryButtonBox() : undefined;
+    // The shell's own drawing, as last told: never a wait for the page.
+    const retry = running ? desktop.process.webView.retryButtonBox() : undefined;
     const tab = this.input.openTab();
     const last = desktop.share.shared.at(-1);
     return {

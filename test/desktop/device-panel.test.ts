@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../desktop/chromium/launch';
 import { servePanel } from '../../desktop/panel/panel-assets';
+import { PanelHandoff, writeHandoffPage } from '../../desktop/panel/panel-handoff';
 import type { ControlRequest, NotificationView, SimulatorState } from '../../desktop/simulator/control-api';
 import { startControlServer } from '../../desktop/simulator/control-server';
-import type { ControlServer } from '../../desktop/simulator/control-server';
+import type { ControlServer, ControlServerOptions } from '../../desktop/simulator/control-server';
 import { EventLog } from '../../desktop/simulator/event-log';
 import { Screencasts } from '../../desktop/simulator/screencasts';
 import { defaultPhoneSettings } from '../../desktop/phone-settings';
@@ -83,7 +86,7 @@ before(async () => {
 });
 
 /** The control server with an engine that records what it is asked and shows `current`. */
-function startPanelServer(): Promise<ControlServer> {
+function startPanelServer(other: NonNullable<ControlServerOptions['other']> = servePanel): Promise<ControlServer> {
   const screencasts = new Screencasts(target => (target === 'phone' ? phone : undefined));
   return startControlServer({
     engine: {
@@ -95,7 +98,7 @@ function startPanelServer(): Promise<ControlServer> {
       },
       watchScreen: (target, listener) => screencasts.watch(target, listener),
     },
-    other: servePanel,
+    other,
   });
 }
 
@@ -424,5 +427,31 @@ describe('device panel page', { concurrency: false }, () => {
     // The API itself refuses a page that has no token.
     const answer = await fetch(`${server.origin}/api/state`);
     assert.equal(answer.status, 401);
+  });
+
+  it('in its own window, gets the token for a one-time code from a page of the window’s profile, and keeps it over a reload', async () => {
+    const handoff = new PanelHandoff(() => run);
+    const run = await startPanelServer((req, res) => handoff.serve(req, res) || servePanel(req, res));
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-panel-profile-'));
+    try {
+      const code = handoff.issue();
+      const first = await writeHandoffPage(dir, run.origin, code, 'screen=off');
+      const page = await context.newPage();
+      await page.goto(first);
+      await page.waitForSelector('#summary:not(:empty)');
+      // The code leaves the address; the other options stay.
+      assert.equal(page.url(), `${run.origin}/#screen=off`);
+      await page.reload();
+      await page.waitForSelector('#summary:not(:empty)');
+      // Nothing of the token in the page the window opens first; the code is spent.
+      assert.ok(!(await fs.readFile(new URL(first), 'utf8')).includes(run.token));
+      const again = await context.newPage();
+      await again.goto(first);
+      await again.waitForSelector('#error:has-text("token")');
+      await Promise.all([page.close(), again.close()]);
+    } finally {
+      await run.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 });

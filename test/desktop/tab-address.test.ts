@@ -30,4 +30,18 @@ describe('the sign-in tab’s address texts', () => {
     }
     assert.equal(tabAddress('https://a.test/', 'x'.repeat(1000)).title.length, 200);
   });
+
+  it('marks a page over plain http as not secure, and only such a page', () => {
+    const cases: [url: string, insecure: boolean][] = [
+      ['http://idp.example-login.test/autoriser', true],
+      ['HTTP://127.0.0.1:9/', true],
+      ['https://idp.example-login.test/autoriser', false],
+      ['blob:https://idp.example-login.test/0b6f', false],
+      ['blob:http://idp.example-login.test/0b6f', true],
+      ['about:blank', false],
+      ['data:text/html,<p>x</p>', false],
+      ['', false],
+    ];
+    for (const [url, insecure] of cases) assert.equal(tabAddress(url, '').insecure, insecure, url);
+  });
 });

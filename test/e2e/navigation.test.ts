@@ -214,9 +214,9 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
       assert.equal(await hostAt(viewport.width - 5, viewport.height - 5), 'KAVRO-SHELL-OVERLAY');
       assert.deepEqual(
         await page.evaluate(
-          `[document.querySelector('kavro-shell-overlay').shadowRoot, typeof window.__kavroOverlay, typeof window.__kavroOverlayRetry]`,
+          `[document.querySelector('kavro-shell-overlay').shadowRoot, typeof window.__kavroOverlay, typeof window.__kavroOverlayRetry, typeof window.__kavroOverlayBox]`,
         ),
-        [null, 'undefined', 'undefined'],
+        [null, 'undefined', 'undefined', 'undefined'],
       );
     } finally {
       demo.setUnreachable(false);
@@ -224,10 +224,7 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
     // A real tap where the button is drawn.
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await shown(page, `${base}/compte`, 'account');
-    await eventually(
-      async () => !desktop.model().showProgressBar && (await view.retryButtonBox()) === undefined,
-      browserWaitMs,
-    );
+    await eventually(() => !desktop.model().showProgressBar && view.retryButtonBox() === undefined, browserWaitMs);
     assert.notEqual(await hostAt(200, 400), 'KAVRO-SHELL-OVERLAY');
   });
 
@@ -256,7 +253,7 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
       });
       assert.equal(await page.evaluate('document.elementFromPoint(5, 5).tagName'), 'KAVRO-SHELL-OVERLAY');
       await openPath(e2e, '/', 'home');
-      await eventually(async () => (await view.retryButtonBox()) === undefined, browserWaitMs);
+      await eventually(() => view.retryButtonBox() === undefined, browserWaitMs);
     });
   }
 

@@ -66,6 +66,7 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
     const from = preview.log.last;
     await preview.desktop.page.evaluate(() => {
       console.log('x');
+      console.log('a', 1, { k: 'v' }, [1, 2], undefined, null);
       console.warn('attention');
       setTimeout(() => {
         throw new TypeError('plus rien');
@@ -73,12 +74,30 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
     });
     const lines = await eventually(async () => {
       const seen = (await eventsAfter(from)).filter(line => line.kind === 'console');
-      return seen.length >= 3 ? seen : undefined;
+      return seen.length >= 4 ? seen : undefined;
     });
     assert.deepEqual(
       lines.map(line => line.text),
-      ['log: x', 'warn: attention', 'error: uncaught TypeError: plus rien'],
+      ['log: x', 'log: a 1 {k: v} [1, 2] undefined null', 'warn: attention', 'error: uncaught TypeError: plus rien'],
     );
+  });
+
+  it('answers the control API while the page floods its console, and the log says how much it left out', async () => {
+    const from = preview.log.last;
+    // Three seconds of logging as fast as the page can: its event loop is never free meanwhile.
+    await preview.desktop.page.evaluate(
+      `setTimeout(() => { const end = Date.now() + 3000; let i = 0; while (Date.now() < end) console.log('flood ' + i++); window.__floodEnded = Date.now(); }, 0)`,
+    );
+    const response = await fetch(`${api}state`, { headers: { authorization: `Bearer ${token}` } });
+    assert.equal(response.status, 200);
+    const answeredAt = Date.now();
+    const endedAt = (await preview.desktop.page.evaluate('window.__floodEnded')) as number;
+    assert.ok(answeredAt < endedAt, `the state came ${answeredAt - endedAt} ms after the flood ended, not during it`);
+    const counted = await eventually(async () => {
+      const seen = (await eventsAfter(from)).filter(line => / console lines left out: /.test(line.text));
+      return seen.length > 0 ? seen : undefined;
+    }, 30_000);
+    assert.match(counted[0]?.text ?? '', /^warn: \d+ console lines left out: the page logs more than 100 a second$/);
   });
 
   it('prints a DevTools address on loopback that serves Chromium’s front end for the phone’s page', async () => {

@@ -56,6 +56,7 @@ describe('sign-in through the in-app tab', { concurrency: false, timeout: 60_000
     const bar = await desktop.tabWindowOf(tab)?.drawnBar();
     assert.equal(new URL(tab.url()).pathname, '/autoriser');
     assert.equal(bar?.host, new URL(tab.url()).host);
+    assert.equal(bar?.insecure, false, 'the provider over https bears no "not secure" mark');
     // The web view stays where it was while the provider runs in the tab.
     assert.equal(page.url(), `${demo.baseUrl}/compte`);
     const verifier = desktop.state.oauthVerifier ?? '';

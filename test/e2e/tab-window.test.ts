@@ -258,6 +258,8 @@ describe('what the bar says', { concurrency: false, timeout: 120_000 }, () => {
       assert.equal(bar.host.startsWith('…'), bar.host !== full);
       assert.ok(bar.host.endsWith(`evil.example:${port}`) || host !== longHost, bar.host);
       assert.ok(bar.hostBox.x + bar.hostBox.width <= tabWindow.width - 12, 'the host fits the bar');
+      // Plain http, as a phone's browser marks it: "not secure" before the host.
+      assert.equal(bar.insecure, true);
       assert.ok(bar.hostBox.y >= 0 && bar.hostBox.y + bar.hostBox.height <= tabBarHeight);
       assert.ok(bar.hostFontPx >= 12);
       // No control or direction character reaches the title, which is second and smaller.

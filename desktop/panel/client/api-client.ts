@@ -1,4 +1,5 @@
-// The panel's only way to the phone: the control API, with the run's token from the URL's fragment.
+// The panel's only way to the phone: the control API, with the run's token from the URL's
+// fragment, or traded for the one-time code its own window was opened with.
 import type {
   ControlRequest,
   ControlResponse,
@@ -8,14 +9,30 @@ import type {
   SimulatorState,
 } from '../../simulator/control-api';
 
-function tokenFromFragment(): string {
+/** Where the panel's window keeps the token it traded for, so that a reload keeps working. */
+const tokenKey = 'kavro-panel-token';
+const handoffPath = '/panel/handoff';
+
+let token = new URLSearchParams(location.hash.slice(1)).get('token') ?? '';
+
+/**
+ * The run's token: from the fragment, or else for the fragment's one-time code (the code then
+ * leaves the address), or else as this window traded for it before a reload. Whether there is one.
+ */
+export async function takeToken(): Promise<boolean> {
+  if (token !== '') return true;
   const params = new URLSearchParams(location.hash.slice(1));
-  return params.get('token') ?? '';
+  const code = params.get('handoff');
+  if (code !== null) {
+    params.delete('handoff');
+    history.replaceState(null, '', `${location.pathname}${params.size > 0 ? `#${params.toString()}` : ''}`);
+    const response = await fetch(handoffPath, { method: 'POST', body: code }).catch(() => undefined);
+    const body = response?.ok ? ((await response.json()) as { token?: unknown }) : undefined;
+    if (typeof body?.token === 'string') sessionStorage.setItem(tokenKey, body.token);
+  }
+  token = sessionStorage.getItem(tokenKey) ?? '';
+  return token !== '';
 }
-
-const token = tokenFromFragment();
-
-export const hasToken = token !== '';
 
 /** Options the fragment carries besides the token (`screen=off` when the phone has its own window). */
 export function fragmentOption(name: string): string | undefined {

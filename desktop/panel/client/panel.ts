@@ -1,6 +1,6 @@
 // The device panel: every control is one request to the control API; what it shows is the
 // API's state and event log. It adds no behaviour of its own.
-import { hasToken } from './api-client.js';
+import { takeToken } from './api-client.js';
 import { onState, refresh, showError } from './controls.js';
 import { renderDevSettings, setUpDevSettings } from './dev-settings.js';
 import { followLog, setUpLog } from './event-log.js';
@@ -12,8 +12,8 @@ import { setUpPush } from './push-forms.js';
 import { renderShade, tickTimeouts } from './shade.js';
 import { renderSummary, setUpSystem } from './system-keys.js';
 
-function start(): void {
-  if (!hasToken) {
+async function start(): Promise<void> {
+  if (!(await takeToken())) {
     showError('This page needs the run\u2019s token: open the "Device panel" address the preview printed.');
     // The address with the token pasted over this one changes the fragment only: start with it.
     window.addEventListener('hashchange', () => location.reload(), { once: true });
@@ -45,4 +45,4 @@ function start(): void {
   window.setInterval(() => void refresh(), 1500);
 }
 
-start();
+void start();
