@@ -12,7 +12,7 @@ import {
   scrollTopOf,
 } from '../../src/android/web-view-events';
 import { webViewPropsOf } from '../../src/android/web-view-props';
-import { RangeLinkTokens, androidMediaLinks, maxRangeLinkSize } from '../../src/android/media-links';
+import { RangeLinkTokens, androidMediaLinks } from '../../src/android/media-links';
 import { rangedData } from '../../src/core/bridge/fetched-data';
 import type { BridgeCall } from '../../src/core/platform/web-view';
 import { nativeAnswers } from '../../src/android/native-answers';
@@ -402,10 +402,12 @@ describe('file links served by the web view', () => {
       [token(v), '/cache/v.mp4', 0, 30, 'application/octet-stream', false, 'https://kavro.test', 7],
     ]);
 
-    // Past what the loader's int-sized range check reaches, chunks keep one-time links.
+    // Past what the loader's int-sized range check reaches (2^31 - 1 bytes), chunks keep one-time links.
     sent.length = 0;
-    await chunk('/cache/huge.mp4', maxRangeLinkSize + 1, 8);
-    expect(JSON.parse(JSON.parse(sent[0]?.[1] ?? '').json)).toEqual({ none: true });
+    await chunk('/cache/largest.mp4', 2_147_483_647, 8);
+    await chunk('/cache/huge.mp4', 2_147_483_648, 8);
+    expect(urls()[0]).toMatch(/^https:\/\/kavro\.test\/__kavro\/media\//);
+    expect(JSON.parse(JSON.parse(sent[1]?.[1] ?? '').json)).toEqual({ none: true });
   });
 });
 
