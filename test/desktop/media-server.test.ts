@@ -135,6 +135,19 @@ describe('media server', () => {
     });
   }
 
+  it('lets the calling page’s origin alone read the answer across the redirect', async () => {
+    const ticket = server.ticket({ ...slice, origin: 'http://localhost:8081' });
+    const allowed = await new Promise<unknown>((resolve, reject) => {
+      http
+        .get(ticket.url, { headers: ticket.headers, agent: false }, response => {
+          response.resume();
+          resolve(response.headers['access-control-allow-origin']);
+        })
+        .on('error', reject);
+    });
+    assert.equal(allowed, 'http://localhost:8081');
+  });
+
   it('serves a ticket once: a replay gets nothing', async () => {
     const ticket = server.ticket(slice);
     assert.equal((await request('first', ticket.url, 'GET', ticket.headers)).status, 200);
