@@ -146,3 +146,26 @@ describe('a media link that cannot be served', { concurrency: false, timeout: 60
     });
   }
 });
+
+describe('where a media link is served', { concurrency: false, timeout: 60_000 }, () => {
+  it('answers a link only for the document that made it; a path that merely contains the prefix is not a link', async () => {
+    let generation = 0;
+    const routes = new MediaRoutes(() => generation, media);
+    const { page, context } = await pageWith(routes, () => '');
+    try {
+      const links = routes.forCall(page.mainFrame());
+      assert.ok(links);
+      const file = path.join(dir, 'placed.mp4');
+      await fs.writeFile(file, bytes);
+      const stream = links.streamUrl(file, 'video/mp4', bytes.length);
+      assert.ok(routes.owns(stream));
+      assert.ok(!routes.owns(`${server.origin}/files/__kavro/media/own`));
+      // The main frame now holds another document: the old one's link is nobody's.
+      generation++;
+      const later = await settle(page, fetchStatus(stream));
+      assert.deepEqual([later.ok, later.text], [false, 'Error: status 404']);
+    } finally {
+      await context.close();
+    }
+  });
+});
