@@ -18,5 +18,6 @@ public class Build {
         public static final int S = 31;
         public static final int TIRAMISU = 33;
         public static final int UPSIDE_DOWN_CAKE = 34;
+        public static final int VANILLA_ICE_CREAM = 35;
     }
 }

@@ -4,4 +4,5 @@ package android.view;
 public abstract class Window {
     public Window() {}
     public void addFlags(int flags) {}
+    public View getDecorView() { throw new RuntimeException("Stub!"); }
 }

@@ -46,6 +46,7 @@ class FullScreenAlertActivity : Activity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
     showOverKeyguard()
+    SystemBars.iconsFor(window, BACKGROUND)
     follow(session.check(activeAlerts()))
     if (isFinishing) return
     val receiver = object : BroadcastReceiver() {
@@ -146,7 +147,7 @@ class FullScreenAlertActivity : Activity() {
     return LinearLayout(this).apply {
       orientation = LinearLayout.VERTICAL
       gravity = Gravity.CENTER
-      setBackgroundColor(Color.WHITE)
+      setBackgroundColor(BACKGROUND)
       setPadding(PADDING, PADDING, PADDING, PADDING)
       addView(title)
       addView(body)
@@ -193,5 +194,6 @@ class FullScreenAlertActivity : Activity() {
   private companion object {
     const val PADDING = 48
     const val CHECK_INTERVAL_MS = 1000L
+    const val BACKGROUND = Color.WHITE
   }
 }
