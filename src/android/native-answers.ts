@@ -11,6 +11,8 @@ export function nativeAnswers(platform: () => KavroPlatformNative): NativeReques
     answerWebPermission: (id, grant) => platform().answerWebPermission(id, grant),
     answerWebGeolocation: (id, allow, retain) => platform().answerWebGeolocation(id, allow, retain),
     answerBridgeCall: (id, reply) => platform().answerBridgeCall(id, reply),
+    setNavigationTable: (hosts, mapDomain, signInPrefix) =>
+      platform().setNavigationTable([...hosts], mapDomain, signInPrefix),
     ...(platform().mediaLinksAvailable() ? { addMediaLink: (...link) => platform().addMediaLink(...link) } : {}),
   };
 }

@@ -30,6 +30,8 @@ export interface KavroPlatformNative {
   answerWebGeolocation(requestId: number, allow: boolean, retain: boolean): void;
   /** Posts a bridge reply through the reply proxy of the frame that sent the call (patched web view). */
   answerBridgeCall(replyId: number, reply: string | null): void;
+  /** The navigation policy's allow rule for the patched web view (RNCWebNavigationTable). */
+  setNavigationTable(hosts: string[], mapDomain: string, signInPrefix: string): void;
   /** Whether the web view can serve file links whatever service worker a page runs (synchronous). */
   mediaLinksAvailable(): boolean;
   /** A link to bytes [start, end) of a file for the document of a call (answered by the patched web view). */

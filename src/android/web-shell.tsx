@@ -3,6 +3,7 @@ import { BackHandler, RefreshControl, ScrollView, StyleSheet, View } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import { bridgePageScript } from '../core/bridge/page-script';
+import { signInStartPrefix } from '../core/shell/navigation-policy';
 import { webViewSettings, white } from '../core/shell/screen-model';
 import type { WebShellDeps } from '../core/shell/web-shell-deps';
 import { WebShellState } from '../core/shell/web-shell-state';
@@ -53,6 +54,11 @@ export function WebShell({ deps, messages, answers }: WebShellProps): React.JSX.
   const [restarts] = useState(() => new RendererRestarts(deps.clock));
   const [rendererStopped, setRendererStopped] = useState(false);
   const settingsProps = useMemo(() => webViewPropsOf(webViewSettings), []);
+  useEffect(() => {
+    // The web view's own first load is no offer; later ones find the table.
+    const { trustedHosts, mapDomain } = deps.config;
+    answers.setNavigationTable?.([...trustedHosts], mapDomain, signInStartPrefix);
+  }, [answers, deps.config]);
   const [controller] = useState(() => {
     const send = answers.answerBridgeCall?.bind(answers);
     const add = answers.addMediaLink?.bind(answers);

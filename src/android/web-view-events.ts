@@ -79,6 +79,8 @@ export interface NativeRequestAnswers {
   answerBridgeCall?(replyId: number, reply: string | null): void;
   /** Registers a file link answered by the web view (see media-links.ts). */
   addMediaLink?: AddMediaLink;
+  /** The navigation policy's allow rule as a table: such loads need no UI-thread wait for JS. */
+  setNavigationTable?(hosts: readonly string[], mapDomain: string, signInPrefix: string): void;
 }
 
 /**

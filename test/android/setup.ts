@@ -92,6 +92,7 @@ NativeModules.KavroPlatform = {
   answerWebGeolocation: jest.fn(),
   answerBridgeCall: jest.fn(),
   mediaLinksAvailable: jest.fn(() => true),
+  setNavigationTable: jest.fn(),
   notificationKey: jest.fn(() => '0123456789abcdef0123456789abcdef'),
   addMediaLink: jest.fn(),
 };

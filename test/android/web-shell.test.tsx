@@ -139,7 +139,20 @@ test('a renderer that keeps dying gets three new web views a minute, then the of
 test('a bridge call of the web view that replaced a dead one is answered, though its documents count from 1 again', async () => {
   const { deps, answers } = setup();
   const answerBridgeCall = jest.fn();
-  await render(<WebShell deps={deps} messages={new FloatingMessages()} answers={{ ...answers, answerBridgeCall }} />);
+  const setNavigationTable = jest.fn();
+  await render(
+    <WebShell
+      deps={deps}
+      messages={new FloatingMessages()}
+      answers={{ ...answers, answerBridgeCall, setNavigationTable }}
+    />,
+  );
+  // The native side allows the service's own pages without waiting for JS.
+  expect(setNavigationTable).toHaveBeenCalledWith(
+    [...deps.config.trustedHosts],
+    deps.config.mapDomain,
+    '/api/auth/oauth/',
+  );
   const call = (replyId: number, documentGeneration: number) =>
     fireEvent(screen.getByTestId('web-view'), 'message', {
       nativeEvent: {

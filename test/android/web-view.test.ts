@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { NativeModules } from 'react-native';
+import { productionConfig } from '../../src/core/shell/config';
+import { decideNavigation, signInStartPrefix } from '../../src/core/shell/navigation-policy';
 import { webViewSettings } from '../../src/core/shell/screen-model';
 import { ManualClock } from '../doubles/manual-clock';
 import { makeShell } from '../doubles/shell';
@@ -425,6 +429,22 @@ test.each([true, false])(
     expect(platform.addMediaLink).toHaveBeenCalledTimes(available ? 1 : 0);
   },
 );
+
+test('every navigation the native table allows without asking JS is one the policy allows', () => {
+  const lines = readFileSync(join(__dirname, 'native', 'navigation-fast-path.txt'), 'utf8').split('\n');
+  const table = lines.find(line => line.startsWith('table '));
+  expect(table).toBe(
+    `table ${[...productionConfig.trustedHosts].join(' ')} | ${productionConfig.mapDomain} | ${signInStartPrefix}`,
+  );
+  const allowed = lines.filter(line => line.startsWith('allow ')).map(line => line.slice('allow '.length));
+  expect(allowed.length).toBeGreaterThan(5);
+  for (const url of allowed) {
+    expect([url, decideNavigation(productionConfig, url)]).toEqual([
+      url,
+      { decision: 'allow', effect: { kind: 'none' } },
+    ]);
+  }
+});
 
 describe('permission requests handed over by the web view', () => {
   test.each([

@@ -14,10 +14,12 @@ import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
+import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.bridge.UiThreadUtil
 import com.reactnativecommunity.webview.RNCWebBridgeReplies
 import com.reactnativecommunity.webview.RNCWebMediaLinks
+import com.reactnativecommunity.webview.RNCWebNavigationTable
 import com.reactnativecommunity.webview.RNCWebPermissionRequests
 import java.security.SecureRandom
 
@@ -126,6 +128,13 @@ class KavroPlatformModule(context: ReactApplicationContext) : ReactContextBaseJa
    */
   @ReactMethod(isBlockingSynchronousMethod = true)
   fun mediaLinksAvailable(): Boolean = RNCWebMediaLinks.available()
+
+  /** The navigation policy's allow rule (RNCWebNavigationTable): those loads need no wait for JS. */
+  @ReactMethod
+  fun setNavigationTable(hosts: ReadableArray, mapDomain: String, signInPrefix: String) {
+    val names = (0 until hosts.size()).mapNotNull { hosts.getString(it) }.toSet()
+    RNCWebNavigationTable.set(names, mapDomain, signInPrefix)
+  }
 
   /** A link to a file's bytes [start, end) for the document of a call; registered before the reply naming it. */
   @ReactMethod
