@@ -180,11 +180,7 @@ class FullScreenAlertActivity : Activity() {
   }
 
   private fun send(tap: PendingIntent?) {
-    try {
-      if (tap != null) tap.send() else openApp()
-    } catch (gone: PendingIntent.CanceledException) {
-      openApp()
-    }
+    AlertTap.send(tap) { openApp() }
   }
 
   private fun openApp() {
