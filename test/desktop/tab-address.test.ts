@@ -22,6 +22,9 @@ describe('the sign-in tab’s address texts', () => {
       // Controls, direction overrides and isolates go; blanks collapse.
       ['https://a.test/', '\u202Etset.nigol-elpmaxe.pdi', 'a.test', 'tset.nigol-elpmaxe.pdi'],
       ['https://a.test/', 'A\u0000\u0007B\u2066C\u2069\u200F\n\t  D\u0085', 'a.test', 'ABC D'],
+      ['https://a.test/', ' \n Connexion\u061C \t', 'a.test', 'Connexion'],
+      // Not a URL: shown as it is, without its query or fragment (a code or a token may be there).
+      ['idp.test/autoriser?code=secret#jeton', '', 'idp.test/autoriser', ''],
     ];
     for (const [url, title, host, shownTitle] of cases) {
       const address = tabAddress(url, title);
