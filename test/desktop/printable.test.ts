@@ -16,6 +16,7 @@ const cases: [string, string, string][] = [
   ['zero-width space, joiner and byte-order mark', 'x\u200by\u200dz\ufeff', 'x\\u200by\\u200dz\\ufeff'],
   ['format characters beyond the bidi block', 'soft\u00adhyphen\u2061\u{e0041}', 'soft\\u00adhyphen\\u2061\\u{e0041}'],
   ['isolates', '\u2066a\u2069', '\\u2066a\\u2069'],
+  ['the line and paragraph separators', 'a\u2028[system] b\u2029c', 'a\\u2028[system] b\\u2029c'],
   // On an 80-column terminal, blanks would wrap what follows to a row of its own.
   [
     'a run of blanks before a line of the shell’s own',
@@ -23,6 +24,7 @@ const cases: [string, string, string][] = [
     'titre [system] app data cleared',
   ],
   ['a run of blanks of other widths', 'a\u00a0\u2003\u3000 b', 'a b'],
+  ['two blanks', 'a  b', 'a b'],
   ['single blanks stay', 'Awa Kone\u00a0!', 'Awa Kone\u00a0!'],
   ['French text and emoji stay', 'Réessayer — d’accord 🛵 👩‍✈️', 'Réessayer — d’accord 🛵 👩\\u200d✈️'],
 ];
