@@ -47,6 +47,9 @@ const lines: [string, unknown][] = [
     'settings locale=en-gb timeZone=Africa/Abidjan fontScale=1.3 screen=fhd',
     { op: 'settings', locale: 'en-GB', timeZone: 'Africa/Abidjan', fontScale: 1.3, screen: 'fhd' },
   ],
+  // The ends of each range are the system's own.
+  ['settings fontScale=0.85 batteryLevel=0', { op: 'settings', fontScale: 0.85, batteryLevel: 0 }],
+  ['settings fontScale=2 batteryLevel=100', { op: 'settings', fontScale: 2, batteryLevel: 100 }],
 ];
 
 for (const [line, request] of lines) {
@@ -67,7 +70,10 @@ const faults: [string, RegExp][] = [
   ['settings locale=not_a_tag!', /"locale" must be a language tag/],
   ['settings timeZone=Mars/Olympus', /"timeZone" must be a time zone name/],
   ['settings fontScale=5', /"fontScale" must be between 0.85 and 2/],
+  ['settings fontScale=0.84', /"fontScale" must be between 0.85 and 2/],
   ['settings batteryLevel=101', /"batteryLevel" must be a whole number from 0 to 100/],
+  ['settings batteryLevel=-1', /"batteryLevel" must be a whole number from 0 to 100/],
+  ['settings batteryLevel=50.5', /"batteryLevel" must be a whole number from 0 to 100/],
   ['settings screen=tablet', /"screen" must be one of standard, hd, compact, fhd/],
   ['settings brightness=3', /unknown setting "brightness"/],
 ];

@@ -142,6 +142,7 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
 
   it('changes what the page sees with the phone’s settings; the battery is the strip’s and the page’s; the font size the shell’s only', async () => {
     const page = (): typeof preview.desktop.page => preview.desktop.page;
+    assert.equal(await page().evaluate('navigator.language'), 'fr-FR', 'the phone’s language out of the box');
     await call({ op: 'settings', darkMode: true, batteryLevel: 15, charging: true });
     assert.equal(await page().evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`), true);
     await eventually(async () => (await strip()).byClass('level')?.text === '15%');
@@ -197,8 +198,9 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
     });
   }
 
-  it('keeps the app running for a change of dark mode or battery alone', async () => {
+  it('keeps the app running for a change of dark mode or battery alone, or a setting given its own value', async () => {
     const before = preview.desktop.state;
+    await call({ op: 'settings', locale: preview.desktop.settings.locale, screen: preview.desktop.settings.screen });
     await call({ op: 'settings', darkMode: true });
     await call({ op: 'settings', batteryLevel: 42, charging: true });
     await call({ op: 'settings', darkMode: false, batteryLevel: 80, charging: false });
