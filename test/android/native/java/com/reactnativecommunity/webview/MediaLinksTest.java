@@ -205,6 +205,7 @@ public class MediaLinksTest {
             assertNull(what + ": " + result.error, result.error);
             assertEquals(what, c[2], result.status);
             if (result.status == 206) assertArrayEquals(what, Arrays.copyOfRange(FILE, 100, 4096), result.body);
+            assertEquals(what + ": no worker keeps it in Cache Storage", "*", result.headers.get("Vary"));
         }
         TestRequest foreign = TestRequest.get(link("worker-foreign", 0, 4096, false).replace(ORIGIN, "https://other.test"));
         assertEquals(404, client.shouldInterceptRequest(foreign).getStatusCode());
