@@ -86,6 +86,12 @@ describe('the sign-in tab as the phone’s browser', { concurrency: false, timeo
       ['app_only'],
     );
     assert.equal(desktop.page.url(), `${demo.baseUrl}/compte`);
+    // The browser keeps its jar when the system ends the app's process.
+    await desktop.restart();
+    const third = await openTab(at('/jar'));
+    assert.equal(await third.textContent('#cookie'), 'browser_only=1');
+    await desktop.closeTab();
+    await openPath(e2e, '/compte', 'account');
   });
 
   it('goes back in its own history with the back key, then closes at its first page; the app keeps its sign-in', async () => {
