@@ -37,6 +37,8 @@ interface RequestWillBeSent {
 export class SignInTab {
   private readonly windows: { page: Page; window: TabWindow }[] = [];
   private closing: Promise<void> | undefined;
+  /** Bars open one at a time: a window opened from the phone's page is told apart only by its order. */
+  private chromeOpened: Promise<unknown> = Promise.resolve();
 
   private constructor(
     private readonly context: BrowserContext,
@@ -156,7 +158,12 @@ export class SignInTab {
     });
     await cdp.send('Network.enable');
     await host.dress(page);
-    const window = await TabWindow.dress(page, host.openChrome, host.headed, host.fontScale, () => {
+    const openChrome = (): Promise<Page> => {
+      const opened = this.chromeOpened.then(host.openChrome, host.openChrome);
+      this.chromeOpened = opened.catch(() => undefined);
+      return opened;
+    };
+    const window = await TabWindow.dress(page, openChrome, host.headed, host.fontScale, () => {
       void this.closeByUser();
     });
     if (page.isClosed()) {

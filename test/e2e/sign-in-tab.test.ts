@@ -137,7 +137,8 @@ describe('the sign-in tab as the phone’s browser', { concurrency: false, timeo
   it('hands a kavro: link to the app only from its main frame after a tap, then closes with all its windows', async () => {
     const { desktop } = e2e;
     const link = 'kavro://auth?code=refused';
-    pages['/timer'] = `<title>timer</title><script>setTimeout(() => { location = '${link}'; }, 50);</script>`;
+    // It tries again and again: a new window's first try may come before the shell listens to it.
+    pages['/timer'] = `<title>timer</title><script>setInterval(() => { location = '${link}'; }, 100);</script>`;
     pages['/framed'] = `<title>framed</title><iframe id="f" src="/frame-button"></iframe>`;
     pages['/frame-button'] = `<button id="go" onclick="location = '${link}'">go</button>`;
     pages['/popup-timer'] = `<title>popup</title><a id="open" href="/timer" target="_blank">open</a>`;
