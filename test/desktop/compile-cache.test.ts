@@ -18,13 +18,13 @@ after(async () => {
 });
 
 /** What the module exports, loaded through the cache, which is then saved. */
-function load(file: string, cacheDir: string): unknown {
+function load(file: string, cacheDir: string, root = path.dirname(file) + path.sep): unknown {
   // tsx only for the cache's own module: its hooks would otherwise compile the modules under test.
   const script = `
     const unregister = require('tsx/cjs/api').register();
     const { enableCompileCache, saveCompileCache } = require(${JSON.stringify(compileCache)});
     unregister();
-    enableCompileCache(${JSON.stringify(cacheDir)}, [${JSON.stringify(path.dirname(file) + path.sep)}]);
+    enableCompileCache(${JSON.stringify(cacheDir)}, [${JSON.stringify(root)}]);
     const value = require(${JSON.stringify(file)});
     saveCompileCache(${JSON.stringify(cacheDir)});
     process.stdout.write(JSON.stringify(value));`;
@@ -59,6 +59,26 @@ describe('compile cache', () => {
     assert.equal(load(file, cacheDir), 'bbbb function true');
     await fs.writeFile(path.join(cacheDir, cached), 'garbage');
     assert.equal(load(file, cacheDir), 'bbbb function true');
+
+    // The right stamp over data V8 refuses: compiled as Node would, and the cache made again.
+    const kept = await fs.readFile(path.join(cacheDir, cached));
+    const stamp = kept.subarray(0, kept.indexOf(10) + 1);
+    const refused = Buffer.concat([stamp, Buffer.alloc(kept.length - stamp.length, 1)]);
+    await fs.writeFile(path.join(cacheDir, cached), refused);
+    assert.equal(load(file, cacheDir), 'bbbb function true');
+    const remade = await fs.readFile(path.join(cacheDir, cached));
+    assert.ok(!remade.equals(refused), 'the refused data was kept');
+    assert.deepEqual(remade.subarray(0, stamp.length), stamp);
+  });
+
+  it('keeps nothing for a module outside its roots', async () => {
+    const modules = path.join(dir, 'elsewhere');
+    await fs.mkdir(modules);
+    const file = path.join(modules, 'other.js');
+    await fs.writeFile(file, "module.exports = 'other';\n");
+    const cacheDir = path.join(dir, 'elsewhere-cache');
+    assert.equal(load(file, cacheDir, path.join(dir, 'modules') + path.sep), 'other');
+    await assert.rejects(fs.readdir(cacheDir), { code: 'ENOENT' });
   });
 
   it('leaves ES modules that are required to Node', async () => {
