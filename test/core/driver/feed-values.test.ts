@@ -36,6 +36,20 @@ describe('feed value text', () => {
     const value = parseFeedJson('{"a":1,"a":2,"__proto__":{"x":1}}');
     assert.equal(feedText(value), 'a: 2, __proto__: (x: 1)');
     assert.equal(Object.getPrototypeOf(value), Object.prototype);
+    // Only own members: what every object inherits is absent.
+    assert.ok(isFeedObject(value));
+    assert.deepEqual(
+      ['a', 'toString', 'constructor', 'hasOwnProperty'].map(key => member(value, key)),
+      [new NumberText('2'), undefined, undefined, undefined],
+    );
+  });
+
+  test('only a JSON object is an object: not a number, list, text or null', () => {
+    const kinds = ['{}', '5', '[]', '"x"', 'null', 'true'];
+    assert.deepEqual(
+      kinds.map(text => isFeedObject(parseFeedJson(text))),
+      [true, false, false, false, false, false],
+    );
   });
 });
 
