@@ -1,4 +1,5 @@
 import notifee, { EventType, type Event, type InitialNotification } from '@notifee/react-native';
+import { NativeModules } from 'react-native';
 import { launchKeyName, payloadKey } from '../../src/android/notifee-mapping';
 
 const key = '0123456789abcdef0123456789abcdef';
@@ -70,4 +71,39 @@ describe('a tap handled by one activity is not the next one’s launch notificat
       [launchKeyName]: key,
     });
   });
+});
+
+describe('taps that come while no screen listens', () => {
+  const press = (path: string): Event => ({
+    type: EventType.PRESS,
+    detail: { notification: { data: { [payloadKey]: path } } },
+  });
+
+  test('the last one is kept for the next screen, and a screen gone twice leaves the next one listening', async () => {
+    const taps: (string | undefined)[] = [];
+    const relay = new BackgroundTapRelay();
+    relay.attach(path => taps.push(path));
+    await relay.onBackgroundEvent(press('/offre/1'));
+    await relay.onBackgroundEvent(press('/offre/2'));
+    const stop = relay.screenListening(undefined);
+    expect(taps).toEqual(['/offre/2']);
+    stop();
+    stop();
+    relay.screenListening(undefined);
+    await relay.onBackgroundEvent(press('/offre/3'));
+    expect(taps).toEqual(['/offre/2', '/offre/3']);
+  });
+});
+
+test('a notification whose channel exists does not make it again', async () => {
+  const made = () =>
+    jest.mocked(notifee.createChannel).mock.calls.length +
+    (NativeModules.KavroPlatform as { createChannel: jest.Mock }).createChannel.mock.calls.length;
+  jest.clearAllMocks();
+  jest.mocked(notifee.isChannelCreated).mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+  const notifications = new NotifeeNotifications();
+  await notifications.show(3, 'Course', 'Nouvelle offre', rideOfferSettings, '/offre/3');
+  expect(made()).toBe(0);
+  await notifications.show(4, 'Course', 'Nouvelle offre', rideOfferSettings, '/offre/4');
+  expect(made()).toBe(1);
 });
