@@ -1,3 +1,5 @@
+import { DemoOffers } from './offers';
+
 export interface FeedAnswer {
   readonly status: number;
   /** JSON text (or anything, to test a body that is not JSON). */
@@ -24,6 +26,8 @@ export const defaultFeedAnswer: FeedAnswer = Object.freeze({ status: 200, body: 
 
 /** The scriptable side of the driver feed: what it answers to a signed-in driver, and what it saw. */
 export class DemoFeed {
+  /** The offers served, for the driver page to show and answer. */
+  readonly offers = new DemoOffers();
   private answer: FeedAnswer = defaultFeedAnswer;
   private readonly queued: FeedAnswer[] = [];
   private readonly seen: FeedRequest[] = [];
@@ -53,6 +57,7 @@ export class DemoFeed {
     this.answer = defaultFeedAnswer;
     this.queued.length = 0;
     this.seen.length = 0;
+    this.offers.reset();
   }
 
   /** Resolves once at least `count` requests have been seen in all. */
@@ -63,7 +68,9 @@ export class DemoFeed {
 
   /** The service's side: the answer for a signed-in request. */
   take(): FeedAnswer {
-    return this.queued.shift() ?? this.answer;
+    const answer = this.queued.shift() ?? this.answer;
+    if (answer.status === 200) this.offers.served(answer.body);
+    return answer;
   }
 
   record(request: FeedRequest): void {

@@ -17,7 +17,9 @@ import {
   sendHtml,
   sendJson,
 } from './http-util';
-import { accountPage, driverPage, errorPage, homePage, itemPages, notFoundPage, outsidePage } from './pages/app-pages';
+import { accountPage, errorPage, homePage, itemPages, notFoundPage, outsidePage } from './pages/app-pages';
+import { driverPage } from './pages/driver-page';
+import { settingsPage } from './pages/settings-page';
 import { backPage } from './pages/back-page';
 import { bigFilePage } from './pages/big-file-page';
 import { bridgePage } from './pages/bridge-page';
@@ -251,6 +253,7 @@ async function route(r: Routing): Promise<void> {
     if (url.pathname === '/api/auth/app') return get ? signInComplete(r, url) : notAllowed(r.res, 'GET, HEAD');
     if (url.pathname === '/api/moto/driver/feed')
       return method === 'POST' ? driverFeed(r, ctx.session) : notAllowed(r.res, 'POST');
+    if (url.pathname === '/api/moto/driver/offer') return driverOffer(r, ctx.session, method);
   }
   if (r.kind === 'identity' && url.pathname === '/autoriser') {
     if (get) return identityConsent(r, url);
@@ -280,6 +283,7 @@ function pagesOf(kind: HostKind, ctx: PageContext): Map<string, () => string> {
         ['/autorisations', () => permissionsPage()],
         ['/compte', () => accountPage(ctx)],
         ['/chauffeur', () => driverPage(ctx)],
+        ['/reglages', () => settingsPage()],
         ['/sonde', () => probePage()],
       ]);
     case 'map':
@@ -336,6 +340,29 @@ function signInComplete(r: Routing, url: URL): void {
   if (!outcome.ok) return sendHtml(r.res, 400, errorPage(`Connexion refusée : ${outcome.reason}.`));
   const cookie = `${sessionCookie}=${outcome.session.token}; Path=/; Max-Age=${sessionMaxAgeSeconds}; HttpOnly; Secure; SameSite=Lax`;
   redirect(r.res, 302, safeNext(url.searchParams.get('next')), { 'set-cookie': cookie });
+}
+
+/** The offer a notification announced: GET shows it while it lasts, POST {id, answer} takes or leaves it. */
+async function driverOffer(r: Routing, session: DemoSession | undefined, method: string): Promise<void> {
+  if (method !== 'GET' && method !== 'POST') return notAllowed(r.res, 'GET, POST');
+  if (session === undefined) return sendJson(r.res, 401, '{"error":"non connecté"}');
+  const { offers } = r.feed;
+  if (method === 'GET') return sendJson(r.res, 200, JSON.stringify({ offer: offers.current() ?? null }));
+  let body: unknown;
+  try {
+    body = JSON.parse(await readBody(r.req, formBodyLimit));
+  } catch {
+    return sendJson(r.res, 400, '{"error":"corps JSON attendu"}');
+  }
+  const { id, answer } = (typeof body === 'object' && body !== null ? body : {}) as { id?: unknown; answer?: unknown };
+  const outcome = offers.answer(id, answer);
+  if (!outcome.ok)
+    return sendJson(
+      r.res,
+      outcome.reason === 'réponse invalide' ? 400 : 409,
+      JSON.stringify({ error: outcome.reason }),
+    );
+  sendJson(r.res, 200, JSON.stringify({ answer: outcome.answer }));
 }
 
 async function driverFeed(r: Routing, session: DemoSession | undefined): Promise<void> {

@@ -35,6 +35,7 @@ import {
   webViewContextOptions,
 } from './chromium/launch';
 import type { StatusStripState } from './chromium/glass-document';
+import { applyCpuThrottle } from './chromium/cpu-throttle';
 import { PhoneGlass } from './chromium/phone-glass';
 import { watchSoftKeyboard } from './chromium/soft-keyboard';
 import type { TabWindow } from './chromium/tab-window';
@@ -173,6 +174,7 @@ export class KavroDesktop {
   private starting: Promise<void> | undefined;
   private online = true;
   private throttle: ThrottleProfile = 'none';
+  private cpuRate = 1;
   private phone: PhoneSettings;
   private processes = 0;
   private firstPathTaken = false;
@@ -288,6 +290,19 @@ export class KavroDesktop {
 
   get throttleProfile(): ThrottleProfile {
     return this.throttle;
+  }
+
+  get cpuSlowdown(): number {
+    return this.cpuRate;
+  }
+
+  /** Chromium's CPU slow-down for the app's page (and the next process's), as a cheaper phone. */
+  async setCpuSlowdown(rate: number): Promise<void> {
+    if (this.cpuRate === rate) return;
+    this.cpuRate = rate;
+    this.options.log?.('system', rate === 1 ? 'CPU at full speed' : `CPU slowed down ${rate} times`);
+    const page = this.running?.process.page;
+    if (page && !page.isClosed()) await applyCpuThrottle(page, rate);
   }
 
   /** The network's profile: the web view's loads and the shell's own requests both obey it. */
@@ -740,6 +755,7 @@ export class KavroDesktop {
     await Promise.all([
       parts.emulation.attach(page),
       parts.battery.attach(page),
+      this.cpuRate === 1 ? undefined : applyCpuThrottle(page, this.cpuRate),
       watchSoftKeyboard(
         page,
         shown =>

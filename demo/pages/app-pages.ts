@@ -10,9 +10,10 @@ const sections: readonly [id: string, path: string, label: string][] = [
   ['nav-autorisations', '/autorisations', 'Caméra et position'],
   ['nav-compte', '/compte', 'Compte'],
   ['nav-chauffeur', '/chauffeur', 'Chauffeur'],
+  ['nav-reglages', '/reglages', 'Ce que la page voit du téléphone'],
 ];
 
-function sessionLine(ctx: PageContext): string {
+export function sessionLine(ctx: PageContext): string {
   return ctx.session === undefined
     ? '<p id="session-state" data-state="signed-out">Non connecté.</p>'
     : `<p id="session-state" data-state="signed-in">Connecté : <span id="session-user">${escapeHtml(ctx.session.user)}</span></p>`;
@@ -32,30 +33,6 @@ export function accountPage(ctx: PageContext): string {
 <p><a id="signin-chauffeur" href="${escapeHtml(signInStartPath('/chauffeur'))}">Se connecter et aller à l’espace chauffeur</a></p>`
       : `${sessionLine(ctx)}\n<p>Compte connecté par <span id="session-provider">${escapeHtml(ctx.session.provider)}</span>.</p>`;
   return page({ title: 'Compte', id: 'account', body: `${body}\n<p><a id="nav-home" href="/">Accueil</a></p>` });
-}
-
-export function driverPage(ctx: PageContext): string {
-  const body = `${sessionLine(ctx)}
-<p>
-<button id="driver-online" type="button">Passer en ligne</button>
-<button id="driver-offline" type="button">Passer hors ligne</button>
-</p>
-<output id="driver-result" data-state="idle"></output>
-<p><a id="nav-home" href="/">Accueil</a></p>`;
-  const script = `
-function setOnline(on) {
-  kavroShow('driver-result', 'pending', '…');
-  kavroWhenBridge(5000).then(function (bridge) {
-    if (!bridge) { kavroShow('driver-result', 'error', 'pont absent'); return; }
-    return bridge.callHandler('driverOnline', on).then(function (value) {
-      kavroShow('driver-result', 'ok', JSON.stringify(value));
-    }, function (e) { kavroShow('driver-result', 'error', e && e.message); });
-  });
-}
-document.getElementById('driver-online').addEventListener('click', function () { setOnline(true); });
-document.getElementById('driver-offline').addEventListener('click', function () { setOnline(false); });
-`;
-  return page({ title: 'Espace chauffeur', id: 'driver', body, script });
 }
 
 export function notFoundPage(): string {

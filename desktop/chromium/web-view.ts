@@ -344,10 +344,23 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
   // --- the device position web pages see once they are allowed
 
   /** Undefined: no position to be had (the location service is off). */
-  async setPosition(position: Position | undefined): Promise<void> {
+  async setPosition(
+    position: (Position & { readonly heading?: number; readonly speed?: number }) | undefined,
+  ): Promise<void> {
     await this.context.setGeolocation(
       position === undefined ? null : { latitude: position.latitude, longitude: position.longitude },
     );
+    // A moving fix has its heading and speed too, as a receiver gives them (the context's own
+    // setting, for the other pages, has no room for them).
+    if (position !== undefined && (position.heading !== undefined || position.speed !== undefined)) {
+      await this.cdp.send('Emulation.setGeolocationOverride', {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracy: 0,
+        ...(position.heading !== undefined ? { heading: position.heading } : {}),
+        ...(position.speed !== undefined ? { speed: position.speed } : {}),
+      });
+    }
   }
 
   /** What the device no longer allows: taken back from every page, asked for again next time. */

@@ -13,6 +13,12 @@ export interface Watch {
   cancelled: boolean;
 }
 
+/** A fix as the device's receiver has it: with its heading (degrees from north) and speed (m/s) while moving. */
+export interface DeviceFix extends Position {
+  readonly heading?: number;
+  readonly speed?: number;
+}
+
 export type LocationOperation = 'isServiceEnabled' | 'checkPermission' | 'requestPermission' | 'watchPosition';
 
 /**
@@ -26,7 +32,7 @@ export class DesktopLocation implements LocationProvider {
   permission: LocationPermission = 'whileInUse';
   /** What the system prompt answers; the answer also becomes the checked permission. */
   promptAnswer: LocationPermission = 'whileInUse';
-  position: Position = { latitude: 5.3364, longitude: -4.0267 };
+  position: DeviceFix = { latitude: 5.3364, longitude: -4.0267 };
   checks = 0;
   prompts = 0;
   /** Every stream ever started, cancelled ones included (the foreground notification is in its settings). */
@@ -38,7 +44,7 @@ export class DesktopLocation implements LocationProvider {
   startFailure: Error | undefined = undefined;
   /** Awaited inside a subscription's cancel, so a test can hold a cancellation in flight. */
   beforeCancel: (() => Promise<void>) | undefined = undefined;
-  private readonly positionListeners = new Set<(position: Position) => void>();
+  private readonly positionListeners = new Set<(position: DeviceFix) => void>();
 
   async isServiceEnabled(): Promise<boolean> {
     this.enter('isServiceEnabled');
@@ -103,7 +109,7 @@ export class DesktopLocation implements LocationProvider {
   }
 
   /** The device moves: every stream hears it, and so do pages that may read the position. */
-  moveTo(position: Position): void {
+  moveTo(position: DeviceFix): void {
     this.position = position;
     for (const listener of [...this.positionListeners]) listener(position);
     this.emit(position);
@@ -119,7 +125,7 @@ export class DesktopLocation implements LocationProvider {
     for (const watch of this.active) watch.onError?.(error);
   }
 
-  onMove(listener: (position: Position) => void): { cancel(): void } {
+  onMove(listener: (position: DeviceFix) => void): { cancel(): void } {
     this.positionListeners.add(listener);
     return { cancel: () => this.positionListeners.delete(listener) };
   }

@@ -102,6 +102,8 @@ export type PermissionAnswer = 'granted' | 'denied' | 'blocked' | 'limited';
 export interface RoutePoint {
   readonly latitude: number;
   readonly longitude: number;
+  /** When the point is passed (an ISO date); the route's own pace where points have times. */
+  readonly time?: string;
 }
 
 /** Which page of the phone an input goes to: the web view, or the sign-in tab when open. */
@@ -123,7 +125,12 @@ export type ControlRequest =
    * The network's profile (latency, down and up throughput of the usual presets): the web
    * view's loads and the shell's own requests obey it; `offline` fails them as the switch does.
    */
-  | { readonly op: 'throttle'; readonly profile: ThrottleProfile }
+  | {
+      readonly op: 'throttle';
+      readonly profile?: ThrottleProfile;
+      /** Chromium's CPU slow-down for the phone's pages: 1 is this machine, 4 or so a cheap phone. */
+      readonly cpu?: number;
+    }
   /**
    * The system's "clear storage": the app process is killed, its cookies, web storage,
    * preferences, secure storage and files go (the profile folder itself and the media picker's
@@ -156,8 +163,25 @@ export type ControlRequest =
   | { readonly op: 'feedClear' }
   // position and permissions
   | { readonly op: 'position'; readonly latitude: number; readonly longitude: number }
-  /** Moves along the points, one every `intervalMs` (1000 by default). */
-  | { readonly op: 'route'; readonly points: readonly RoutePoint[]; readonly intervalMs?: number }
+  /**
+   * Drives the device along a route, one fix a second: `gpx` (a GPX or KML document), `path`
+   * (such a file of this machine, absolute) or `points`. Its pace: the points' times where they have them, else one point every
+   * `intervalMs`, else `kmh` (30 by default) between them; `speed` plays it that many times
+   * faster; `loop` starts it again at its end.
+   */
+  | {
+      readonly op: 'route';
+      readonly gpx?: string;
+      readonly path?: string;
+      readonly points?: readonly RoutePoint[];
+      readonly intervalMs?: number;
+      readonly kmh?: number;
+      readonly speed?: number;
+      readonly loop?: boolean;
+    }
+  /** Pauses, resumes or stops the route being driven. */
+  | { readonly op: 'routeControl'; readonly action: 'pause' | 'resume' | 'stop' }
+
   /** Off: no location pin in the status strip, and pages get "position unavailable". */
   | { readonly op: 'locationService'; readonly enabled: boolean }
   /**
@@ -235,6 +259,7 @@ export const controlOps: readonly ControlOp[] = [
   'feedClear',
   'position',
   'route',
+  'routeControl',
   'locationService',
   'permissionAnswer',
   'mediaUpload',
@@ -319,7 +344,22 @@ export interface SimulatorState {
     /** Position streams running (the ongoing notice shows while > 0). */
     readonly streams: number;
     readonly routeActive: boolean;
+    /** The route being driven: playing or paused, where on it (ms of its own timeline). */
+    readonly route:
+      | {
+          readonly state: 'playing' | 'paused';
+          readonly atMs: number;
+          readonly durationMs: number;
+          readonly speed: number;
+          readonly loop: boolean;
+        }
+      | undefined;
+    /** While moving: degrees from north and m/s, as the page's `coords` give them. */
+    readonly heading: number | undefined;
+    readonly speed: number | undefined;
   };
+  /** Chromium's CPU slow-down factor (1: none). */
+  readonly cpuThrottle: number;
   /** Answer at the next prompt, and the status now, per kind. */
   readonly permissions: Readonly<
     Record<PermissionKind, { readonly answer: PermissionAnswer; readonly status: string }>

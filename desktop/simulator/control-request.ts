@@ -202,6 +202,42 @@ function phoneSettings(fields: Fields): Partial<PhoneSettings> {
   return settings;
 }
 
+/** The most Chromium's CPU slow-down is asked for here (its own limit is far above any phone). */
+export const maxCpuSlowdown = 20;
+
+function routeRequest(fields: Fields): ControlRequest {
+  const gpx = optionalText(fields, 'gpx');
+  const path = optionalText(fields, 'path');
+  const given = [gpx, path, fields.points].filter(source => source !== undefined).length;
+  if (given !== 1) fail('give one of "gpx" (a GPX or KML document), "path" (such a file) or "points"');
+  let points: RoutePoint[] | undefined;
+  if (fields.points !== undefined) {
+    if (!Array.isArray(fields.points) || fields.points.length === 0) fail('"points" must be a list of positions');
+    points = (fields.points as unknown[]).map(point => {
+      const p = record(point, 'a point');
+      const time = optionalText(p, 'time');
+      if (time !== undefined && !Number.isFinite(Date.parse(time))) fail(`a point's "time" must be an ISO date`);
+      return { latitude: latitude(p), longitude: longitude(p), ...(time === undefined ? {} : { time }) };
+    });
+  }
+  const positive = (key: string, least: number): Record<string, number> => {
+    if (fields[key] === undefined) return {};
+    const value = num(fields, key);
+    if (value < least) fail(`"${key}" must be at least ${least}`);
+    return { [key]: value };
+  };
+  return {
+    op: 'route',
+    ...(gpx === undefined ? {} : { gpx }),
+    ...(path === undefined ? {} : { path }),
+    ...(points === undefined ? {} : { points }),
+    ...positive('intervalMs', 10),
+    ...positive('kmh', 0.1),
+    ...positive('speed', 0.1),
+    ...(fields.loop === undefined ? {} : { loop: bool(fields, 'loop') }),
+  };
+}
+
 function target(fields: Fields): { target?: 'phone' | 'tab' } {
   return fields.target === undefined ? {} : { target: oneOf(fields, 'target', ['phone', 'tab'] as const) };
 }
@@ -231,8 +267,16 @@ export function parseControlRequest(value: unknown): ControlRequest {
       return { op } as ControlRequest;
     case 'network':
       return { op: 'network', online: bool(fields, 'online') };
-    case 'throttle':
-      return { op: 'throttle', profile: oneOf(fields, 'profile', throttleProfileNames) };
+    case 'throttle': {
+      if (fields.profile === undefined && fields.cpu === undefined) fail('give "profile", "cpu" or both');
+      const cpu = fields.cpu === undefined ? undefined : num(fields, 'cpu');
+      if (cpu !== undefined && (cpu < 1 || cpu > maxCpuSlowdown)) fail(`"cpu" must be from 1 to ${maxCpuSlowdown}`);
+      return {
+        op: 'throttle',
+        ...(fields.profile === undefined ? {} : { profile: oneOf(fields, 'profile', throttleProfileNames) }),
+        ...(cpu === undefined ? {} : { cpu }),
+      };
+    }
     case 'settings':
       return { op: 'settings', ...phoneSettings(fields) };
     case 'appLink':
@@ -253,16 +297,10 @@ export function parseControlRequest(value: unknown): ControlRequest {
     }
     case 'position':
       return { op: 'position', latitude: latitude(fields), longitude: longitude(fields) };
-    case 'route': {
-      if (!Array.isArray(fields.points) || fields.points.length === 0) fail('"points" must be a list of positions');
-      const points: RoutePoint[] = (fields.points as unknown[]).map(point => {
-        const p = record(point, 'a point');
-        return { latitude: latitude(p), longitude: longitude(p) };
-      });
-      const interval = fields.intervalMs === undefined ? {} : { intervalMs: num(fields, 'intervalMs') };
-      if (interval.intervalMs !== undefined && interval.intervalMs < 10) fail('"intervalMs" must be at least 10');
-      return { op: 'route', points, ...interval };
-    }
+    case 'route':
+      return routeRequest(fields);
+    case 'routeControl':
+      return { op: 'routeControl', action: oneOf(fields, 'action', ['pause', 'resume', 'stop'] as const) };
     case 'locationService':
       return { op: 'locationService', enabled: bool(fields, 'enabled') };
     case 'permissionAnswer':

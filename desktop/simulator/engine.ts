@@ -1,3 +1,5 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { DemoService } from '../../demo/service';
 import { DriverService } from '../../src/core/driver/driver-service';
@@ -5,6 +7,12 @@ import { loggableUrl } from '../observed-events';
 import type { KavroDesktop } from '../shell-app';
 import type { ControlRequest, FeedStep, PushForm, ScreenTarget, SimulatorState } from './control-api';
 import { NotNowError } from './control-server';
+import { BadRequestError } from './control-request';
+import { RoutePlayer } from './route-player';
+import type { TimedPoint, TrackPoint } from './route-track';
+import { parseTrack, timeline, TrackError } from './route-track';
+import type { Clock } from '../../src/core/platform/clock';
+import { SystemClock } from '../node/system-clock';
 import type { SimulatorEngine } from './control-server';
 import type { EventLog } from './event-log';
 import { MediaFolder } from './media-folder';
@@ -12,6 +20,17 @@ import { defaultWaitMs, PageInput } from './page-input';
 import { appLinkFate, feedAnswer, pushData } from './panel-forms';
 import { PermissionSettings } from './permission-settings';
 import { ShadeView } from './shade-view';
+
+/** The biggest track file read: hours of fixes a second. */
+const maxTrackBytes = 16 * 1024 * 1024;
+
+/** A GPX or KML file of this machine, where it is. */
+async function readTrackFile(file: string): Promise<string> {
+  const stat = path.isAbsolute(file) ? await fs.stat(file).catch(() => undefined) : undefined;
+  if (stat === undefined || !stat.isFile()) throw new NotNowError(`"${file}" is not a file on this machine`);
+  if (stat.size > maxTrackBytes) throw new BadRequestError(`"${file}" is over ${maxTrackBytes / 1024 / 1024} MiB`);
+  return fs.readFile(file, 'utf8');
+}
 
 export interface EngineOptions {
   readonly desktop: KavroDesktop;
@@ -22,6 +41,8 @@ export interface EngineOptions {
   readonly mediaDir: string;
   /** Opens DevTools at an address in a window of its own; absent: no display to open one on. */
   readonly openDevtools?: (address: string) => Promise<{ close(): Promise<void> }>;
+  /** What drives a route's time (the system's clock by default). */
+  readonly clock?: Clock;
 }
 
 /** The simulator: every panel operation on the desktop shell, its device and the demo service. */
@@ -35,7 +56,9 @@ export class SimulatorPhone implements SimulatorEngine {
   private readonly input: PageInput;
   private scripted: FeedStep['kind'][] = [];
   private audioMode: 'ok' | 'missing' | 'failing' = 'ok';
-  private route: NodeJS.Timeout | undefined;
+  private route: RoutePlayer | undefined;
+  private routeFix = false;
+  private readonly clock: Clock;
   private readonly openDevtools: EngineOptions['openDevtools'];
   private readonly windows: { close(): Promise<void> }[] = [];
 
@@ -44,13 +67,16 @@ export class SimulatorPhone implements SimulatorEngine {
     this.demo = options.demo;
     this.log = options.log;
     this.openDevtools = options.openDevtools;
+    this.clock = options.clock ?? new SystemClock();
     this.shade = new ShadeView(this.desktop, this.log);
     this.permissions = new PermissionSettings(this.desktop, this.log);
     this.media = new MediaFolder(this.desktop, this.log, options.mediaDir);
     this.input = new PageInput(this.desktop);
-    this.desktop.location.onMove(position =>
-      this.log.add('system', `position ${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`),
-    );
+    // A route's fixes, one a second, are not logged one by one: its start, pause and end are.
+    this.desktop.location.onMove(position => {
+      if (!this.routeFix)
+        this.log.add('system', `position ${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`);
+    });
   }
 
   /** A file streamed into the picker's folder, of any size (`PUT /api/media`). */
@@ -88,7 +114,9 @@ export class SimulatorPhone implements SimulatorEngine {
       case 'network':
         return desktop.setNetwork(request.online);
       case 'throttle':
-        return desktop.setThrottle(request.profile);
+        if (request.cpu !== undefined) await desktop.setCpuSlowdown(request.cpu);
+        if (request.profile !== undefined) await desktop.setThrottle(request.profile);
+        return;
       case 'clearData':
         return desktop.clearData();
       case 'devtools':
@@ -150,18 +178,12 @@ export class SimulatorPhone implements SimulatorEngine {
         this.stopRoute();
         desktop.location.moveTo({ latitude: request.latitude, longitude: request.longitude });
         return;
-      case 'route': {
-        this.stopRoute();
-        const points = [...request.points];
-        const step = (): void => {
-          const next = points.shift();
-          if (next) desktop.location.moveTo(next);
-          if (points.length === 0) this.stopRoute();
-        };
-        step();
-        if (points.length > 0) this.route = setInterval(step, request.intervalMs ?? 1000);
-        return;
-      }
+      case 'route':
+        return this.startRoute(
+          request.path === undefined ? request : { ...request, gpx: await readTrackFile(request.path) },
+        );
+      case 'routeControl':
+        return this.controlRoute(request.action);
       case 'locationService':
         desktop.location.serviceEnabled = request.enabled;
         this.log.add('system', `location service ${request.enabled ? 'on' : 'off'}`);
@@ -245,7 +267,11 @@ export class SimulatorPhone implements SimulatorEngine {
         serviceEnabled: desktop.location.serviceEnabled,
         streams: desktop.location.activeStreams,
         routeActive: this.route !== undefined,
+        route: this.route?.playback,
+        heading: desktop.location.position.heading,
+        speed: desktop.location.position.speed,
       },
+      cpuThrottle: desktop.cpuSlowdown,
       permissions: this.permissions.snapshot(),
       driver: { online: running && DriverService.instance.online },
       feed: this.demo ? { scripted: this.pendingScript() } : undefined,
@@ -312,7 +338,71 @@ export class SimulatorPhone implements SimulatorEngine {
   }
 
   private stopRoute(): void {
-    if (this.route) clearInterval(this.route);
+    this.route?.stop();
     this.route = undefined;
+  }
+
+  private startRoute(request: Extract<ControlRequest, { op: 'route' }>): void {
+    let route: TimedPoint[];
+    try {
+      const points: TrackPoint[] =
+        request.gpx !== undefined
+          ? parseTrack(request.gpx)
+          : (request.points ?? []).map((point, index) => ({
+              latitude: point.latitude,
+              longitude: point.longitude,
+              // One point every intervalMs, as the panel's list of points asks.
+              ...(point.time !== undefined
+                ? { timeMs: Date.parse(point.time) }
+                : request.intervalMs !== undefined
+                  ? { timeMs: index * request.intervalMs }
+                  : {}),
+            }));
+      route = timeline(points, request.kmh);
+    } catch (error) {
+      if (error instanceof TrackError) throw new BadRequestError(`the route cannot be driven: ${error.message}`);
+      throw error;
+    }
+    this.stopRoute();
+    const speed = request.speed ?? 1;
+    const loop = request.loop ?? false;
+    const player = new RoutePlayer(
+      this.clock,
+      route,
+      { speed, loop },
+      fix => {
+        this.routeFix = true;
+        try {
+          this.desktop.location.moveTo({
+            latitude: fix.latitude,
+            longitude: fix.longitude,
+            speed: fix.speed,
+            ...(fix.heading !== undefined ? { heading: fix.heading } : {}),
+          });
+        } finally {
+          this.routeFix = false;
+        }
+      },
+      () => {
+        if (this.route === player) this.route = undefined;
+        this.log.add('system', 'route: arrived at its end');
+      },
+    );
+    this.route = player;
+    this.log.add(
+      'system',
+      `route: ${route.length} points over ${(player.durationMs / 1000).toFixed(1)} s` +
+        `${speed === 1 ? '' : `, ${speed}× faster`}${loop ? ', looping' : ''}`,
+    );
+    player.start();
+  }
+
+  private controlRoute(action: 'pause' | 'resume' | 'stop'): void {
+    const player = this.route;
+    if (!player) throw new NotNowError('no route is being driven');
+    if (action === 'pause') player.pause();
+    else if (action === 'resume') player.resume();
+    else this.stopRoute();
+    this.log.add('system', `route ${action === 'pause' ? 'paused' : action === 'resume' ? 'resumed' : 'stopped'}`);
   }
 }

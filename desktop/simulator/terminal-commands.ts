@@ -7,10 +7,13 @@ export const terminalHelp = `Commands (the control API's operations; values are 
   closeTab                                 the sign-in tab's ✕: it closes, the app gets nothing
   network online=false                     network off (true: on)
   throttle profile=slow3g                  network profile: none, fast3g, slow3g, offline
+  throttle cpu=4                           the phone's CPU that many times slower (1: this machine's)
   clearData                                clear the app's data (cookies, storage, preferences, files) and start it afresh
   devtools                                 open DevTools on the phone's page in a window (needs a display)
   settings darkMode=true batteryLevel=15 charging=false
   settings locale=en-GB timeZone=Africa/Abidjan fontScale=1.3 screen=fhd   (screens: standard, hd, compact, fhd)
+  settings orientation=landscape           how the phone is held (the app stays in portrait)
+  keyboard shown=false                     hide the keyboard (a tap on a field brings it)
   appLink url=kavro://auth?…               the system hands the app a link (its manifest takes kavro://auth only)
   push to=background type=chat title=Awa body=Salut conversation=c9 path=/discussions/c9
   push to=killed type=call call=k1 name=Awa video=true path=/appel/k1
@@ -20,7 +23,9 @@ export const terminalHelp = `Commands (the control API's operations; values are 
   feedScript kind=offer fare=900 pickupKm=1.2 destination=Plateau
   feedScript kind=status status=401        (also kind=idle, null, stall); feedClear
   position latitude=5.33 longitude=-4.02 | locationService enabled=false
+  route path=/abs/ride.gpx [speed=4] [loop=true]   drive a GPX or KML track (its own pace, or kmh=30 without times)
   route {"points":[{"latitude":5.33,"longitude":-4.02},{"latitude":5.34,"longitude":-4.03}]}
+  routeControl action=pause                (resume, stop)
   permissionAnswer kind=camera answer=denied [now=true]   (location, microphone, notifications; granted, denied, blocked, limited)
   mediaChoose file=video.mp4 | mediaChoose path=/abs/video.mp4 | mediaChoose choice=generated | mediaChoose choice=cancel
   audioAnswer answer=failing | shareFailing failing=true

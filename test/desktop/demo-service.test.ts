@@ -4,6 +4,7 @@ import { NodeHttpClient } from '../../desktop/node/http-client';
 import { SystemClock } from '../../desktop/node/system-clock';
 import type { DemoService } from '../../demo/service';
 import { startDemoService } from '../../demo/service';
+import { DemoOffers } from '../../demo/offers';
 import { s256 } from '../../demo/sign-in';
 import type { HttpRequest } from '../../src/core/platform/http';
 
@@ -251,6 +252,70 @@ describe('driver feed', () => {
     assert.equal(last?.headers['content-type'], 'application/json');
     assert.equal(last?.headers.cookie, cookie);
     assert.equal(seen[0]?.headers.cookie, `a=1; ${cookie}`);
+  });
+
+  test('the offer a poll served is shown to the driver page while it lasts, and taken or left once', async () => {
+    service.feed.reset();
+    const offerUrl = `${service.baseUrl}/api/moto/driver/offer`;
+    const show = async () => JSON.parse((await fetchText({ method: 'GET', url: offerUrl, headers: { cookie } })).text);
+    const answer = (body: unknown, header = cookie) =>
+      fetchText({
+        method: 'POST',
+        url: offerUrl,
+        headers: { 'content-type': 'application/json', cookie: header },
+        body: JSON.stringify(body),
+      });
+    assert.deepEqual(await show(), { offer: null });
+    service.feed.queue(
+      '{"feed":{"mode":"offer","ride":{"id":"r7","fare":1500,"pickup_km":0.8,"dest":{"text":"Cocody"}}}}',
+    );
+    await post(cookie);
+    const { offer } = await show();
+    assert.deepEqual(
+      { ...offer, secondsLeft: undefined },
+      {
+        id: 'r7',
+        fare: 1500,
+        pickupKm: 0.8,
+        destination: 'Cocody',
+        secondsLeft: undefined,
+      },
+    );
+    assert.ok(offer.secondsLeft > 15 && offer.secondsLeft <= 20, String(offer.secondsLeft));
+    const cases = [
+      { body: { id: 'r7', answer: 'accept' }, header: '', status: 401 },
+      { body: { id: 'r7', answer: 'maybe' }, header: cookie, status: 400 },
+      { body: { id: 'r6', answer: 'accept' }, header: cookie, status: 409 },
+      { body: { id: 'r7', answer: 'refuse' }, header: cookie, status: 200, text: '{"answer":"refused"}' },
+      // Answered: no second answer, and the page no longer shows it.
+      { body: { id: 'r7', answer: 'accept' }, header: cookie, status: 409 },
+    ];
+    for (const { body, header, status, text } of cases) {
+      const reply = await answer(body, header);
+      assert.equal(reply.status, status, JSON.stringify(body));
+      if (text !== undefined) assert.equal(reply.text, text);
+    }
+    assert.deepEqual(await show(), { offer: null });
+  });
+
+  test('an offer goes after its 20 s, and the same offer served again keeps its first time', () => {
+    let now = 1_000_000;
+    const offers = new DemoOffers(() => now);
+    const ride = '{"feed":{"mode":"offer","ride":{"id":"r1","fare":900}}}';
+    offers.served(ride);
+    now += 19_500;
+    offers.served(ride);
+    assert.deepEqual(
+      [offers.current()?.secondsLeft, offers.current()?.destination, offers.current()?.pickupKm],
+      [1, 'destination', null],
+    );
+    now += 500;
+    assert.equal(offers.current(), undefined);
+    assert.deepEqual(offers.answer('r1', 'accept'), { ok: false, reason: 'cette offre n’est plus disponible' });
+    for (const body of ['{"feed":{"mode":"idle"}}', 'pas du JSON', '{"feed":{"mode":"offer","ride":{"id":42}}}']) {
+      offers.served(body);
+      assert.equal(offers.current(), undefined, body);
+    }
   });
 
   test('the feed only takes POST', async () => {

@@ -160,7 +160,17 @@ describe('the preview driven through its control API', { concurrency: false, tim
     assert.equal(offer.path, '/chauffeur');
     const tapped = await call({ op: 'tapNotification', id: offer.id });
     assert.equal(tapped.lifecycle, 'resumed');
-    await call({ op: 'waitFor', path: '/chauffeur', selector: 'main#driver' });
+    await call({ op: 'waitFor', path: '/chauffeur', selector: '#offer:not([hidden])' });
+    // The page the tap opens shows the offer with its time left, and takes it.
+    const shown = await preview.desktop.page.$eval('#offer', section => ({
+      destination: section.querySelector('#offer-destination')?.textContent,
+      fare: section.querySelector('#offer-fare')?.textContent,
+      left: Number(section.querySelector('#offer-left')?.textContent),
+    }));
+    assert.deepEqual([shown.destination, shown.fare], ['Plateau', '900']);
+    assert.ok(shown.left > 0 && shown.left <= 20, `time left ${shown.left} s`);
+    await call({ op: 'tap', at: { selector: '#offer-accept' } });
+    await call({ op: 'waitFor', selector: '#offer-result[data-state="accepted"]' });
 
     // A chat message in the background: shown in messaging style, its tap opens its path.
     await call({ op: 'home' });
