@@ -17,6 +17,7 @@ const scripts = [
   'phone-screens',
   'position-permissions',
   'push-forms',
+  'route-controls',
   'screen',
   'shade',
   'system-keys',

@@ -230,6 +230,30 @@ describe('device panel page', { concurrency: false }, () => {
         act: page => page.selectOption('#dev-throttle', 'slow3g').then(() => undefined),
         expect: [{ op: 'throttle', profile: 'slow3g' }],
       },
+      {
+        name: 'a track file driven four times faster, looping',
+        act: async page => {
+          await page.setInputFiles('#route-file-form input[type=file]', {
+            name: 'ride.gpx',
+            mimeType: 'application/gpx+xml',
+            buffer: Buffer.from('<gpx><trkpt lat="5.35" lon="-4.02"/></gpx>'),
+          });
+          await page.selectOption('#route-file-form select[name=speed]', '4');
+          await page.check('#route-file-form input[name=loop]');
+          await page.click('#route-file-form button');
+        },
+        expect: [{ op: 'route', gpx: '<gpx><trkpt lat="5.35" lon="-4.02"/></gpx>', speed: 4, loop: true }],
+      },
+      {
+        name: 'route paused',
+        act: page => page.click('#route-pause'),
+        expect: [{ op: 'routeControl', action: 'pause' }],
+      },
+      {
+        name: 'a slower CPU',
+        act: page => page.selectOption('#cpu-throttle', '4').then(() => undefined),
+        expect: [{ op: 'throttle', cpu: 4 }],
+      },
       { name: 'clear app data', act: page => page.click('#dev-clear-data'), expect: [{ op: 'clearData' }] },
       { name: 'DevTools', act: page => page.click('#dev-devtools'), expect: [{ op: 'devtools' }] },
       { name: 'dark theme', act: page => page.check('#set-dark'), expect: [{ op: 'settings', darkMode: true }] },

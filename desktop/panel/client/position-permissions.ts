@@ -2,6 +2,7 @@
 import type { PermissionAnswer, PermissionKind, SimulatorState } from '../../simulator/control-api';
 import { fire } from './controls.js';
 import { byId, field, h, replaceChildren } from './dom.js';
+import { renderRoute, routeControls } from './route-controls.js';
 
 const permissionKinds: readonly PermissionKind[] = ['location', 'camera', 'microphone', 'notifications'];
 const answers: readonly [PermissionAnswer, string][] = [
@@ -89,6 +90,7 @@ export function setUpPosition(): void {
   replaceChildren(byId('position'), [
     here,
     route,
+    routeControls(),
     h('label', { class: 'row' }, service, ' Location service on'),
     positionText,
     table,
@@ -108,6 +110,7 @@ export function renderPosition(next: SimulatorState): void {
     (position.routeActive ? ' · moving along the route' : '') +
     (position.streams > 0 ? ` · ${position.streams} position stream(s)` : '') +
     (position.serviceEnabled ? '' : ' · location service off');
+  renderRoute(next);
   const service = byId<HTMLInputElement>('location-service');
   if (document.activeElement !== service) service.checked = position.serviceEnabled;
   for (const [kind, row] of permissionRows) {
