@@ -72,25 +72,30 @@ async function main(): Promise<void> {
       await fs.writeFile(file, png);
       console.log(`${name}: written`);
     };
-    const phoneShot = async (name: string): Promise<void> => save(name, await preview.engine.screen('phone', 'png'));
-
-    await panel.goto(`${preview.server.origin}/#token=${preview.server.token}`);
-    const panelShot = async (name: string, selector?: string, shows?: string): Promise<void> => {
-      // The panel follows the API on its own: it has caught up once it shows the log's last line
-      // (each line makes it fetch the state again) and what the picture is of, and once two
-      // pictures in a row are the same (the state drawn, the screen's last frame in).
-      const last = preview.log.last;
-      await panel.waitForSelector(`#log li[data-seq="${last}"]`, { state: 'attached', timeout: waitMs });
-      if (shows !== undefined) await panel.waitForSelector(shows, { state: 'attached', timeout: waitMs });
-      const shoot = (): Promise<Buffer> =>
-        selector === undefined ? panel.screenshot() : panel.locator(selector).screenshot();
+    /** The picture once two in a row are the same: what was drawing (a transition, a late frame) has settled. */
+    const steady = async (name: string, shoot: () => Promise<Buffer>): Promise<Buffer> => {
       let previous = await shoot();
-      const png = await until(async () => {
+      return until(async () => {
         const next = await shoot();
         const same = next.equals(previous);
         previous = next;
         return same ? next : undefined;
       }, `a steady picture for ${name}`);
+    };
+    const phoneShot = async (name: string): Promise<void> =>
+      save(name, await steady(name, () => preview.engine.screen('phone', 'png')));
+
+    await panel.goto(`${preview.server.origin}/#token=${preview.server.token}`);
+    const panelShot = async (name: string, selector?: string, shows?: string): Promise<void> => {
+      // The panel follows the API on its own: it has caught up once it shows the log's last line
+      // (each line makes it fetch the state again) and what the picture is of, and once its picture
+      // is steady (the state drawn, the screen's last frame in).
+      const last = preview.log.last;
+      await panel.waitForSelector(`#log li[data-seq="${last}"]`, { state: 'attached', timeout: waitMs });
+      if (shows !== undefined) await panel.waitForSelector(shows, { state: 'attached', timeout: waitMs });
+      const png = await steady(name, () =>
+        selector === undefined ? panel.screenshot() : panel.locator(selector).screenshot(),
+      );
       await save(name, png);
     };
 
