@@ -43,10 +43,12 @@ async function screenshotAndEnd(preview: Preview, file: string): Promise<number>
 // writing on to a closed pipe would crash the process with its browser and profile left.
 function stopSignal(): Promise<number> {
   return new Promise<number>(resolve => {
-    process.once('SIGINT', () => resolve(130));
-    process.once('SIGTERM', () => resolve(143));
+    // The handlers stay on: Ctrl+C reaches npm and the preview alike, and npm passes its copy on, so a
+    // second SIGINT comes while the preview closes; with no handler left Node would die with the profile.
+    process.on('SIGINT', () => resolve(130));
+    process.on('SIGTERM', () => resolve(143));
     // The terminal closed: its session's processes get this, and Node's default would leave Chromium running.
-    process.once('SIGHUP', () => resolve(129));
+    process.on('SIGHUP', () => resolve(129));
     // Stays on: later writes to the closed pipe fail the same way, and are dropped.
     process.stdout.on('error', () => resolve(141));
   });

@@ -36,22 +36,25 @@ async function processesOf(own: string): Promise<string[]> {
 }
 
 describe('the preview ends cleanly', { concurrency: true, timeout: 120_000 }, () => {
-  const signals: [string, 'npm' | 'preview', NodeJS.Signals][] = [
+  // Ctrl+C in a terminal reaches the whole foreground group: npm, which passes it on, and the preview.
+  const signals: [string, 'npm' | 'preview' | 'group', NodeJS.Signals][] = [
     ['SIGTERM to npm run preview', 'npm', 'SIGTERM'],
     ['SIGINT to npm run preview', 'npm', 'SIGINT'],
+    ['SIGINT to npm run preview and the preview at once (Ctrl+C)', 'group', 'SIGINT'],
     ['SIGHUP to the preview (its terminal closed)', 'preview', 'SIGHUP'],
   ];
   for (const [name, to, signal] of signals) {
     it(`on ${name}: the preview, its Chromium and its children end, and the profile goes`, async () => {
       const own = await fs.mkdtemp(path.join(tmp, 'run-'));
       const command =
-        to === 'npm'
-          ? ['npm', 'run', 'preview', '--', '--headless']
-          : [process.execPath, 'scripts/preview.mjs', '--headless'];
+        to === 'preview'
+          ? [process.execPath, 'scripts/preview.mjs', '--headless']
+          : ['npm', 'run', 'preview', '--', '--headless'];
       const child = spawn(command[0] as string, command.slice(1), {
         cwd: root,
         env: { ...process.env, TMPDIR: own, DISPLAY: '' },
         stdio: ['ignore', 'pipe', 'pipe'],
+        detached: to === 'group',
       });
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -65,7 +68,8 @@ describe('the preview ends cleanly', { concurrency: true, timeout: 120_000 }, ()
           (await processesOf(own)).some(line => line.includes('chromium')),
           'its Chromium runs',
         );
-        child.kill(signal);
+        if (to === 'group') process.kill(-(child.pid as number), signal);
+        else child.kill(signal);
         await ended;
         const left = await eventually(async () => {
           const running = await processesOf(own);
