@@ -188,6 +188,7 @@ function cutAfterFirstBytes(url: string, headers: Record<string, string>): Promi
 }
 
 describe('media server: responses cut short', () => {
+  const notServed = { status: 404, body: Buffer.alloc(0) };
   let big: MediaSlice;
   before(async () => {
     // Bigger than one read block and the sockets' buffers: no answer is whole before its cut.
@@ -221,6 +222,18 @@ describe('media server: responses cut short', () => {
       assert.ok(now <= before + 5, `${now - before} descriptors still open after ${count} cut responses`);
     });
   }
+
+  it('answers 404 at once for a file one byte short of its slice now, and keeps none of those files open', async () => {
+    const short = path.join(dir, 'short.mp4');
+    await fs.writeFile(short, file.subarray(0, slice.end - 1));
+    const before = await openDescriptors();
+    for (let i = 0; i < 50; i++) {
+      const ticket = server.ticket({ ...slice, path: short });
+      assert.deepEqual(await request(`short #${i + 1}`, ticket.url, 'GET', ticket.headers), notServed);
+    }
+    assert.ok((await openDescriptors()) <= before + 5, 'files left open');
+    await fs.rm(short);
+  });
 
   it('refuses a file swapped for a FIFO, at once and without blocking a file thread', async () => {
     const fifo = path.join(dir, 'swapped.mp4');

@@ -82,6 +82,16 @@ describe('page console under a flood', () => {
     assert.equal(clock.pending, 0);
   });
 
+  it('says so when a single line was left out, once its second is over', async () => {
+    const { lines, clock, log } = await watched();
+    log(consoleLinesPerSecond + 1);
+    clock.advance(1000);
+    assert.equal(
+      lines.at(-1),
+      `warn: 1 console line left out: the page logs more than ${consoleLinesPerSecond} a second`,
+    );
+  });
+
   it('counts a long flood second by second, each line of it once', async () => {
     const { lines, clock, log } = await watched();
     for (let second = 0; second < 3; second++) {

@@ -101,6 +101,7 @@ describe('the panel’s window', () => {
       const first = /^--app=(file:.+)$/m.exec(args)?.[1] ?? '';
       assert.ok(first.startsWith(`file://${profile}/`), `the first page in the window's profile: ${first}`);
       assert.equal((await fs.stat(profile)).mode & 0o777, 0o700);
+      assert.equal((await fs.stat(new URL(first))).mode & 0o777, 0o600);
       const page = await fs.readFile(new URL(first), 'utf8');
       assert.ok(!page.includes(token), 'the token in the first page');
       assert.match(page, new RegExp(`url=${server?.origin}/#handoff=[\\w-]{43}&amp;screen=off"`));
