@@ -16,6 +16,11 @@ describe('a debug build pointed at a development server', () => {
     // Plain http off loopback, a path, another scheme or no URL: production.
     ['http://192.168.1.20:5173', true, productionConfig.baseUrl],
     ['https://dev.kavro.test/app', true, productionConfig.baseUrl],
+    ['https://dev.kavro.test/?next=/x', true, productionConfig.baseUrl],
+    ['https://dev.kavro.test/#x', true, productionConfig.baseUrl],
+    ['https://me:secret@dev.kavro.test', true, productionConfig.baseUrl],
+    ['http://0.0.0.0:5173', true, productionConfig.baseUrl],
+    ['http://[::1]:5173', true, 'http://[::1]:5173'],
     ['ftp://localhost', true, productionConfig.baseUrl],
     ['localhost:5173', true, productionConfig.baseUrl],
     ['', true, productionConfig.baseUrl],
