@@ -107,6 +107,18 @@ describe('takePhoto', () => {
     assert.equal(await call('takePhoto'), null);
   });
 
+  it('takes a flag as on only when it is true itself', async () => {
+    const { call, picker } = mediaShell();
+    for (const front of ['true', 1]) await call('takePhoto', { front, video: 'true' });
+    assert.deepEqual(
+      picker.calls.map(made => [made.op, (made.options as { camera?: string } | undefined)?.camera]),
+      [
+        ['capturePhoto', 'rear'],
+        ['capturePhoto', 'rear'],
+      ],
+    );
+  });
+
   it('sends exactly 50 MiB inline and refuses one byte more without reading it', async () => {
     const { call, picker, files } = mediaShell();
     picker.next = { path: await makeFile('limit.jpg', 50 * MiB) };
@@ -295,6 +307,7 @@ describe('readChunk', () => {
     ['with a negative offset', { offset: -1, length: 10 }, /"offset" -1/],
     ['without length', { offset: 0 }, /"length" as a number/],
     ['with a negative length', { offset: 0, length: -8 }, /"length" -8/],
+    ['with an offset past 2^53', { offset: 2 ** 53, length: 1 }, /"offset" 9007199254740992/],
   ];
   for (const [label, options, message] of failing) {
     it(`fails the call ${label} and closes the file first`, async () => {
