@@ -179,6 +179,10 @@ public class MediaLinksTest {
         }
         RNCWebMediaLinks.newDocument(++generation);
         assertEquals("a link of the previous document", 404, load(TestRequest.get(url)).status);
+        // A reply of the previous document's call, its link added after the new document came.
+        RNCWebMediaLinks.add("late", file.getPath(), 0, SIZE, "video/mp4", false, ORIGIN, generation - 1);
+        assertEquals("a link a late call of the previous document made", 404,
+            load(TestRequest.get(ORIGIN + RNCWebMediaLinks.PATH_PREFIX + "late")).status);
         assertNull("other paths load as usual", RNCWebMediaLinks.respond(new TestContext(), TestRequest.get(ORIGIN + "/media/x")));
     }
 
