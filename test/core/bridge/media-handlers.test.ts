@@ -111,11 +111,8 @@ describe('takePhoto', () => {
     const { call, picker } = mediaShell();
     for (const front of ['true', 1]) await call('takePhoto', { front, video: 'true' });
     assert.deepEqual(
-      picker.calls.map(made => [made.op, (made.options as { camera?: string } | undefined)?.camera]),
-      [
-        ['capturePhoto', 'rear'],
-        ['capturePhoto', 'rear'],
-      ],
+      picker.calls.map(made => (made.op === 'capturePhoto' ? made.options.camera : made.op)),
+      ['rear', 'rear'],
     );
   });
 
