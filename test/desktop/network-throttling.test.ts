@@ -235,6 +235,15 @@ describe('Chromium under a profile', () => {
       return got[1] === 'false' ? got : undefined;
     });
     assert.deepEqual(offline, [false, 'false', 'failed', mebibyte]);
+    // Another context's worker (another app on the device) keeps its own network.
+    const elsewhere = await browser.newContext();
+    const stranger = await elsewhere.newPage();
+    await stranger.goto(`${local}/`);
+    await stranger.evaluate(`navigator.serviceWorker.register('/worker.js').then(() => new Promise(resolve =>
+      navigator.serviceWorker.controller ? resolve() : navigator.serviceWorker.addEventListener('controllerchange', resolve)))`);
+    await emulation.set(throttleProfiles.offline);
+    assert.equal(await stranger.evaluate(`fetch('/worker-online').then(r => r.text())`), 'true');
+    await elsewhere.close();
     await emulation.set(throttleProfiles.slow3g);
     const ms = (await page.evaluate(`(async () => {
       const start = performance.now();

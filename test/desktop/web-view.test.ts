@@ -320,7 +320,9 @@ describe('bridge', { concurrency: false }, () => {
     Object.assign(pages, {
       '/worker.js': script(`self.addEventListener('install', () => self.skipWaiting());
         self.addEventListener('activate', event => event.waitUntil(self.clients.claim()));
-        self.addEventListener('fetch', event => event.respondWith(fetch(event.request)));`),
+        self.addEventListener('fetch', event => event.respondWith(fetch(event.request)));
+        self.addEventListener('message', event =>
+          fetch(event.data).then(r => event.source.postMessage(r.status), () => event.source.postMessage('blocked')));`),
       '/shared.js': script(`onconnect = event => { const port = event.ports[0];
         port.onmessage = m => fetch(m.data).then(r => port.postMessage(r.status), () => port.postMessage('blocked')); };`),
     });
@@ -335,6 +337,15 @@ describe('bridge', { concurrency: false }, () => {
       const shared = `new Promise(resolve => { const worker = new SharedWorker('/shared.js');
         worker.port.onmessage = m => resolve(m.data); worker.port.postMessage(${JSON.stringify(url)}); })`;
       assert.equal(await page.evaluate(shared), 404);
+      // A worker of the page's origin whose scope does not hold the page fetches for none of its documents.
+      const elsewhere = `navigator.serviceWorker.register('/worker.js', { scope: '/elsewhere/' }).then(async registration => {
+        while (!registration.active) await new Promise(resolve => setTimeout(resolve, 20));
+        return new Promise(resolve => {
+          navigator.serviceWorker.addEventListener('message', event => resolve(event.data), { once: true });
+          registration.active.postMessage(${JSON.stringify(url)});
+        });
+      })`;
+      assert.equal(await page.evaluate(elsewhere), 404);
       const register = `navigator.serviceWorker.register('/worker.js').then(() => new Promise(resolve =>
         navigator.serviceWorker.controller ? resolve() : navigator.serviceWorker.addEventListener('controllerchange', resolve)))`;
       await page.evaluate(register);
