@@ -330,6 +330,13 @@ describe(
         const reply = await dispatchBridgeCall(handlers, text, origin, true);
         return reply === undefined ? undefined : { kavroReply: 1, ...reply };
       });
+      // What a page's service worker may build: a Content-Length its body does not have.
+      await page.addInitScript(`(() => {
+        const real = window.fetch.bind(window);
+        window.fetch = (url, init) => String(url).endsWith('/lying')
+          ? Promise.resolve(new Response('abc', { status: 200, headers: { 'content-length': '10' } }))
+          : real(url, init);
+      })()`);
       await page.addInitScript(bridgePageScript);
       await page.goto(`${origin}/`);
     });
@@ -414,6 +421,7 @@ describe(
       assert.match(await inline('/chunked', 25), /^failed: .*its link answered no Content-Length/);
       assert.match(await inline('/file', file.length - 1), /^failed: .*answered 3145735 bytes, not 3145734/);
       assert.match(await inline('/missing', 4), /^failed: .*answered 404, not 200/);
+      assert.match(await inline('/lying', 10), /^failed: .*its link sent 3 of 10 bytes/);
     });
 
     it('a whole file arriving in uneven pieces is encoded as it streams, into the same base64', async () => {
