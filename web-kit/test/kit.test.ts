@@ -132,6 +132,9 @@ describe('readFile', () => {
       if (req.url === '/html') return void res.writeHead(200, { 'content-length': 420 }).end('x'.repeat(420));
       if (req.url === '/part') return void res.writeHead(206, { 'content-length': 10 }).end(file.subarray(0, 10));
       if (req.url === '/gone') return void res.writeHead(404).end();
+      if (req.url === '/longer') {
+        return void res.writeHead(200, { 'content-length': size + 10 }).end(Buffer.concat([file, Buffer.alloc(10)]));
+      }
       res.writeHead(200, { 'content-length': size, 'content-type': 'video/mp4' });
       if (cutAt >= size) {
         res.end(file);
@@ -234,6 +237,7 @@ describe('readFile', () => {
     const cases: [path: string, message: RegExp][] = [
       ['/html', /url answered 420 bytes, not the file’s 20971525/],
       ['/part', /url answered 206, not 200/],
+      ['/longer', /url answered 20971535 bytes, not the file’s 20971525/],
     ];
     for (const [path, message] of cases) {
       const { bridge, reads } = chunkBridge();
