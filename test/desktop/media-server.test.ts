@@ -148,6 +148,13 @@ describe('media server', () => {
     assert.equal(allowed, 'http://localhost:8081');
   });
 
+  it('names as its origins those its tickets send the page to, on both schemes (never throttled)', () => {
+    const origins = ['http://localhost:1', 'https://localhost:1'].map(
+      origin => new URL(server.ticket({ ...slice, origin }).url).origin,
+    );
+    assert.deepEqual(origins.sort(), server.origins().sort());
+  });
+
   it('serves a ticket once: a replay gets nothing', async () => {
     const ticket = server.ticket(slice);
     assert.equal((await request('first', ticket.url, 'GET', ticket.headers)).status, 200);

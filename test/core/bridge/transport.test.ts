@@ -8,7 +8,7 @@ import {
   parseBridgeMessage,
   replyScript,
 } from '../../../src/core/bridge/transport';
-import { fetchedData } from '../../../src/core/bridge/fetched-data';
+import { fetchedData, rangedData } from '../../../src/core/bridge/fetched-data';
 import type { JsonValue } from '../../../src/core/platform/json';
 import type { BridgeCall, BridgeCallHandler } from '../../../src/core/platform/web-view';
 
@@ -119,6 +119,20 @@ describe('replyScript', () => {
       dataUrls: [['https://kavro.test/__kavro/media/a', nasty]],
       sideEffects: undefined,
     });
+  });
+
+  it('hands the byte counts over with the URLs, and a range with the file’s size', () => {
+    const urls = fetchedData(['https://kavro.test/__kavro/media/a'], {}, [44907]);
+    assert.deepEqual(runReply(replyScript(6, { ok: true, value: urls })).dataUrls, [
+      ['https://kavro.test/__kavro/media/a'],
+      null,
+      [44907],
+    ]);
+    const range = rangedData({ url: 'https://kavro.test/__kavro/media/r', offset: 8, length: 4, size: 100 });
+    assert.deepEqual(runReply(replyScript(7, { ok: true, value: range })).dataUrls, [
+      null,
+      { url: 'https://kavro.test/__kavro/media/r', offset: 8, length: 4, size: 100 },
+    ]);
   });
 
   it('refuses an id that is not a call id', () => {
