@@ -339,6 +339,36 @@ describe('the stream url of a big video', { concurrency: false, timeout: 90_000 
     assert.deepEqual(await fetchIn(page, url), { status: 404 });
   });
 
+  it('reads file data as a local read: offline and under slow3g alike, while the page’s own fetches obey them', async () => {
+    const { desktop } = e2e;
+    await openPath(e2e, '/pont', 'bridge');
+    desktop.mediaPicker.choose('gros.mp4');
+    const handle = ((await run('pickGallery', [{ big: true }])).value as { handle: string }).handle;
+    const file = await fs.readFile(path.join(e2e.mediaDir, 'gros.mp4'));
+    const read = async (offset: number): Promise<{ ms: number; sha256: string }> => {
+      const started = Date.now();
+      const answer = await run('readChunk', [{ handle, offset, length: 1 << 20 }]);
+      const data = Buffer.from(String((answer.value as { data?: string } | undefined)?.data), 'base64');
+      return { ms: Date.now() - started, sha256: createHash('sha256').update(data).digest('hex') };
+    };
+    const expected = (offset: number) =>
+      createHash('sha256')
+        .update(file.subarray(offset, offset + (1 << 20)))
+        .digest('hex');
+    try {
+      await desktop.setThrottle('offline');
+      assert.equal(await page.evaluate(`fetch('/').then(() => 'fetched', () => 'offline')`), 'offline');
+      assert.equal((await read(0)).sha256, expected(0));
+      await desktop.setThrottle('slow3g');
+      // 1 MiB at slow3g's 50 kB/s would take over 20 s.
+      const slow = await read(5 << 20);
+      assert.equal(slow.sha256, expected(5 << 20));
+      assert.ok(slow.ms < 5000, `a 1 MiB readChunk under slow3g took ${slow.ms} ms`);
+    } finally {
+      await desktop.setThrottle('none');
+    }
+  });
+
   it("readChunk names one range link per file and document; an inline answer's link serves its bytes once", async () => {
     const { desktop } = e2e;
     await openPath(e2e, '/pont', 'bridge');
