@@ -43,6 +43,17 @@ export async function startStaticServers(tls?: { certPem: string; keyPem: string
     if (url.pathname.includes('/__kavro/')) linkRequests.push(url.pathname);
     const prefix = '/conformance/';
     void (async () => {
+      // A web app's page using the kit, as it would bundle it.
+      if (url.pathname === '/kit/index.js') {
+        res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(await fs.readFile(path.join(__dirname, '..', '..', 'web-kit', 'src', 'index.js')));
+        return;
+      }
+      if (url.pathname === `${prefix}kit.html`) {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        res.end('<!doctype html><meta charset="utf-8"><title>Kit</title><main id="kit">kit</main>');
+        return;
+      }
       if (
         url.pathname.startsWith(prefix) &&
         (await sendStaticFile(conformanceDir, url.pathname.slice(prefix.length), res))
@@ -75,6 +86,8 @@ export async function startStaticServers(tls?: { certPem: string; keyPem: string
   };
 }
 
+const stepWaitMs = 25_000;
+
 /** Which picker each step of the page opens, and what the user answers there. */
 const answers: Record<string, [NonNullable<SimulatorState['media']['open']>, MediaChoice | 'big']> = {
   photo: ['capturePhoto', { file: 'photo.jpg' }],
@@ -89,6 +102,14 @@ const answers: Record<string, [NonNullable<SimulatorState['media']['open']>, Med
 /** The service workers of the conformance folder, each a set-up a web app may have. */
 export const conformanceWorkers = ['pass-through', 'range-alone', 'no-respond', 'cache-first'] as const;
 
+export interface KitRead {
+  readonly expected: string;
+  /** The SHA-256 of what the kit's readFile yielded through the stream url, and through "readChunk" alone. */
+  readonly viaUrl: string;
+  readonly viaChunks: string;
+  readonly hadUrl: boolean;
+}
+
 export interface ConformanceRun {
   readonly result: ConformanceResult;
   readonly state: SimulatorState;
@@ -99,6 +120,8 @@ export interface ConformanceRun {
 export interface ConformanceSetUp {
   /** Opens the page (under one of the folder's service workers) and plays the user until it is done. */
   run(worker?: (typeof conformanceWorkers)[number]): Promise<ConformanceRun>;
+  /** A web app's page under that worker picks the big video and reads it with the kit, through its url and in chunks. */
+  readWithKit(worker: (typeof conformanceWorkers)[number]): Promise<KitRead>;
   close(): Promise<void>;
 }
 
@@ -173,6 +196,41 @@ export async function setUpConformance(options: {
     const query = new URLSearchParams({ other: options.other(live), sha256: digest(big), digests });
     return {
       close,
+      readWithKit: async worker => {
+        live.desktop.state._open('/conformance/kit.html');
+        await eventually(async () => (await page.$('#kit').catch(() => null)) !== null, stepWaitMs);
+        await page.evaluate(`navigator.serviceWorker.register('worker-${worker}.js', { scope: './' }).then(() =>
+          new Promise(resolve => navigator.serviceWorker.controller ? resolve() :
+            navigator.serviceWorker.addEventListener('controllerchange', resolve)))`);
+        const picked = page.evaluate(`(async () => {
+          const kit = await import('/kit/index.js');
+          const bridge = await kit.whenBridge();
+          window.kitFile = await bridge.callHandler('pickGallery', { big: true });
+          return typeof window.kitFile.url === 'string';
+        })()`);
+        await eventually(async () => (await call({ op: 'state' })).media.open === 'pickMedia', stepWaitMs);
+        await call({ op: 'mediaChoose', choice: bigChoice });
+        const hadUrl = (await picked) as boolean;
+        const [viaUrl, viaChunks] = (await page.evaluate(`(async () => {
+          const kit = await import('/kit/index.js');
+          const file = window.kitFile;
+          const digest = async options => {
+            const whole = new Uint8Array(file.size);
+            let at = 0;
+            for await (const bytes of kit.readFile(window.KavroBridge, file, options)) {
+              whole.set(bytes, at);
+              at += bytes.length;
+            }
+            if (at !== file.size) throw new Error(at + ' bytes of ' + file.size);
+            const sum = new Uint8Array(await crypto.subtle.digest('SHA-256', whole));
+            return Array.from(sum, b => b.toString(16).padStart(2, '0')).join('');
+          };
+          const sums = [await digest({}), await digest({ preferUrl: false })];
+          for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+          return sums;
+        })()`)) as [string, string];
+        return { expected: digest(big), viaUrl, viaChunks, hadUrl };
+      },
       run: async worker => {
         const logFrom = live.log.last;
         const asked = new URLSearchParams(query);
@@ -209,7 +267,6 @@ async function playUser(
       return undefined;
     }
   };
-  const stepWaitMs = 25_000;
   for (;;) {
     const now = await eventually(async () => {
       const seen = await status();

@@ -37,6 +37,13 @@ export function describeUnderWorkers(scheme: 'http' | 'https'): void {
         assert.match(run.result.rows[0]?.detail ?? '', new RegExp(`worker-${worker}\\.js in control`));
         assert.deepEqual(servers.linkRequests, []);
       });
+
+      it(`reads the big video whole with the kit under the ${worker} worker, through its url and in chunks`, async () => {
+        const read = await setUp.readWithKit(worker);
+        assert.ok(read.hadUrl, 'the big answer has no url to read');
+        assert.deepEqual([read.viaUrl, read.viaChunks], [read.expected, read.expected]);
+        assert.deepEqual(servers.linkRequests, []);
+      });
     }
   });
 }
