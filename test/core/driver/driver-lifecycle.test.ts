@@ -9,6 +9,7 @@ import { DesktopLocation } from '../../../desktop/ports/location';
 import { ManualClock, settle } from '../../doubles/manual-clock';
 import { RecordingNotifications } from '../../doubles/notifications';
 import { FakeCookieStore } from '../../doubles/web-view';
+import { settlesWithin } from '../../settles-within';
 
 /** Answers every feed request with an empty feed; counts them and keeps their bodies. */
 class CountingHttp implements HttpClient {
@@ -123,6 +124,18 @@ describe('switching online', () => {
     location.emit({ latitude: 14.7, longitude: -17.4 });
     location.emitError(new Error('no fix'));
     assert.deepEqual(driver.lastPosition, { latitude: 14.7, longitude: -17.4 });
+  });
+
+  test('the position stream waits for the notification prompt’s answer, whatever it is', async () => {
+    const { driver, notes, state } = setup();
+    let answer: (granted: boolean) => void = () => undefined;
+    notes.requestPermission = () => new Promise<boolean>(resolve => (answer = resolve));
+    const online = driver.setOnline(true);
+    await settle();
+    assert.equal(state().streams, 0, 'the stream started while the prompt showed');
+    answer(false);
+    assert.equal(await settlesWithin(online, 1000, 'the switch online answered'), true);
+    assert.equal(state().streams, 1);
   });
 
   test('failures of the provider reach the caller with the wish kept', async () => {
