@@ -1,3 +1,4 @@
+import { RepeatedLines } from './repeated-lines';
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import os from 'node:os';
@@ -92,7 +93,8 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
   const profileDir = options.profile ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-preview-')));
   const mediaDir = path.join(profileDir, 'media');
   const log = new EventLog();
-  const printing = log.onLine(line => print(terminalLine(line)));
+  const terminal = new RepeatedLines(print);
+  const printing = log.onLine(line => terminal.add(terminalLine(line)));
   let demo: DemoService | undefined;
   let desktop: KavroDesktop | undefined;
   let server: ControlServer | undefined;
@@ -104,6 +106,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
     await desktop?.close().catch(() => undefined);
     await demo?.close().catch(() => undefined);
     printing.cancel();
+    terminal.flush();
     if (ownProfile) await fs.rm(profileDir, { recursive: true, force: true }).catch(() => undefined);
   };
   try {

@@ -13,6 +13,8 @@ import type { ControlServer, ControlServerOptions } from '../../desktop/simulato
 import { EventLog } from '../../desktop/simulator/event-log';
 import { Screencasts } from '../../desktop/simulator/screencasts';
 import { defaultPhoneSettings } from '../../desktop/phone-settings';
+import type { ThrottleProfile } from '../../desktop/network-profiles';
+import { describeProfile } from '../../desktop/network-profiles';
 import { decodePng } from '../e2e/png-pixels';
 import { eventually } from './recording-events';
 
@@ -373,8 +375,12 @@ describe('device panel page', { concurrency: false }, () => {
     const image = await panel.waitForSelector('.screen[data-target="phone"] .screen-image[src]');
     const box = await image.boundingBox();
     assert.ok(box);
-    const made = await requestsAfter(() => panel.mouse.click(box.x + box.width / 2, box.y + box.height / 4));
-    assert.deepEqual(made, [{ op: 'tap', target: 'phone', at: { x: 180, y: 195 } }]);
+    // A whole pixel of the panel (as the browser's mouse events have it), mapped to the phone's 360×780.
+    const [x, y] = [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 4)];
+    const made = await requestsAfter(() => panel.mouse.click(x, y));
+    const at = { x: Math.round(((x - box.x) * 360) / box.width), y: Math.round(((y - box.y) * 780) / box.height) };
+    assert.deepEqual(made, [{ op: 'tap', target: 'phone', at }]);
+    assert.ok(Math.abs(at.x - 180) <= 1 && Math.abs(at.y - 195) <= 1, JSON.stringify(at));
     // A change of the page reaches the panel as a new frame.
     const seq = Number(await panel.getAttribute('.screen[data-target="phone"]', 'data-seq'));
     await phone.evaluate(`document.body.style.background = '#d98e27'`);
@@ -434,6 +440,62 @@ describe('device panel page', { concurrency: false }, () => {
         assert.ok(seen, `${selector} in a ${width}×${height} window: ${JSON.stringify(box)}`);
       }
       await page.close();
+    }
+  });
+
+  it('fits a 1280 px window, with the sign-in tab open or not: no sideways scroll, every field in its card, the log in sight', async () => {
+    const cases: [string, SimulatorState['tab']][] = [
+      ['no tab', undefined],
+      ['the tab open', { url: 'https://idp.example-login.test/autoriser' }],
+    ];
+    for (const [name, tab] of cases) {
+      current = { ...idleState(), tab };
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await page.goto(`${server.origin}/#token=${server.token}`);
+      await page.waitForSelector(tab ? '.tab-frame' : '#summary:not(:empty)');
+      const layout = (await page.evaluate(`({
+        width: document.documentElement.scrollWidth,
+        outside: [...document.querySelectorAll('select, input, textarea, button')].filter(field => {
+          const card = field.closest('.card');
+          if (!card || field.getClientRects().length === 0) return false;
+          const box = field.getBoundingClientRect();
+          const frame = card.getBoundingClientRect();
+          return box.left < frame.left || box.right > frame.right;
+        }).map(field => field.id || field.name || field.getAttribute('aria-label') || field.textContent),
+        log: document.querySelector('.log-card').getBoundingClientRect().top,
+      })`)) as { width: number; outside: string[]; log: number };
+      assert.equal(layout.width, 1280, `${name}: the page is as wide as the window`);
+      assert.deepEqual(layout.outside, [], `${name}: fields out of their card`);
+      assert.ok(layout.log < 900, `${name}: the log is in sight without scrolling (${layout.log})`);
+      await page.close();
+    }
+  });
+
+  it('folds the log, and counts a line like the last one on it', async () => {
+    for (let i = 0; i < 3; i++) log.add('feed', 'poll → 200 (demo-feed)');
+    log.add('feed', 'poll → 401 (demo-feed)');
+    log.add('feed', 'poll → 200 (demo-feed)');
+    await panel.waitForSelector('#log li:last-child:has-text("poll → 200")');
+    const rows = await panel.$$eval('#log li', items =>
+      items.map(item =>
+        `${item.querySelector('.text')?.textContent ?? ''} ${item.querySelector('.repeat')?.textContent ?? ''}`.trim(),
+      ),
+    );
+    assert.deepEqual(rows.slice(-3), ['poll → 200 (demo-feed) ×3', 'poll → 401 (demo-feed)', 'poll → 200 (demo-feed)']);
+    await panel.click('#log-fold');
+    assert.equal(await panel.isVisible('#log'), false);
+    await panel.click('#log-fold');
+    assert.equal(await panel.isVisible('#log'), true);
+  });
+
+  it('names each network profile with the numbers the log gives', async () => {
+    const options = (await panel.evaluate(
+      `[...document.querySelectorAll('#dev-throttle option')].map(item => [item.value, item.textContent])`,
+    )) as [string, string][];
+    for (const [profile, text] of options) {
+      const numbers = /\((.*)\)/.exec(describeProfile(profile as ThrottleProfile))?.[1] ?? '';
+      if (/\d/.test(numbers)) assert.ok(text?.includes(numbers), `${profile}: "${text}" against "${numbers}"`);
     }
   });
 

@@ -7,8 +7,9 @@ import { byId, h, replaceChildren } from './dom.js';
 
 const throttles: readonly [ThrottleProfile, string][] = [
   ['none', 'Network: full speed'],
-  ['fast3g', 'Network: fast 3G (562 ms, 1.6 Mbit/s)'],
-  ['slow3g', 'Network: slow 3G (2 s, 400 kbit/s)'],
+  // The numbers the log and README give (network-profiles.ts's describeProfile).
+  ['fast3g', 'Network: fast 3G (562.5 ms, 180 kB/s down, 84.4 kB/s up)'],
+  ['slow3g', 'Network: slow 3G (2000 ms, 50 kB/s down, 50 kB/s up)'],
   ['offline', 'Network: offline'],
 ];
 const screens: readonly [PhoneSettings['screen'], string][] = [

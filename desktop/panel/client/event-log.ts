@@ -103,6 +103,14 @@ export function setUpLog(): void {
     h('button', { type: 'button', id: 'log-export', onclick: exportShown }, 'Export'),
     h('button', { type: 'button', id: 'log-clear', onclick: () => byId('log').replaceChildren() }, 'Clear'),
   ]);
+  const fold = byId<HTMLButtonElement>('log-fold');
+  fold.addEventListener('click', () => {
+    const card = fold.closest<HTMLElement>('.log-card');
+    if (!card) return;
+    const folded = card.toggleAttribute('data-collapsed');
+    fold.textContent = folded ? 'Show' : 'Hide';
+    fold.setAttribute('aria-expanded', String(!folded));
+  });
 }
 
 function appendLog(lines: readonly EventLine[]): void {
@@ -110,9 +118,27 @@ function appendLog(lines: readonly EventLine[]): void {
   const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
   for (const line of lines) {
     const time = new Date(line.at).toLocaleTimeString('en-GB');
+    // A line like the last one (the feed's poll every 3 s) counts on it: "×N", at its latest time.
+    const last = log.lastElementChild as HTMLElement | null;
+    if (last && last.dataset.kind === line.kind && last.dataset.text === line.text) {
+      const count = Number(last.dataset.count ?? '1') + 1;
+      last.dataset.count = String(count);
+      last.dataset.line = `${lineText(line)} ×${count}`;
+      const timeElement = last.querySelector('time');
+      if (timeElement) timeElement.textContent = time;
+      const repeat = last.querySelector('.repeat') ?? last.appendChild(h('span', { class: 'repeat' }));
+      repeat.textContent = `×${count}`;
+      continue;
+    }
     const item = h(
       'li',
-      { class: `kind-${line.kind}`, 'data-kind': line.kind, 'data-seq': String(line.seq), 'data-line': lineText(line) },
+      {
+        class: `kind-${line.kind}`,
+        'data-kind': line.kind,
+        'data-seq': String(line.seq),
+        'data-line': lineText(line),
+        'data-text': line.text,
+      },
       h('time', {}, time),
       h('span', { class: 'kind' }, line.kind),
       h('span', { class: 'text' }, line.text),
