@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { configForBaseUrl } from '../../desktop/simulator/preview-options';
 import type { ConformanceSetUp } from './conformance-run';
@@ -25,4 +26,17 @@ after(async () => {
 
 describe('the conformance page on a plain http://localhost server', () => {
   it('passes every check', async () => assertConformant(await setUp.run()));
+
+  it('fails every file row whose bytes are not one of the files’, whatever their shape and type', async () => {
+    const { result } = await setUp.run(undefined, { digests: '0'.repeat(64) });
+    const failed = result.rows.filter(row => row.outcome === 'fail');
+    assert.deepEqual(
+      failed.map(row => row.id),
+      ['takePhoto', 'takePhoto-video', 'pickGallery-images', 'navigation-reply'],
+    );
+    assert.ok(
+      failed.every(row => /is none of the files’/.test(row.detail)),
+      JSON.stringify(failed),
+    );
+  });
 });

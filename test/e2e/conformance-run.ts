@@ -119,7 +119,7 @@ export interface ConformanceRun {
 /** A preview with the conformance page's gallery in place, ready to run the page. */
 export interface ConformanceSetUp {
   /** Opens the page (under one of the folder's service workers) and plays the user until it is done. */
-  run(worker?: (typeof conformanceWorkers)[number]): Promise<ConformanceRun>;
+  run(worker?: (typeof conformanceWorkers)[number], query?: Record<string, string>): Promise<ConformanceRun>;
   /** A web app's page under that worker picks the big video and reads it with the kit, through its url and in chunks. */
   readWithKit(worker: (typeof conformanceWorkers)[number]): Promise<KitRead>;
   close(): Promise<void>;
@@ -231,10 +231,11 @@ export async function setUpConformance(options: {
         })()`)) as [string, string];
         return { expected: digest(big), viaUrl, viaChunks, hadUrl };
       },
-      run: async worker => {
+      run: async (worker, overrides = {}) => {
         const logFrom = live.log.last;
         const asked = new URLSearchParams(query);
         if (worker !== undefined) asked.set('worker', worker);
+        for (const [name, value] of Object.entries(overrides)) asked.set(name, value);
         live.desktop.state._open(`/conformance/?${asked.toString()}`);
         const result = await playUser(live, call, bigChoice);
         const state = await call({ op: 'state' });
