@@ -311,18 +311,21 @@ describe('windows opened from the tab', { concurrency: false, timeout: 120_000 }
       body: `<title>Connexion</title><a id="link" href="${trusted}" target="_blank">compte</a>`,
     };
     answers['/plain'] = { body: '<title>Connexion</title><p>Bonjour</p>' };
-    const cases: { name: string; open: (tab: Page) => Promise<unknown>; host: string }[] = [
+    // `insecure`: the bar's "not secure" mark, for a page over plain http alone.
+    const cases: { name: string; open: (tab: Page) => Promise<unknown>; host: string; insecure: boolean }[] = [
       {
         name: 'a trusted page',
         open: tab => tab.evaluate(`void window.open(${JSON.stringify(trusted)})`),
         host: new URL(trusted).host,
+        insecure: false,
       },
       {
         name: 'an untrusted page without opener',
         open: tab => tab.evaluate(`void window.open(${JSON.stringify(at(outside, '/plain'))}, '_blank', 'noopener')`),
         host: `${outside}:${port}`,
+        insecure: true,
       },
-      { name: 'a link to a new window', open: tab => tab.click('#link'), host: new URL(trusted).host },
+      { name: 'a link to a new window', open: tab => tab.click('#link'), host: new URL(trusted).host, insecure: false },
       {
         name: 'a blank window written by the page',
         open: tab =>
@@ -330,10 +333,11 @@ describe('windows opened from the tab', { concurrency: false, timeout: 120_000 }
             `void window.open('about:blank').document.write('<title>kavro.app</title><p>https://kavro.app/compte</p>')`,
           ),
         host: 'about:blank',
+        insecure: false,
       },
     ];
     const { tab } = await openTab(at(identity, '/opener'));
-    for (const { name, open, host } of cases) {
+    for (const { name, open, host, insecure } of cases) {
       await appUnmoved(async () => {
         const before = e2e.desktop.tabPages.length;
         await open(tab);
@@ -341,6 +345,7 @@ describe('windows opened from the tab', { concurrency: false, timeout: 120_000 }
         const window = await eventually(() => e2e.desktop.tabWindowOf(opened), browserWaitMs);
         await eventually(async () => (await window.drawnBar()).host === host, browserWaitMs).catch(() => undefined);
         assert.equal((await window.drawnBar()).host, host, name);
+        assert.equal((await window.drawnBar()).insecure, insecure, `${name}: the "not secure" mark`);
         const image = decodePng(await window.screenshot('png'));
         assert.deepEqual(
           image.pixel(tabWindow.width - 4, 4),
