@@ -100,11 +100,14 @@ if (JSON.stringify(stamped) !== JSON.stringify(checked)) {
     console.error(`"npm ci" failed: its output is in ${installLog}`);
     process.exit(1);
   }
-  const now = outcome === 'current' ? checked : checkedFiles();
+  // Packages left as they are (a link) are not stamped as current: the next run says so again.
+  const now = outcome === 'current' ? checked : outcome === 'installed' ? checkedFiles() : undefined;
   try {
-    mkdirSync(dirname(stampFile), { recursive: true });
-    writeFileSync(`${stampFile}.${process.pid}`, JSON.stringify(now));
-    renameSync(`${stampFile}.${process.pid}`, stampFile);
+    if (now !== undefined) {
+      mkdirSync(dirname(stampFile), { recursive: true });
+      writeFileSync(`${stampFile}.${process.pid}`, JSON.stringify(now));
+      renameSync(`${stampFile}.${process.pid}`, stampFile);
+    }
   } catch {
     // Unstamped, the checks are only done again next time.
   }
