@@ -2,9 +2,29 @@ import type { Page } from 'playwright-core';
 import { spotAt } from '../screen-geometry';
 import type { KavroDesktop } from '../shell-app';
 import type { ScreenTarget } from './control-api';
+import { BadRequestError } from './control-request';
 import { NotNowError } from './control-server';
 
 export const defaultWaitMs = 15_000;
+
+/** A click on the first match; the caller's mistakes are said in one line, not as the driver's call log. */
+async function clickSelector(page: Page, selector: string): Promise<void> {
+  try {
+    await page.click(selector, { timeout: defaultWaitMs });
+  } catch (error) {
+    if (page.isClosed() || !(error instanceof Error)) throw error;
+    const firstLine = error.message.split('\n')[0]?.replace(/^page\.click: /, '') ?? '';
+    if (/while parsing (css )?selector/.test(firstLine)) {
+      throw new BadRequestError(`"${selector}" is not a valid selector: ${firstLine}`);
+    }
+    if (error.name === 'TimeoutError') {
+      throw new NotNowError(
+        `nothing on the page matches ${selector} that can be tapped (waited ${defaultWaitMs / 1000} s)`,
+      );
+    }
+    throw error;
+  }
+}
 
 /** Taps, scrolls, typing and waits on the phone's page or the sign-in tab, and their screens. */
 export class PageInput {
@@ -17,7 +37,7 @@ export class PageInput {
     const page = this.pageOf(target);
     try {
       const tabWindow = target === 'tab' ? this.desktop.tabWindowOf(page) : undefined;
-      if ('selector' in at) await page.click(at.selector, { timeout: defaultWaitMs });
+      if ('selector' in at) await clickSelector(page, at.selector);
       // The tab's screen has its address bar above the page.
       else if (tabWindow) await tabWindow.tap(at.x, at.y);
       else await this.tapScreen(page, at.x, at.y);

@@ -108,6 +108,27 @@ describe('the preview driven through its control API', { concurrency: false, tim
     assert.equal((await state()).lifecycle, 'resumed', 'nothing ran');
   });
 
+  it('answers a tap on a selector that matches nothing, or is no selector, as the caller’s mistake in one line', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['#nothing-here', 409, /^nothing on the page matches #nothing-here that can be tapped \(waited 15 s\)$/],
+      ['##bad[', 400, /^"##bad\[" is not a valid selector: /],
+    ];
+    for (const [selector, status, message] of cases) {
+      const response = await fetch(`${api}op`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        body: JSON.stringify({ op: 'tap', at: { selector } }),
+      });
+      const answer = (await response.json()) as { error?: string };
+      assert.equal(response.status, status, `${selector}: ${answer.error}`);
+      assert.match(answer.error ?? '', message);
+      assert.ok(
+        !/\n/.test(answer.error ?? '') && !(answer.error ?? '').includes('\u001b'),
+        'no call log or terminal styles',
+      );
+    }
+  });
+
   it('signs in, goes online, takes a ride offer, a chat push, back, and the offline panel', async () => {
     await call({ op: 'waitFor', path: '/compte', selector: 'main#account' });
     // --path is the first page itself, not a second load after "/".
