@@ -36,6 +36,7 @@ import {
 } from './chromium/launch';
 import type { StatusStripState } from './chromium/glass-document';
 import { applyCpuThrottle } from './chromium/cpu-throttle';
+import { openGlassWindow } from './chromium/glass-window';
 import { PhoneGlass } from './chromium/phone-glass';
 import { watchSoftKeyboard } from './chromium/soft-keyboard';
 import type { TabWindow } from './chromium/tab-window';
@@ -108,7 +109,7 @@ export interface ShellProcess {
   readonly refresh: DesktopRefreshController;
   /** The app's window on the phone's screen (the keyboard, the phone's orientation). */
   readonly screen: PhoneScreen;
-  /** The screen composed with the system's parts; headless only (with a display, the windows are the screen). */
+  /** The screen composed with the system's parts (with a display, its window is the status bar). */
   readonly glass: PhoneGlass | undefined;
 }
 
@@ -501,6 +502,21 @@ export class KavroDesktop {
     return proc?.page === page ? proc.glass : undefined;
   }
 
+  private async openGlass(
+    webView: ChromiumWebView,
+    screen: PhoneScreen,
+    headed: boolean,
+  ): Promise<PhoneGlass | undefined> {
+    if (!headed) return PhoneGlass.open(webView.page, await this.glassPage(webView));
+    const geometry = screen.geometry();
+    const page = await openGlassWindow(webView.page.context(), webView.page, popup => webView.adoptForeignPage(popup), {
+      width: geometry.screen.width,
+      statusBar: geometry.statusBar.height,
+      pageHeight: geometry.page.height,
+    }).catch(() => undefined);
+    return page ? PhoneGlass.open(webView.page, page) : undefined;
+  }
+
   /** A blank page of the shell's own, out of the web view's reach, for the glass. */
   private async glassPage(webView: ChromiumWebView): Promise<Page> {
     const context = webView.page.context();
@@ -780,8 +796,9 @@ export class KavroDesktop {
       onNewDocument: () => this.mediaPicker.close('the page that opened it is gone'),
       ...(log ? { onUnknownCall: unknownCallLogger(log) } : {}),
     });
-    // Headless, the screen's pictures are composed by the shell's own page beside the app's.
-    const glass = headed ? undefined : await PhoneGlass.open(page, await this.glassPage(webView));
+    // The screen's pictures are composed by the shell's own page beside the app's; with a
+    // display that page is also the status bar's window, above the phone's.
+    const glass = await this.openGlass(webView, screen, headed);
     this.painter?.stop();
     this.painter = new ScreenPainter(
       state,

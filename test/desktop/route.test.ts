@@ -124,15 +124,22 @@ describe('a route driven through the position', () => {
     await clock.advance(4_000);
     assert.equal(ended(), 0, 'a loop does not end');
     assert.equal(player.playback?.atMs, 4_000, '24 s of a 20 s route: 4 s into the second lap');
+    // Half a second after the last fix: the pause keeps those 2 s of the route.
+    await clock.advance(500);
     player.pause();
     const paused = fixes.length;
     await clock.advance(10_000);
-    assert.deepEqual([fixes.length, player.playback?.state, player.playback?.atMs], [paused, 'paused', 4_000]);
+    assert.deepEqual([fixes.length, player.playback?.state, player.playback?.atMs], [paused, 'paused', 6_000]);
     player.resume();
     await clock.advance(1_000);
-    assert.equal(player.playback?.atMs, 8_000, 'the paused time does not count');
+    assert.equal(player.playback?.atMs, 10_000, 'the paused time does not count');
     player.stop();
     await clock.advance(5_000);
     assert.deepEqual([fixes.length, ended(), clock.pending], [paused + 1, 0, 0]);
+
+    // A lap's end between two fixes: the next lap goes on from where the time is.
+    const thrice = drive({ speed: 3, loop: true });
+    await thrice.clock.advance(7_000);
+    assert.equal(thrice.player.playback?.atMs, 1_000, '21 s of a 20 s route');
   });
 });

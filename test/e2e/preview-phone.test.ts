@@ -296,5 +296,24 @@ describe('the simulated phone behaves like a phone', { concurrency: false, timeo
     await call({ op: 'keyboard', shown: false });
     assert.equal((await preview.engine.state()).keyboard.shown, false);
     await eventually(async () => !(await keyboardDrawn()), 10_000);
+
+    // A tap beside the field takes its focus, and the keyboard with it.
+    await call({ op: 'tap', at: { selector: '#message' } });
+    await eventually(async () => (await preview.engine.state()).keyboard.shown, 10_000);
+    await call({ op: 'tap', at: { x: 180, y: 120 } });
+    await eventually(async () => !(await preview.engine.state()).keyboard.shown, 10_000);
+  });
+
+  it('keeps the app in portrait when the phone is turned, as its screen is locked to it', async () => {
+    const from = printed.length;
+    const turned = await call({ op: 'settings', orientation: 'landscape' });
+    assert.deepEqual(
+      [turned.settings.orientation, turned.screen.width, turned.screen.height, turned.running],
+      ['landscape', 360, 800, true],
+    );
+    assert.equal(await preview.desktop.page.evaluate('innerWidth'), 360);
+    assert.ok(printedSince(from).includes('[system] the app stays in portrait: its screen is locked to it'));
+    assert.ok(!printedSince(from).some(line => line.includes('recreates')), 'nothing restarts for a turn');
+    await call({ op: 'settings', orientation: 'portrait' });
   });
 });
