@@ -233,7 +233,7 @@ describe('device panel page', { concurrency: false }, () => {
         expect: [{ op: 'throttle', profile: 'slow3g' }],
       },
       {
-        name: 'a track file driven four times faster, looping',
+        name: 'a track file driven four times faster, once',
         act: async page => {
           await page.setInputFiles('#route-file-form input[type=file]', {
             name: 'ride.gpx',
@@ -241,10 +241,9 @@ describe('device panel page', { concurrency: false }, () => {
             buffer: Buffer.from('<gpx><trkpt lat="5.35" lon="-4.02"/></gpx>'),
           });
           await page.selectOption('#route-file-form select[name=speed]', '4');
-          await page.check('#route-file-form input[name=loop]');
           await page.click('#route-file-form button');
         },
-        expect: [{ op: 'route', gpx: '<gpx><trkpt lat="5.35" lon="-4.02"/></gpx>', speed: 4, loop: true }],
+        expect: [{ op: 'route', gpx: '<gpx><trkpt lat="5.35" lon="-4.02"/></gpx>', speed: 4, loop: false }],
       },
       {
         name: 'route paused',

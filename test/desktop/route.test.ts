@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { BadRequestError, parseControlRequest } from '../../desktop/simulator/control-request';
 import type { RouteFix } from '../../desktop/simulator/route-player';
 import { RoutePlayer } from '../../desktop/simulator/route-player';
 import { distanceM, parseTrack, positionAt, timeline, TrackError } from '../../desktop/simulator/route-track';
@@ -141,5 +142,37 @@ describe('a route driven through the position', () => {
     const thrice = drive({ speed: 3, loop: true });
     await thrice.clock.advance(7_000);
     assert.equal(thrice.player.playback?.atMs, 1_000, '21 s of a 20 s route');
+  });
+});
+
+describe('route and throttle requests', () => {
+  it('refuses what cannot be driven or throttled, with what is wrong', () => {
+    const point = { latitude: 5.35, longitude: -4.02 };
+    const cases: [Record<string, unknown>, RegExp][] = [
+      [{ op: 'route' }, /give one of "gpx".*"path".*"points"/],
+      [{ op: 'route', gpx: '<gpx/>', points: [point] }, /give one of/],
+      [{ op: 'route', points: [] }, /"points" must be a list of positions/],
+      [{ op: 'route', points: [{ ...point, time: 'soon' }] }, /"time" must be an ISO date/],
+      [{ op: 'route', points: [point], speed: 0 }, /"speed" must be at least 0.1/],
+      [{ op: 'route', points: [point], loop: 'yes' }, /"loop" must be true or false/],
+      [{ op: 'routeControl', action: 'rewind' }, /"action" must be one of pause, resume, stop/],
+      [{ op: 'throttle' }, /give "profile", "cpu" or both/],
+      [{ op: 'throttle', cpu: 0.5 }, /"cpu" must be from 1 to 20/],
+      [{ op: 'throttle', cpu: 21 }, /"cpu" must be from 1 to 20/],
+    ];
+    for (const [request, message] of cases) {
+      assert.throws(
+        () => parseControlRequest(request),
+        (error: unknown) => error instanceof BadRequestError && message.test(error.message),
+        JSON.stringify(request),
+      );
+    }
+    assert.deepEqual(parseControlRequest({ op: 'throttle', cpu: 4 }), { op: 'throttle', cpu: 4 });
+    assert.deepEqual(parseControlRequest({ op: 'route', path: '/tmp/ride.gpx', speed: 2, loop: true }), {
+      op: 'route',
+      path: '/tmp/ride.gpx',
+      speed: 2,
+      loop: true,
+    });
   });
 });
