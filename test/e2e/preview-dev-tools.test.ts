@@ -203,6 +203,11 @@ describe('the preview as a web developer’s tool', { concurrency: false }, () =
     await call({ op: 'settings', locale: preview.desktop.settings.locale, screen: preview.desktop.settings.screen });
     await call({ op: 'settings', darkMode: true });
     await call({ op: 'settings', batteryLevel: 42, charging: true });
+    // The page that stays hears the new battery at once.
+    assert.deepEqual(
+      await preview.desktop.page.evaluate('navigator.getBattery().then(battery => [battery.level, battery.charging])'),
+      [0.42, true],
+    );
     await call({ op: 'settings', darkMode: false, batteryLevel: 80, charging: false });
     assert.equal(preview.desktop.state, before);
   });
