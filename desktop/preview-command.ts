@@ -62,14 +62,26 @@ async function runUntilEnd(preview: Preview, stopped: Promise<number>): Promise<
     const end = (code: number): void => {
       if (ended) return;
       ended = true;
+      clearInterval(following);
       input.close();
       resolve(code);
     };
-    // The phone's window closed (headed), or the process is asked to stop.
-    preview.desktop.page.once('close', () => {
-      if (!preview.desktop.isRunning) return;
-      end(0);
-    });
+    // The phone's window closed (headed) or its browser went, or the process is asked to stop. Each
+    // start of the app's process (a restart, a tapped notification) has a page of its own: follow it.
+    const { desktop } = preview;
+    let watched: typeof desktop.page | undefined;
+    const follow = (): void => {
+      if (!desktop.isRunning || desktop.page === watched) return;
+      const page = desktop.page;
+      watched = page;
+      const gone = (): void => {
+        if (desktop.isRunning && desktop.page === page) end(0);
+      };
+      if (page.isClosed()) gone();
+      else page.once('close', gone);
+    };
+    const following = setInterval(follow, 250);
+    follow();
     void stopped.then(end);
     let queue = Promise.resolve();
     input.on('line', line => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { builtPreview } from '../../scripts/built-preview';
-import { eventually } from './e2e-shell';
+import { controlOp, eventually } from './e2e-shell';
 
 // How the preview ends when it is not asked nicely: its page's renderer crashed, or a signal came
 // to npm's process (as a process manager, `timeout` or `kill` send it) or to the preview's own.
@@ -37,17 +37,19 @@ async function processesOf(own: string): Promise<string[]> {
 
 describe('the preview ends cleanly', { concurrency: true, timeout: 120_000 }, () => {
   // Ctrl+C in a terminal reaches the whole foreground group: npm, which passes it on, and the preview.
-  const signals: [string, 'npm' | 'preview' | 'group', NodeJS.Signals][] = [
+  const signals: [string, 'npm' | 'preview' | 'group' | 'browser', NodeJS.Signals][] = [
     ['SIGTERM to npm run preview', 'npm', 'SIGTERM'],
     ['SIGINT to npm run preview', 'npm', 'SIGINT'],
     ['SIGINT to npm run preview and the preview at once (Ctrl+C)', 'group', 'SIGINT'],
     ['SIGHUP to the preview (its terminal closed)', 'preview', 'SIGHUP'],
+    // Each restart of the app's process is a new browser: the preview follows it to the one running now.
+    ['SIGTERM to its Chromium after a restart of the app', 'browser', 'SIGTERM'],
   ];
   for (const [name, to, signal] of signals) {
     it(`on ${name}: the preview, its Chromium and its children end, and the profile goes`, async () => {
       const own = await fs.mkdtemp(path.join(tmp, 'run-'));
       const command =
-        to === 'preview'
+        to === 'preview' || to === 'browser'
           ? [process.execPath, 'scripts/preview.mjs', '--headless']
           : ['npm', 'run', 'preview', '--', '--headless'];
       const child = spawn(command[0] as string, command.slice(1), {
@@ -69,8 +71,21 @@ describe('the preview ends cleanly', { concurrency: true, timeout: 120_000 }, ()
           'its Chromium runs',
         );
         if (to === 'group') process.kill(-(child.pid as number), signal);
-        else child.kill(signal);
-        await ended;
+        else if (to === 'browser') {
+          const [, api, token] =
+            /^Control API: (\S+) with the header "Authorization: Bearer ([\w-]+)"$/m.exec(output) ?? [];
+          await controlOp(api as string, token as string, { op: 'restart' });
+          const browsers = (await processesOf(own)).filter(
+            line => /\/chromium --/.test(line) && !line.includes('--type='),
+          );
+          assert.equal(browsers.length, 1, `one browser runs after the restart: ${browsers.join('; ')}`);
+          process.kill(Number((browsers[0] as string).split(' ')[0]), signal);
+        } else child.kill(signal);
+        const exited = await Promise.race([
+          ended.then(() => true),
+          new Promise<false>(resolve => setTimeout(() => resolve(false), 20_000).unref()),
+        ]);
+        assert.ok(exited, `the preview ended by itself: ${output.slice(-400)}`);
         const left = await eventually(async () => {
           const running = await processesOf(own);
           return running.length === 0 ? running : undefined;
