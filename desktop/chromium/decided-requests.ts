@@ -1,6 +1,6 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { ignore } from './frames';
-import { mediaPathPrefix } from './media-routes';
+import { mediaPathPrefix } from './media-path';
 
 /** What the shell does with a paused request (the part of Playwright's Route it uses). */
 export interface PausedRoute {

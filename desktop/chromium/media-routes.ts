@@ -4,12 +4,10 @@ import type { PausedRequest as Request, PausedRoute as Route } from './decided-r
 import type { MediaLinks } from '../../src/core/platform/media-links';
 import { openRegularFile } from '../node/regular-file';
 import { frameOrigin } from './frames';
+import { mediaPathPrefix } from './media-path';
 import { rangeOf, type MediaServer } from './media-server';
 
 const privateHeaders = new Set(['cookie', 'authorization', 'proxy-authorization']);
-
-/** Where the links live on the calling page's own origin. */
-export const mediaPathPrefix = '/__kavro/media/';
 
 interface Link {
   readonly path: string;
