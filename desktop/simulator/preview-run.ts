@@ -70,6 +70,11 @@ export function launchFailureText(error: unknown): string {
 }
 
 /** Whether the deployment answers at all (any status is an answer); the reason when not. */
+// Node's codes for a certificate it does not trust; the server did answer.
+const untrustedCertificate =
+  /^(DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT(_LOCALLY)?|CERT_HAS_EXPIRED|CERT_NOT_YET_VALID|ERR_TLS_CERT_ALTNAME_INVALID)$/;
+
+/** What is wrong with the deployment, as the end of a line naming it; undefined when it answers. */
 export async function probeDeployment(deployment: Deployment): Promise<string | undefined> {
   const http = new NodeHttpClient({
     clock: new SystemClock(),
@@ -81,7 +86,11 @@ export async function probeDeployment(deployment: Deployment): Promise<string | 
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const message = error instanceof Error ? error.message : String(error);
-    return code !== undefined && !message.includes(code) ? `${message} (${code})` : message;
+    const reason = code !== undefined && !message.includes(code) ? `${message} (${code})` : message;
+    if (code !== undefined && untrustedCertificate.test(code)) {
+      return `is not trusted: ${reason}${deployment.ca === undefined ? '; give its certificate with --ca FILE' : ''}`;
+    }
+    return `does not answer: ${reason}`;
   }
 }
 
@@ -159,7 +168,7 @@ export async function startPreview(options: PreviewRunOptions): Promise<Preview>
       for (const warning of deployment.warnings) print(warning);
       const reason = await probeDeployment(deployment);
       if (reason !== undefined) {
-        const line = `${deployment.config.baseUrl} does not answer: ${reason}`;
+        const line = `${deployment.config.baseUrl} ${reason}`;
         if (options.headless) throw new PreviewError(line);
         print(`${line}. The offline panel shows until it does.`);
       }

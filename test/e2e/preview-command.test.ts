@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { launchChromium } from '../../desktop/chromium/launch';
 import { usage } from '../../desktop/simulator/preview-options';
 import { builtPreview } from '../../scripts/built-preview';
+import { makeSelfSignedCertificate } from '../../loopback/self-signed-certificate';
 import { closedPort } from './e2e-shell';
 
 // The preview command as a person runs it: its exit code, what it prints, what it leaves behind.
@@ -145,6 +146,26 @@ describe('the preview command', { concurrency: true, timeout: 120_000 }, () => {
     assert.equal(outcome.code, 1);
     assert.match(outcome.stderr, new RegExp(`^https://127\\.0\\.0\\.1:${port} does not answer: .*ECONNREFUSED`));
     assert.deepEqual(outcome.left, [], 'no temporary profile is left');
+  });
+
+  it('says a base URL whose certificate is not trusted answers, and that --ca is the way in', async () => {
+    const tls = await makeSelfSignedCertificate({ hostNames: ['localhost'] });
+    const server = https.createServer({ key: tls.keyPem, cert: tls.certPem }, (_req, res) => res.end('ok'));
+    await new Promise<void>(resolve => server.listen(0, 'localhost', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    try {
+      const outcome = await preview(['--headless', '--base-url', `https://localhost:${port}`]);
+      assert.equal(outcome.code, 1);
+      assert.match(
+        outcome.stderr,
+        new RegExp(
+          `^https://localhost:${port} is not trusted: self-signed certificate .*; give its certificate with --ca FILE\n$`,
+        ),
+      );
+      assert.deepEqual(outcome.left, [], 'no temporary profile is left');
+    } finally {
+      server.close();
+    }
   });
 
   it('refuses a taken --port at once, before the demo service or Chromium start', async () => {
