@@ -26,21 +26,13 @@ import { BatteryStatus } from './chromium/battery-status';
 import { findChromium } from './chromium/find-chromium';
 import type { ChromiumOptions, PersistentProfile } from './chromium/launch';
 import { profileCookies } from './chromium/cookie-store';
-import {
-  browserTabContextOptions,
-  browserVersion,
-  emulatePhone,
-  isHeaded,
-  launchPersistentChromium,
-  webViewContextOptions,
-} from './chromium/launch';
+import { browserVersion, isHeaded, launchPersistentChromium, webViewContextOptions } from './chromium/launch';
 import type { StatusStripState } from './chromium/glass-document';
 import { applyCpuThrottle } from './chromium/cpu-throttle';
 import { openGlassWindow } from './chromium/glass-window';
 import { PhoneGlass } from './chromium/phone-glass';
 import { watchSoftKeyboard } from './chromium/soft-keyboard';
 import type { TabWindow } from './chromium/tab-window';
-import { openTabWindow, tabPageViewport } from './chromium/tab-window';
 import { ChromiumWebView } from './chromium/web-view';
 import { NodeFiles } from './node/files';
 import type { LinkConditions, ThrottleProfile } from './network-profiles';
@@ -72,7 +64,7 @@ import { DesktopShareSheet } from './ports/share-sheet';
 import { runBackgroundMessage } from './push/background-runner';
 import { PhoneScreen } from './phone-screen';
 import { ScreenPainter } from './screen-painter';
-import { SignInTab } from './sign-in-tab';
+import { SignInTabs } from './sign-in-tabs';
 
 export interface KavroDesktopOptions {
   readonly config: ShellConfig;
@@ -142,10 +134,6 @@ interface Running {
   readonly process: ShellProcess;
   readonly emulation: NetworkEmulation;
   readonly battery: BatteryStatus;
-  /** Chromium's full version. */
-  readonly version: string;
-  /** The phone's browser, once a sign-in opened it. */
-  tab?: Promise<SignInTab>;
   readonly devtools: string | undefined;
 }
 
@@ -163,9 +151,8 @@ export class KavroDesktop {
   readonly share = new DesktopShareSheet();
   readonly audio = new DesktopAudioChannel();
   readonly mediaPicker: DesktopMediaPicker;
-  /** Pages of in-app tabs and of the windows opened from them so far (closed ones included). */
-  readonly tabPages: Page[] = [];
-  private readonly tabWindows = new WeakMap<Page, TabWindow>();
+  /** The sign-in tabs over the app, and the pages they showed. */
+  private readonly tabs: SignInTabs;
   private readonly clock: Clock;
   private readonly tempDir: string;
   /** The installation's push token: a phone gets a new one once its data is cleared. */
@@ -187,7 +174,16 @@ export class KavroDesktop {
     this.shade = new NotificationShade(this.clock);
     this.tempDir = path.join(options.profileDir, 'tmp');
     this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'));
-    this.launcher.tabHost = { openTab: url => this.openTab(url) };
+    this.tabs = new SignInTabs({
+      profileDir: options.profileDir,
+      chromium: options.chromium,
+      position: () => this.location.position,
+      settings: () => this.phone,
+      handOver: link => this.appLinks.emit(link),
+      warn: message => (options.warn ?? console.warn)(message),
+      log: options.log,
+    });
+    this.launcher.tabHost = { openTab: url => this.tabs.open(url) };
     this.shade.onChange(() => this.painter?.redraw());
   }
 
@@ -237,7 +233,7 @@ export class KavroDesktop {
    * the keyboard away first, as the phone's does, then goes to the app.
    */
   async backPress(): Promise<void> {
-    const tab = await this.running?.tab?.catch(() => undefined);
+    const tab = await this.tabs.current();
     if (tab && (await tab.back())) return;
     const { screen, state } = this.process;
     if (screen.keyboardShown) return screen.setKeyboard(false, 'back');
@@ -348,7 +344,7 @@ export class KavroDesktop {
       await screen.layOut();
     }
     if (changed.includes('darkMode')) {
-      const pages = [running.process.page, ...this.tabPages].filter(page => !page.isClosed());
+      const pages = [running.process.page, ...this.tabs.pages].filter(page => !page.isClosed());
       await Promise.all(pages.map(page => applyColorScheme(page, this.phone.darkMode).catch(() => undefined)));
     }
   }
@@ -482,20 +478,6 @@ export class KavroDesktop {
     };
   }
 
-  private async openTab(url: string): Promise<void> {
-    const running = this.running;
-    if (!running) throw new Error('no shell process is running');
-    // The web view's navigation that led here waits for this answer: the tab opens right after,
-    // as the phone's system does it anyway.
-    setTimeout(() => {
-      this.signInTab(running)
-        .then(tab => tab.show(url))
-        .catch((error: unknown) => {
-          (this.options.warn ?? console.warn)(`The in-app tab did not open: ${String(error)}`);
-        });
-    }, 0);
-  }
-
   /** The screen composed around a page of the phone's, when it is the app's (headless). */
   glassOf(page: Page): PhoneGlass | undefined {
     const proc = this.running?.process;
@@ -529,61 +511,24 @@ export class KavroDesktop {
     }
   }
 
+  /** Pages of in-app tabs and of the windows opened from them so far (closed ones included). */
+  get tabPages(): Page[] {
+    return this.tabs.pages;
+  }
+
   /** The tab's window of one of `tabPages`: its address bar and its screen. */
   tabWindowOf(page: Page): TabWindow | undefined {
-    return this.tabWindows.get(page);
+    return this.tabs.windowOf(page);
   }
 
   /** Whether the sign-in tab is open over the app. */
   get tabOpen(): boolean {
-    return this.tabPages.some(page => !page.isClosed());
+    return this.tabs.isOpen;
   }
 
   /** The tab's ✕ (or the panel's "Close tab"): the tab and its windows close, the app gets nothing. */
   async closeTab(): Promise<void> {
-    const tab = await this.running?.tab?.catch(() => undefined);
-    await tab?.closeByUser();
-  }
-
-  /** The phone's browser of this run, made at the first sign-in. */
-  private signInTab(running: Running): Promise<SignInTab> {
-    running.tab ??= (async () => {
-      const browser = running.profile.context.browser();
-      if (!browser) throw new Error('the browser has no room for another context');
-      const headed = isHeaded(this.options.chromium ?? {});
-      const { context } = running.profile;
-      const { webView } = running.process;
-      const log = this.options.log;
-      return SignInTab.open(
-        browser,
-        browserTabContextOptions(running.version, this.location.position, this.phone, headed),
-        path.join(this.options.profileDir, 'browser-tab.json'),
-        {
-          openChrome: async () =>
-            (await openTabWindow(context, webView.page, page => webView.adoptForeignPage(page))) ??
-            (await context.newPage()),
-          headed,
-          fontScale: this.phone.fontScale,
-          dress: async page => {
-            await Promise.all([running.emulation.attach(page), running.battery.attach(page)]);
-            await applyColorScheme(page, this.phone.darkMode).catch(() => undefined);
-            if (log) await watchConsole(page, (level, text) => log('console', `${level} (sign-in tab): ${text}`));
-            if (headed) await emulatePhone(page, tabPageViewport);
-          },
-          handOver: link => this.appLinks.emit(link),
-          opened: (page, window) => {
-            this.tabWindows.set(page, window);
-            this.tabPages.push(page);
-          },
-          ...(log ? { log } : {}),
-        },
-      );
-    })();
-    const made = running.tab;
-    made.catch(() => {
-      if (running.tab === made) running.tab = undefined;
-    });
-    return made;
+    await (await this.tabs.current())?.closeByUser();
   }
 
   private startProcess(): Promise<void> {
@@ -652,7 +597,8 @@ export class KavroDesktop {
           void process.webView.setPosition(this.location.serviceEnabled ? position : undefined).catch(() => undefined),
       );
       profile.context.once('close', () => moves.cancel());
-      this.running = { profile, process, emulation, battery, version, devtools };
+      this.running = { profile, process, emulation, battery, devtools };
+      this.tabs.begin({ context: profile.context, version, webView: process.webView, emulation, battery });
       await this.applyDeviceSettings();
       options.log?.('lifecycle', 'process started');
       // The first address is printed with the start-up lines; a new process has a new one.
@@ -837,7 +783,7 @@ export class KavroDesktop {
     this.painter?.stop();
     this.painter = undefined;
     const { process, profile } = running;
-    await (await running.tab?.catch(() => undefined))?.end();
+    await this.tabs.end();
     this.mediaPicker.close('the app process ended');
     process.state.dispose();
     process.clock.end();
