@@ -488,6 +488,22 @@ describe('device panel page', { concurrency: false }, () => {
     assert.equal(await panel.isVisible('#log'), true);
   });
 
+  it('draws the shade’s texts at the phone’s font size', async () => {
+    const sizes: [number, string][] = [
+      [1, '17px'],
+      [1.5, '25.5px'],
+    ];
+    for (const [fontScale, title] of sizes) {
+      current = { ...idleState(), settings: { ...defaultPhoneSettings, fontScale }, shade: [rideOffer()] };
+      await panel.reload();
+      await panel.waitForSelector('.notification[data-id="7"]');
+      const drawn = await panel.evaluate(
+        `getComputedStyle(document.querySelector('.notification[data-id="7"] .title')).fontSize`,
+      );
+      assert.equal(drawn, title, `font scale ${fontScale}`);
+    }
+  });
+
   it('names each network profile with the numbers the log gives', async () => {
     const options = (await panel.evaluate(
       `[...document.querySelectorAll('#dev-throttle option')].map(item => [item.value, item.textContent])`,

@@ -155,6 +155,8 @@ export function notificationCard(
 let drawnShade = '';
 
 export function renderShade(next: SimulatorState): void {
+  // The shade is the system's: its texts follow the phone's font size, as the page's do not.
+  byId('shade').style.setProperty('--font-scale', String(next.settings.fontScale));
   const key = JSON.stringify(next.shade);
   if (key === drawnShade) return;
   drawnShade = key;
