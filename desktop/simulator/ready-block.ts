@@ -15,7 +15,6 @@ export interface ReadyAddresses {
 export function readyBlock({ origin, token, devtools, headed, host }: ReadyAddresses): string[] {
   const port = new URL(origin).port;
   return [
-    '',
     headed
       ? 'Ready: the phone and its device panel are open in windows of their own.'
       : 'Ready: open the device panel in a browser on this machine.',
