@@ -7,7 +7,7 @@ import { makeDemoCertificate } from '../../demo/certificate';
 import { SystemClock } from '../../desktop/node/system-clock';
 import type { E2e } from './e2e-shell';
 import { browserWaitMs, closedPort, eventually, openPath, providerTab, shown, startE2e } from './e2e-shell';
-import { pngPixel } from './png-pixels';
+import { pixelOnceShown } from './png-pixels';
 
 const servers: https.Server[] = [];
 after(() => {
@@ -245,12 +245,10 @@ describe('offline panel', { concurrency: false, timeout: 60_000 }, () => {
       assert.equal(page.url(), failing);
       assert.equal(await page.evaluate('document.body.innerText'), '');
       // What is on the screen: the panel's green button where the overlay says, the panel on top.
-      const png = await page.screenshot({ type: 'png' });
-      assert.deepEqual(pngPixel(png, Math.round(box.x + box.width / 2), Math.round(box.y + 4)), {
-        r: 20,
-        g: 96,
-        b: 63,
-      });
+      const green = { r: 20, g: 96, b: 63 };
+      const shoot = (): Promise<Buffer> => page.screenshot({ type: 'png' });
+      const centre = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + 4) };
+      assert.deepEqual(await pixelOnceShown(shoot, centre.x, centre.y, green, browserWaitMs), green);
       assert.equal(await page.evaluate('document.elementFromPoint(5, 5).tagName'), 'KAVRO-SHELL-OVERLAY');
       await openPath(e2e, '/', 'home');
       await eventually(() => view.retryButtonBox() === undefined, browserWaitMs);

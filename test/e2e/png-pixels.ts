@@ -79,3 +79,23 @@ export function decodePng(png: Buffer): PngImage {
 export function pngPixel(png: Buffer, x: number, y: number): Rgb {
   return decodePng(png).pixel(x, y);
 }
+
+/**
+ * The pixel at (x, y) once the screen shows `wanted` there, or the last one seen when it does
+ * not within `ms`: the picture follows the page's state a frame or more later, on a busy machine
+ * later still, so it is looked at until it shows rather than once.
+ */
+export async function pixelOnceShown(
+  shoot: () => Promise<Buffer>,
+  x: number,
+  y: number,
+  wanted: Rgb,
+  ms: number,
+): Promise<Rgb> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const seen = pngPixel(await shoot(), x, y);
+    if ((seen.r === wanted.r && seen.g === wanted.g && seen.b === wanted.b) || Date.now() > deadline) return seen;
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+}

@@ -14,7 +14,7 @@ import type {
 import type { Preview } from '../../desktop/simulator/preview-run';
 import { controlOp, eventually } from './e2e-shell';
 import { tabWindow } from '../../desktop/chromium/tab-window';
-import { decodePng, pngPixel } from './png-pixels';
+import { decodePng, pixelOnceShown } from './png-pixels';
 import { builtPreview } from '../../scripts/built-preview';
 
 // The preview as a person starts it, driven only through its control API over HTTP.
@@ -217,13 +217,15 @@ describe('the preview driven through its control API', { concurrency: false, tim
     const offline = await state();
     assert.equal(offline.screen.offline, true);
     assert.equal(offline.network, 'offline');
-    const png = Buffer.from(
-      await (await fetch(`${api}screen?format=png`, { headers: { authorization: `Bearer ${token}` } })).arrayBuffer(),
-    );
+    const shoot = async (): Promise<Buffer> =>
+      Buffer.from(
+        await (await fetch(`${api}screen?format=png`, { headers: { authorization: `Bearer ${token}` } })).arrayBuffer(),
+      );
     const scale = 1;
     const centre = { x: Math.round((box.x + box.width / 2) * scale), y: Math.round((box.y + 4) * scale) };
     // The button's green, drawn where the overlay says it is.
-    assert.deepEqual(pngPixel(png, centre.x, centre.y), { r: 20, g: 96, b: 63 });
+    const green = { r: 20, g: 96, b: 63 };
+    assert.deepEqual(await pixelOnceShown(shoot, centre.x, centre.y, green, 15_000), green);
 
     // Back online, a tap on the drawn button reloads the page.
     await call({ op: 'network', online: true });
