@@ -39,6 +39,8 @@ export class ServiceWorkerClients {
   private readonly workers = new Map<string, RunningWorker>();
   private readonly targets = new Map<string, string>();
   private readonly scopes = new Map<string, string>();
+  /** Registrations unregistered whose workers may still run. */
+  private readonly deleted = new Set<string>();
   private waiters: (() => void)[] = [];
 
   private constructor() {}
@@ -87,10 +89,22 @@ export class ServiceWorkerClients {
 
   private registrations(registrations: readonly WorkerRegistration[]): void {
     for (const registration of registrations) {
-      if (registration.isDeleted === true) this.scopes.delete(registration.registrationId);
-      else this.scopes.set(registration.registrationId, registration.scopeURL);
+      this.scopes.set(registration.registrationId, registration.scopeURL);
+      // An unregistered worker goes on controlling its documents until they go: its scope stays
+      // while it runs, and goes with its last worker.
+      if (registration.isDeleted === true) this.deleted.add(registration.registrationId);
+      else this.deleted.delete(registration.registrationId);
+      this.forgetDeletedScopes();
     }
     this.wake();
+  }
+
+  private forgetDeletedScopes(): void {
+    for (const registrationId of this.deleted) {
+      if ([...this.workers.values()].some(worker => worker.registrationId === registrationId)) continue;
+      this.deleted.delete(registrationId);
+      this.scopes.delete(registrationId);
+    }
   }
 
   private versions(versions: readonly WorkerVersion[]): void {
@@ -109,6 +123,7 @@ export class ServiceWorkerClients {
         clients: new Set(version.controlledClients ?? []),
       });
     }
+    this.forgetDeletedScopes();
     this.wake();
   }
 

@@ -50,7 +50,7 @@ describe('which documents a service worker serves', () => {
     });
   }
 
-  it('forgets a worker once it stops, is redundant or its registration goes', async () => {
+  it('forgets a worker once it stops or is redundant; an unregistered one serves its page until then', async () => {
     const session = new EventEmitter() as EventEmitter & { send: () => Promise<void> };
     session.send = async () => undefined;
     const clients = await ServiceWorkerClients.watch(session as unknown as CDPSession);
@@ -64,7 +64,13 @@ describe('which documents a service worker serves', () => {
     session.emit('ServiceWorker.workerVersionUpdated', { versions: [{ ...running, targetId: undefined }] });
     assert.equal(await clients.controls('sw-1', 'page-1', 'https://kavro.test/', 0), false);
     session.emit('ServiceWorker.workerVersionUpdated', { versions: [running] });
+    // The page unregistered it: it still controls the page until that goes, as Chromium has it.
     session.emit('ServiceWorker.workerRegistrationUpdated', { registrations: [{ ...registration, isDeleted: true }] });
+    assert.equal(await clients.controls('sw-1', 'page-1', 'https://kavro.test/', 0), true);
+    session.emit('ServiceWorker.workerVersionUpdated', { versions: [{ ...running, status: 'redundant' }] });
+    assert.equal(await clients.controls('sw-1', 'page-1', 'https://kavro.test/', 0), false);
+    // A new worker of a scope unregistered meanwhile is not taken for one of it.
+    session.emit('ServiceWorker.workerVersionUpdated', { versions: [{ ...running, versionId: 'v2' }] });
     assert.equal(await clients.controls('sw-1', 'page-1', 'https://kavro.test/', 0), false);
   });
 });
