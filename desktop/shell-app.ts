@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -36,34 +35,35 @@ import type { TabWindow } from './chromium/tab-window';
 import { ChromiumWebView } from './chromium/web-view';
 import { NodeFiles } from './node/files';
 import type { LinkConditions, ThrottleProfile } from './network-profiles';
-import { describeProfile, linkConditions } from './network-profiles';
+import { describeProfile } from './network-profiles';
 import type { PhoneSettings } from './phone-settings';
-import { defaultPhoneSettings, recreatingSettings } from './phone-settings';
+import { recreatingSettings } from './phone-settings';
 import { NodeHttpClient } from './node/http-client';
 import { ProcessClock } from './node/process-clock';
 import { SystemClock } from './node/system-clock';
 import type { DesktopLog } from './observed-events';
 import { observedHttp, observedWebViewEvents, unknownCallLogger } from './observed-events';
 import { registerDesktopPlatform } from './platform-registrations';
-import { DesktopAppLinks } from './ports/app-links';
+import type { DesktopAppLinks } from './ports/app-links';
 import { DesktopAppUi } from './ports/app-ui';
-import { DesktopAudioChannel } from './ports/audio-channel';
-import { DesktopLauncher } from './ports/launcher';
-import { DesktopLocation } from './ports/location';
-import { DesktopMediaPicker } from './ports/media-picker';
+import type { DesktopAudioChannel } from './ports/audio-channel';
+import type { DesktopLauncher } from './ports/launcher';
+import type { DesktopLocation } from './ports/location';
+import type { DesktopMediaPicker } from './ports/media-picker';
 import { DesktopNotifications } from './ports/local-notifications';
-import { NotificationShade } from './ports/notification-shade';
+import type { NotificationShade } from './ports/notification-shade';
 import { FilePreferences } from './ports/preferences';
 import { DesktopPullToRefresh } from './ports/pull-to-refresh';
 import type { DesktopRefreshController } from './ports/pull-to-refresh';
 import { SimulatedPushMessaging } from './ports/push-messaging';
-import { DesktopPermissions } from './ports/runtime-permissions';
+import type { DesktopPermissions } from './ports/runtime-permissions';
 import { FileSecureStorage } from './ports/secure-storage';
 import { NodeSecureRandom } from './ports/secure-random';
-import { DesktopShareSheet } from './ports/share-sheet';
+import type { DesktopShareSheet } from './ports/share-sheet';
 import { runBackgroundMessage } from './push/background-runner';
 import { PhoneScreen } from './phone-screen';
 import { ScreenPainter } from './screen-painter';
+import { PhoneDevice } from './phone-device';
 import { SignInTabs } from './sign-in-tabs';
 
 export interface KavroDesktopOptions {
@@ -143,42 +143,50 @@ interface Running {
  * a shell process, so a restart meets the same device and the same profile folder.
  */
 export class KavroDesktop {
+  private readonly clock: Clock;
+  /** What outlives the app's processes. */
+  private readonly device: PhoneDevice;
   readonly shade: NotificationShade;
-  readonly location = new DesktopLocation();
-  readonly permissions = new DesktopPermissions();
-  readonly launcher = new DesktopLauncher();
-  readonly appLinks = new DesktopAppLinks();
-  readonly share = new DesktopShareSheet();
-  readonly audio = new DesktopAudioChannel();
+  readonly location: DesktopLocation;
+  readonly permissions: DesktopPermissions;
+  readonly launcher: DesktopLauncher;
+  readonly appLinks: DesktopAppLinks;
+  readonly share: DesktopShareSheet;
+  readonly audio: DesktopAudioChannel;
   readonly mediaPicker: DesktopMediaPicker;
   /** The sign-in tabs over the app, and the pages they showed. */
   private readonly tabs: SignInTabs;
-  private readonly clock: Clock;
   private readonly tempDir: string;
-  /** The installation's push token: a phone gets a new one once its data is cleared. */
-  private pushToken = 'desktop-push-token';
   private readonly renderListeners = new Set<(model: ScreenModel) => void>();
   private running: Running | undefined;
   private starting: Promise<void> | undefined;
-  private online = true;
-  private throttle: ThrottleProfile = 'none';
-  private cpuRate = 1;
-  private phone: PhoneSettings;
   private processes = 0;
   private firstPathTaken = false;
   private painter: ScreenPainter | undefined;
 
   private constructor(readonly options: KavroDesktopOptions) {
     this.clock = options.clock ?? new SystemClock();
-    this.phone = { ...defaultPhoneSettings, ...options.settings };
-    this.shade = new NotificationShade(this.clock);
+    this.device = new PhoneDevice(
+      this.clock,
+      options.mediaDir ?? path.join(options.profileDir, 'media'),
+      options.settings,
+    );
+    ({
+      shade: this.shade,
+      location: this.location,
+      permissions: this.permissions,
+      launcher: this.launcher,
+      appLinks: this.appLinks,
+      share: this.share,
+      audio: this.audio,
+      mediaPicker: this.mediaPicker,
+    } = this.device);
     this.tempDir = path.join(options.profileDir, 'tmp');
-    this.mediaPicker = new DesktopMediaPicker(options.mediaDir ?? path.join(options.profileDir, 'media'));
     this.tabs = new SignInTabs({
       profileDir: options.profileDir,
       chromium: options.chromium,
       position: () => this.location.position,
-      settings: () => this.phone,
+      settings: () => this.device.settings,
       handOver: link => this.appLinks.emit(link),
       warn: message => (options.warn ?? console.warn)(message),
       log: options.log,
@@ -270,7 +278,7 @@ export class KavroDesktop {
   }
 
   get networkOnline(): boolean {
-    return this.online;
+    return this.device.online;
   }
 
   /**
@@ -278,25 +286,25 @@ export class KavroDesktop {
    * offline, and so does every request of the shell's own HTTP client.
    */
   async setNetwork(online: boolean): Promise<void> {
-    if (this.online === online) return;
-    this.online = online;
+    if (this.device.online === online) return;
+    this.device.online = online;
     this.painter?.redraw();
     this.options.log?.('system', `network ${online ? 'on' : 'off'}`);
     await this.running?.emulation.set(this.linkConditions());
   }
 
   get throttleProfile(): ThrottleProfile {
-    return this.throttle;
+    return this.device.throttle;
   }
 
   get cpuSlowdown(): number {
-    return this.cpuRate;
+    return this.device.cpuRate;
   }
 
   /** Chromium's CPU slow-down for the app's page (and the next process's), as a cheaper phone. */
   async setCpuSlowdown(rate: number): Promise<void> {
-    if (this.cpuRate === rate) return;
-    this.cpuRate = rate;
+    if (this.device.cpuRate === rate) return;
+    this.device.cpuRate = rate;
     this.options.log?.('system', rate === 1 ? 'CPU at full speed' : `CPU slowed down ${rate} times`);
     const page = this.running?.process.page;
     if (page && !page.isClosed()) await applyCpuThrottle(page, rate);
@@ -304,15 +312,15 @@ export class KavroDesktop {
 
   /** The network's profile: the web view's loads and the shell's own requests both obey it. */
   async setThrottle(profile: ThrottleProfile): Promise<void> {
-    if (this.throttle === profile) return;
-    this.throttle = profile;
+    if (this.device.throttle === profile) return;
+    this.device.throttle = profile;
     this.painter?.redraw();
     this.options.log?.('system', `network throttled to ${describeProfile(profile)}`);
     await this.running?.emulation.set(this.linkConditions());
   }
 
   get settings(): PhoneSettings {
-    return this.phone;
+    return this.device.settings;
   }
 
   /**
@@ -321,11 +329,12 @@ export class KavroDesktop {
    * recreate the app's screen, here by starting the app's process again on the same profile.
    */
   async changeSettings(change: Partial<PhoneSettings>): Promise<void> {
-    const before = this.phone;
-    this.phone = { ...before, ...change };
-    const changed = (Object.keys(change) as (keyof PhoneSettings)[]).filter(key => before[key] !== this.phone[key]);
+    const changed = this.device.change(change);
     if (changed.length === 0) return;
-    this.options.log?.('system', `settings: ${changed.map(key => `${key} ${String(this.phone[key])}`).join(', ')}`);
+    this.options.log?.(
+      'system',
+      `settings: ${changed.map(key => `${key} ${String(this.device.settings[key])}`).join(', ')}`,
+    );
     this.painter?.redraw();
     const running = this.running;
     if (!running) return;
@@ -335,17 +344,19 @@ export class KavroDesktop {
       return;
     }
     if (changed.includes('batteryLevel') || changed.includes('charging'))
-      await running.battery.set(phoneBattery(this.phone));
+      await running.battery.set(this.device.battery());
     if (changed.includes('orientation')) {
       const { screen } = running.process;
-      if (screen.orientation() !== this.phone.orientation) {
+      if (screen.orientation() !== this.device.settings.orientation) {
         this.options.log?.('system', `the app stays in ${screen.orientation()}: its screen is locked to it`);
       }
       await screen.layOut();
     }
     if (changed.includes('darkMode')) {
       const pages = [running.process.page, ...this.tabs.pages].filter(page => !page.isClosed());
-      await Promise.all(pages.map(page => applyColorScheme(page, this.phone.darkMode).catch(() => undefined)));
+      await Promise.all(
+        pages.map(page => applyColorScheme(page, this.device.settings.darkMode).catch(() => undefined)),
+      );
     }
   }
 
@@ -372,17 +383,14 @@ export class KavroDesktop {
       fs.rm(this.tempDir, { recursive: true, force: true }),
     ]);
     await fs.mkdir(this.tempDir, { recursive: true, mode: 0o700 });
-    this.pushToken = `desktop-push-token-${randomBytes(12).toString('hex')}`;
-    for (const notification of this.shade.list()) this.shade.remove(notification.id);
-    this.permissions.reset();
-    this.shade.permissionGranted = true;
+    this.device.forgetApp();
     this.options.log?.('system', 'app data cleared: cookies, storage, preferences, secure storage and files');
     if (wasRunning) await this.startProcess();
   }
 
   /** The link every exchange goes over now: the network switch and the profile together. */
   linkConditions(): LinkConditions {
-    return linkConditions(this.online, this.throttle);
+    return this.device.linkConditions();
   }
 
   /**
@@ -432,22 +440,7 @@ export class KavroDesktop {
 
   /** What the phone's status bar shows now. */
   statusStrip(): StatusStripState {
-    const { timeZone, batteryLevel, charging } = this.phone;
-    const time = new Intl.DateTimeFormat('en-GB', {
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-      ...(timeZone !== undefined ? { timeZone } : {}),
-    }).format(new Date());
-    return {
-      time,
-      online: !this.linkConditions().offline,
-      link: this.throttle === 'fast3g' ? '3G' : this.throttle === 'slow3g' ? 'E' : undefined,
-      battery: { level: batteryLevel, charging },
-      // The pin shows a position in use: none is while the service is off.
-      locating: this.location.serviceEnabled && this.location.activeStreams > 0,
-      notifications: this.shade.list().length,
-    };
+    return this.device.statusStrip();
   }
 
   /** The system kills the shell process; nothing runs until `launch`. */
@@ -628,7 +621,7 @@ export class KavroDesktop {
           this.painter?.redraw();
         },
       ),
-      messaging: new SimulatedPushMessaging(this.pushToken),
+      messaging: new SimulatedPushMessaging(this.device.pushToken),
       notifications: new DesktopNotifications({
         sink: this.shade,
         from: 'main',
@@ -665,7 +658,7 @@ export class KavroDesktop {
     const profile = await launchPersistentChromium(
       path.join(this.options.profileDir, 'chromium'),
       { ...chromium, trustedSpkiHashes: [...(chromium.trustedSpkiHashes ?? []), mediaServer.spkiSha256] },
-      webViewContextOptions(webViewSettings, version, this.location.position, this.phone),
+      webViewContextOptions(webViewSettings, version, this.location.position, this.device.settings),
     ).catch(async (error: unknown) => {
       await mediaServer.close();
       throw error;
@@ -673,7 +666,7 @@ export class KavroDesktop {
     profile.context.once('close', () => void mediaServer.close());
     // Every page of the phone is on the device's link, and has its battery, from its first request.
     const emulation = new NetworkEmulation(this.linkConditions(), mediaServer.origins());
-    const battery = new BatteryStatus(phoneBattery(this.phone));
+    const battery = new BatteryStatus(this.device.battery());
     const dress = (page: Page): Promise<unknown> => Promise.all([emulation.attach(page), battery.attach(page)]);
     await Promise.all(profile.context.pages().map(dress));
     profile.context.on('page', page => void dress(page));
@@ -708,7 +701,7 @@ export class KavroDesktop {
     const screen = new PhoneScreen({
       page,
       headed,
-      settings: () => this.phone,
+      settings: () => this.device.settings,
       portraitLocked: () => ports.appUi.portraitLocked,
       onChange: () => this.painter?.redraw(),
       ...(options.log ? { log: options.log } : {}),
@@ -717,7 +710,7 @@ export class KavroDesktop {
     await Promise.all([
       parts.emulation.attach(page),
       parts.battery.attach(page),
-      this.cpuRate === 1 ? undefined : applyCpuThrottle(page, this.cpuRate),
+      this.device.cpuRate === 1 ? undefined : applyCpuThrottle(page, this.device.cpuRate),
       watchSoftKeyboard(
         page,
         shown =>
@@ -755,7 +748,7 @@ export class KavroDesktop {
       model => {
         for (const listener of [...this.renderListeners]) listener(model);
       },
-      () => this.phone.fontScale,
+      () => this.device.settings.fontScale,
     );
     ports.appUi.frameDrawn();
     const refresh = ports.pullToRefresh.last;
@@ -795,10 +788,6 @@ export class KavroDesktop {
     PushService.reset();
     this.options.log?.('lifecycle', 'process ended');
   }
-}
-
-function phoneBattery(phone: PhoneSettings): { level: number; charging: boolean } {
-  return { level: phone.batteryLevel, charging: phone.charging };
 }
 
 function loopbackResolver(hosts: readonly string[]): (host: string) => string | undefined {
