@@ -180,4 +180,20 @@ describe('the sign-in tab as the phone’s browser', { concurrency: false, timeo
     assert.equal(desktop.tabOpen, false);
     assert.ok(!lines.includes(closedByUser));
   });
+
+  it('follows the phone’s font size in its bar and the phone’s theme in its page', async () => {
+    const { desktop } = e2e;
+    pages['/plain'] = '<title>Connexion</title><p>Bonjour</p>';
+    await desktop.changeSettings({ fontScale: 1.5, darkMode: true });
+    try {
+      const tab = await openTab(at('/plain'));
+      const bar = await desktop.tabWindowOf(tab)?.drawnBar();
+      assert.equal(bar?.titleFontPx, 16.5);
+      assert.equal(await tab.evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`), true);
+      await desktop.closeTab();
+    } finally {
+      await desktop.changeSettings({ fontScale: 1, darkMode: false });
+      await openPath(e2e, '/compte', 'account');
+    }
+  });
 });
