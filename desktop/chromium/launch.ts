@@ -228,7 +228,16 @@ export async function launchPersistentChromium(
   options: ChromiumOptions,
   contextOptions: BrowserContextOptions,
 ): Promise<PersistentProfile> {
-  const launch = launchOptions(options);
+  const base = launchOptions(options);
+  // The browser's own default too: a service worker's script is fetched, and a shared worker
+  // runs, before any override can reach them.
+  const launch: LaunchOptions = {
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      ...(contextOptions.userAgent !== undefined ? [`--user-agent=${contextOptions.userAgent}`] : []),
+    ],
+  };
   await prepareProfile(userDataDir);
   const close = async (context: BrowserContext): Promise<void> => {
     await context.close();

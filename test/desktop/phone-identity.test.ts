@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { browserVersion, launchChromium, webViewContextOptions } from '../../desktop/chromium/launch';
+import {
+  browserVersion,
+  launchChromium,
+  launchPersistentChromium,
+  webViewContextOptions,
+} from '../../desktop/chromium/launch';
 import type { BrowserIdentity } from '../../desktop/chromium/phone-identity';
 import {
   browserTabIdentity,
@@ -13,10 +21,13 @@ import {
   webViewIdentity,
 } from '../../desktop/chromium/phone-identity';
 import { userAgentSuffix, webViewSettings } from '../../src/core/shell/screen-model';
+import { eventually } from './recording-events';
 
 type Headers = http.IncomingHttpHeaders;
 
 const workerScript = `onmessage = () => postMessage(JSON.stringify({ ua: navigator.userAgent, data: navigator.userAgentData }));`;
+const sharedScript = `onconnect = event => event.ports[0].postMessage(navigator.userAgent);`;
+const serviceScript = `self.addEventListener('install', () => fetch('/from-service-worker'));`;
 const seen = new Map<string, Headers>();
 let server: http.Server;
 let origin: string;
@@ -26,13 +37,18 @@ let version: string;
 before(async () => {
   server = http.createServer((req, res) => {
     seen.set(req.url ?? '', req.headers);
-    const script = req.url === '/worker.js';
+    const scripts: Record<string, string> = {
+      '/worker.js': workerScript,
+      '/shared.js': sharedScript,
+      '/service.js': serviceScript,
+    };
+    const script = scripts[req.url ?? ''];
     res.writeHead(200, {
-      'content-type': script ? 'text/javascript' : 'text/html',
+      'content-type': script !== undefined ? 'text/javascript' : 'text/html',
       // A page asks for the high-entropy hints, as a server that adapts to the phone does.
       'accept-ch': 'Sec-CH-UA-Model, Sec-CH-UA-Platform-Version, Sec-CH-UA-Full-Version-List, Sec-CH-UA-Form-Factors',
     });
-    res.end(script ? workerScript : '<title>identity</title>');
+    res.end(script ?? '<title>identity</title>');
   });
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -117,6 +133,33 @@ describe('the phone’s identity', () => {
     assert.equal(seen.get('/worker.js')?.['user-agent'], expected);
     const everything = JSON.stringify([result, [...seen.values()]]);
     assert.doesNotMatch(everything, /Headless|Linux x86_64|X11/);
+  });
+
+  it('is the browser’s own default where no override reaches: a service worker’s script, a shared worker', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavro-identity-'));
+    const profile = await launchPersistentChromium(
+      dir,
+      { headless: true },
+      webViewContextOptions(webViewSettings, version, { latitude: 5.35, longitude: -4.01 }),
+    );
+    try {
+      const page = profile.context.pages()[0] ?? (await profile.context.newPage());
+      await page.goto(`${origin}/workers`);
+      const shared = await page.evaluate(`new Promise(resolve => {
+        const worker = new SharedWorker('/shared.js');
+        worker.port.onmessage = event => resolve(event.data);
+      })`);
+      await page.evaluate(`navigator.serviceWorker.register('/service.js')`);
+      const expected = webViewIdentity(version, phoneModels.standard, userAgentSuffix).userAgent;
+      await eventually(() => seen.has('/from-service-worker'));
+      assert.equal(shared, expected);
+      for (const url of ['/shared.js', '/service.js', '/from-service-worker']) {
+        assert.equal(seen.get(url)?.['user-agent'], expected, url);
+      }
+    } finally {
+      await profile.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('is the phone’s browser in the sign-in tab: the reduced user-agent, the model in the hints only', async () => {
