@@ -1,141 +1,44 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DriverService } from '../src/core/driver/driver-service';
-import { PushService } from '../src/core/notifications/push-service';
 import type { Clock } from '../src/core/platform/clock';
 import type { LifecycleState } from '../src/core/platform/app-ui';
-import type { HttpClient } from '../src/core/platform/http';
 import type { PushData } from '../src/core/platform/push-messaging';
 import type { RuntimePermission } from '../src/core/platform/runtime-permissions';
 import type { Subscription } from '../src/core/platform/subscription';
-import type { ShellConfig } from '../src/core/shell/config';
 import type { ScreenModel } from '../src/core/shell/screen-model';
-import { webViewSettings } from '../src/core/shell/screen-model';
-import { resetSlots } from '../src/core/shell/slots';
-import { isServicePath } from '../src/core/shell/trust';
-import type { ProcessSlots } from '../src/core/shell/slots';
-import { main, type PlatformComponent } from '../src/core/shell/startup';
-import { WebShellState } from '../src/core/shell/web-shell-state';
-import { MediaServer } from './chromium/media-server';
-import { NetworkEmulation } from './chromium/network-emulation';
-import { watchConsole } from './chromium/page-console';
-import { applyColorScheme, devtoolsAddress } from './chromium/page-settings';
-import { BatteryStatus } from './chromium/battery-status';
-import { findChromium } from './chromium/find-chromium';
-import type { ChromiumOptions, PersistentProfile } from './chromium/launch';
-import { profileCookies } from './chromium/cookie-store';
-import { browserVersion, isHeaded, launchPersistentChromium, webViewContextOptions } from './chromium/launch';
+import type { WebShellState } from '../src/core/shell/web-shell-state';
+import { applyColorScheme } from './chromium/page-settings';
 import type { StatusStripState } from './chromium/glass-document';
 import { applyCpuThrottle } from './chromium/cpu-throttle';
-import { openGlassWindow } from './chromium/glass-window';
-import { PhoneGlass } from './chromium/phone-glass';
-import { watchSoftKeyboard } from './chromium/soft-keyboard';
+import type { PhoneGlass } from './chromium/phone-glass';
 import type { TabWindow } from './chromium/tab-window';
-import { ChromiumWebView } from './chromium/web-view';
-import { NodeFiles } from './node/files';
 import type { LinkConditions, ThrottleProfile } from './network-profiles';
 import { describeProfile } from './network-profiles';
 import type { PhoneSettings } from './phone-settings';
 import { recreatingSettings } from './phone-settings';
-import { NodeHttpClient } from './node/http-client';
-import { ProcessClock } from './node/process-clock';
 import { SystemClock } from './node/system-clock';
-import type { DesktopLog } from './observed-events';
-import { observedHttp, observedWebViewEvents, unknownCallLogger } from './observed-events';
-import { registerDesktopPlatform } from './platform-registrations';
 import type { DesktopAppLinks } from './ports/app-links';
-import { DesktopAppUi } from './ports/app-ui';
 import type { DesktopAudioChannel } from './ports/audio-channel';
 import type { DesktopLauncher } from './ports/launcher';
 import type { DesktopLocation } from './ports/location';
 import type { DesktopMediaPicker } from './ports/media-picker';
-import { DesktopNotifications } from './ports/local-notifications';
 import type { NotificationShade } from './ports/notification-shade';
 import { FilePreferences } from './ports/preferences';
-import { DesktopPullToRefresh } from './ports/pull-to-refresh';
-import type { DesktopRefreshController } from './ports/pull-to-refresh';
-import { SimulatedPushMessaging } from './ports/push-messaging';
 import type { DesktopPermissions } from './ports/runtime-permissions';
 import { FileSecureStorage } from './ports/secure-storage';
-import { NodeSecureRandom } from './ports/secure-random';
 import type { DesktopShareSheet } from './ports/share-sheet';
 import { runBackgroundMessage } from './push/background-runner';
-import { PhoneScreen } from './phone-screen';
-import { ScreenPainter } from './screen-painter';
 import { PhoneDevice } from './phone-device';
 import { SignInTabs } from './sign-in-tabs';
+import type { AppProcess } from './app-process';
+import { endAppProcess, launchAppProcess } from './app-process';
+import type { KavroDesktopOptions } from './desktop-options';
+import type { ProcessHost, ShellProcess } from './shell-process';
+import { PainterSlot } from './shell-process';
 
-export interface KavroDesktopOptions {
-  readonly config: ShellConfig;
-  /** Chromium's profile, preferences, secure storage and temporary files; kept across restarts. */
-  readonly profileDir: string;
-  readonly chromium?: ChromiumOptions;
-  /** Certificate authorities the Node HTTP client trusts besides the system's (PEM). */
-  readonly ca?: string | readonly string[];
-  /** Host names the Node HTTP client sends to 127.0.0.1 (Chromium's come from `chromium`). */
-  readonly loopbackHosts?: readonly string[];
-  /** The folder the media picker chooses from; the profile's "media" folder by default. */
-  readonly mediaDir?: string;
-  readonly clock?: Clock;
-  readonly warn?: (message: string) => void;
-  /** Hears navigation decisions, loads, bridge calls, feed polls and lifecycle changes. */
-  readonly log?: DesktopLog;
-  /** The first process opens this service path instead of "/" (a notification tap still wins). */
-  readonly firstPath?: string;
-  /** The phone's system settings at start (the defaults otherwise). */
-  readonly settings?: Partial<PhoneSettings>;
-}
-
-/** One run of the shell, like one Android process: it ends with `restart` or `close`. */
-export interface ShellProcess {
-  readonly slots: ProcessSlots;
-  readonly appUi: DesktopAppUi;
-  readonly messaging: SimulatedPushMessaging;
-  readonly notifications: DesktopNotifications;
-  readonly clock: ProcessClock;
-  readonly registered: ReadonlySet<PlatformComponent>;
-  readonly state: WebShellState;
-  readonly webView: ChromiumWebView;
-  readonly page: Page;
-  readonly refresh: DesktopRefreshController;
-  /** The app's window on the phone's screen (the keyboard, the phone's orientation). */
-  readonly screen: PhoneScreen;
-  /** The screen composed with the system's parts (with a display, its window is the status bar). */
-  readonly glass: PhoneGlass | undefined;
-}
-
-/** The ports a shell process makes for itself (the device's ports outlive it). */
-interface ProcessPorts {
-  readonly appUi: DesktopAppUi;
-  readonly messaging: SimulatedPushMessaging;
-  readonly notifications: DesktopNotifications;
-  readonly http: HttpClient;
-  readonly files: NodeFiles;
-  readonly preferences: FilePreferences;
-  readonly secureStorage: FileSecureStorage;
-  readonly pullToRefresh: DesktopPullToRefresh;
-}
-
-interface RootParts {
-  readonly ports: ProcessPorts;
-  readonly slots: ProcessSlots;
-  readonly clock: ProcessClock;
-  readonly registered: ReadonlySet<PlatformComponent>;
-  readonly driver: DriverService;
-  readonly profile: PersistentProfile;
-  readonly mediaServer: MediaServer;
-  readonly emulation: NetworkEmulation;
-  readonly battery: BatteryStatus;
-}
-
-interface Running {
-  readonly profile: PersistentProfile;
-  readonly process: ShellProcess;
-  readonly emulation: NetworkEmulation;
-  readonly battery: BatteryStatus;
-  readonly devtools: string | undefined;
-}
+export type { KavroDesktopOptions } from './desktop-options';
+export type { ShellProcess } from './shell-process';
 
 /**
  * The desktop shell: the core with the desktop ports, hosting the web application in
@@ -158,11 +61,11 @@ export class KavroDesktop {
   private readonly tabs: SignInTabs;
   private readonly tempDir: string;
   private readonly renderListeners = new Set<(model: ScreenModel) => void>();
-  private running: Running | undefined;
+  private running: AppProcess | undefined;
   private starting: Promise<void> | undefined;
   private processes = 0;
   private firstPathTaken = false;
-  private painter: ScreenPainter | undefined;
+  private readonly painter = new PainterSlot();
 
   private constructor(readonly options: KavroDesktopOptions) {
     this.clock = options.clock ?? new SystemClock();
@@ -192,7 +95,7 @@ export class KavroDesktop {
       log: options.log,
     });
     this.launcher.tabHost = { openTab: url => this.tabs.open(url) };
-    this.shade.onChange(() => this.painter?.redraw());
+    this.shade.onChange(() => this.painter.redraw());
   }
 
   /** Prepares the device and starts a first shell process. */
@@ -273,7 +176,7 @@ export class KavroDesktop {
     const appUi = this.process.appUi;
     if (appUi.state === state) return;
     appUi.setLifecycle(state);
-    this.painter?.redraw();
+    this.painter.redraw();
     this.options.log?.('lifecycle', state);
   }
 
@@ -288,7 +191,7 @@ export class KavroDesktop {
   async setNetwork(online: boolean): Promise<void> {
     if (this.device.online === online) return;
     this.device.online = online;
-    this.painter?.redraw();
+    this.painter.redraw();
     this.options.log?.('system', `network ${online ? 'on' : 'off'}`);
     await this.running?.emulation.set(this.linkConditions());
   }
@@ -314,7 +217,7 @@ export class KavroDesktop {
   async setThrottle(profile: ThrottleProfile): Promise<void> {
     if (this.device.throttle === profile) return;
     this.device.throttle = profile;
-    this.painter?.redraw();
+    this.painter.redraw();
     this.options.log?.('system', `network throttled to ${describeProfile(profile)}`);
     await this.running?.emulation.set(this.linkConditions());
   }
@@ -335,7 +238,7 @@ export class KavroDesktop {
       'system',
       `settings: ${changed.map(key => `${key} ${String(this.device.settings[key])}`).join(', ')}`,
     );
-    this.painter?.redraw();
+    this.painter.redraw();
     const running = this.running;
     if (!running) return;
     if (changed.some(key => recreatingSettings.includes(key))) {
@@ -418,7 +321,7 @@ export class KavroDesktop {
    * from the page too. Called when either changes.
    */
   async applyDeviceSettings(): Promise<void> {
-    this.painter?.redraw();
+    this.painter.redraw();
     const webView = this.running?.process.webView;
     if (!webView) return;
     await webView.setPosition(this.location.serviceEnabled ? this.location.position : undefined);
@@ -477,33 +380,6 @@ export class KavroDesktop {
     return proc?.page === page ? proc.glass : undefined;
   }
 
-  private async openGlass(
-    webView: ChromiumWebView,
-    screen: PhoneScreen,
-    headed: boolean,
-  ): Promise<PhoneGlass | undefined> {
-    if (!headed) return PhoneGlass.open(webView.page, await this.glassPage(webView));
-    const geometry = screen.geometry();
-    const page = await openGlassWindow(webView.page.context(), webView.page, popup => webView.adoptForeignPage(popup), {
-      width: geometry.screen.width,
-      statusBar: geometry.statusBar.height,
-      pageHeight: geometry.page.height,
-    }).catch(() => undefined);
-    return page ? PhoneGlass.open(webView.page, page) : undefined;
-  }
-
-  /** A blank page of the shell's own, out of the web view's reach, for the glass. */
-  private async glassPage(webView: ChromiumWebView): Promise<Page> {
-    const context = webView.page.context();
-    const adopt = (page: Page): void => webView.adoptForeignPage(page);
-    context.on('page', adopt);
-    try {
-      return await context.newPage();
-    } finally {
-      context.off('page', adopt);
-    }
-  }
-
   /** Pages of in-app tabs and of the windows opened from them so far (closed ones included). */
   get tabPages(): Page[] {
     return this.tabs.pages;
@@ -531,66 +407,13 @@ export class KavroDesktop {
 
   private async launchProcess(): Promise<void> {
     const { options } = this;
-    const slots = resetSlots();
     const firstPath = this.firstPathTaken ? undefined : options.firstPath;
     this.firstPathTaken = true;
-    if (firstPath !== undefined && isServicePath(firstPath)) slots.initialPath = firstPath;
-    DriverService.reset();
-    PushService.reset();
-    const clock = new ProcessClock(this.clock);
-    const ports = this.processPorts(clock);
-    const chromium = options.chromium ?? {};
-    const registered = registerDesktopPlatform(
-      { 'web view': () => void (chromium.executablePath ?? findChromium()) },
-      options.warn,
-    );
-    // The browser profile plays the phone's web view storage: its cookie jar exists before the screen.
-    const { profile, mediaServer, emulation, battery, version } = await this.openBrowser(chromium);
-    const driver = DriverService.create({
-      notifier: ports.notifications,
-      location: this.location,
-      http: ports.http,
-      cookies: profileCookies(profile.context),
-      clock,
-      config: options.config,
-    });
-    PushService.configure({
-      messaging: ports.messaging,
-      notifications: ports.notifications,
-      http: ports.http,
-      files: ports.files,
-      clock,
-      slots,
-    });
-
-    let shown: (() => Promise<ShellProcess>) | undefined;
-    await main({
-      ensureUiReady: () => undefined,
-      appUi: ports.appUi,
-      // Not the Android picker: there is no system photo picker to switch to.
-      mediaPicker: { useSystemPhotoPicker: undefined },
-      driverInit: tap => driver.init(tap),
-      pushInit: () => PushService.init(),
-      notifier: driver.notifier,
-      slots,
-      showRoot: () => {
-        shown = () =>
-          this.showRoot({ ports, slots, clock, registered, driver, profile, mediaServer, emulation, battery });
-      },
-    });
-    if (!shown) throw new Error('start-up ended without showing the root');
+    const running = await launchAppProcess(this.processHost(), firstPath);
+    const { profile, process, devtools } = running;
     try {
-      const process = await shown();
-      const devtools =
-        profile.devtoolsPort === undefined
-          ? undefined
-          : await devtoolsAddress(process.page, profile.devtoolsPort).catch(() => undefined);
-      const moves = this.location.onMove(
-        position =>
-          void process.webView.setPosition(this.location.serviceEnabled ? position : undefined).catch(() => undefined),
-      );
-      profile.context.once('close', () => moves.cancel());
-      this.running = { profile, process, emulation, battery, devtools };
+      this.running = running;
+      const { version, emulation, battery } = running;
       this.tabs.begin({ context: profile.context, version, webView: process.webView, emulation, battery });
       await this.applyDeviceSettings();
       options.log?.('lifecycle', 'process started');
@@ -603,169 +426,18 @@ export class KavroDesktop {
     }
   }
 
-  /** The ports one process makes for itself; the device's own outlive it. */
-  private processPorts(clock: ProcessClock): ProcessPorts {
-    const { options } = this;
-    const nodeHttp = new NodeHttpClient({
-      clock,
-      ...(options.ca !== undefined ? { ca: options.ca } : {}),
-      resolveHost: loopbackResolver(options.loopbackHosts ?? []),
-      conditions: () => this.linkConditions(),
-    });
+  /** What a process is started with; the device and the painter's slot outlive it. */
+  private processHost(): ProcessHost {
     return {
-      appUi: new DesktopAppUi(
-        () => this.leftByBack(),
-        () => clock.nowMicros() / 1000,
-        text => {
-          options.log?.('system', `message shown: "${text}"`);
-          this.painter?.redraw();
-        },
-      ),
-      messaging: new SimulatedPushMessaging(this.device.pushToken),
-      notifications: new DesktopNotifications({
-        sink: this.shade,
-        from: 'main',
-        launchDetails: this.shade.takeLaunchDetails(),
-        setTapListener: listener => this.shade.setTapListener(listener),
-        permission: () => this.shade.permissionGranted,
-      }),
-      http: options.log ? observedHttp(nodeHttp, options.config, options.log) : nodeHttp,
-      files: new NodeFiles(this.tempDir),
-      preferences: new FilePreferences(options.profileDir),
-      secureStorage: new FileSecureStorage(options.profileDir),
-      pullToRefresh: new DesktopPullToRefresh(),
-    };
-  }
-
-  /** Chromium on the kept profile, with the loopback media server whose certificate it trusts. */
-  private async openBrowser(chromium: ChromiumOptions): Promise<{
-    profile: PersistentProfile;
-    mediaServer: MediaServer;
-    emulation: NetworkEmulation;
-    battery: BatteryStatus;
-    version: string;
-  }> {
-    // Big files stream to the page from loopback; Chromium trusts this run's certificate for it.
-    // Both are asked at once: neither needs the other.
-    const [known, server] = await Promise.allSettled([browserVersion(chromium), MediaServer.start()]);
-    if (server.status === 'rejected') throw server.reason;
-    if (known.status === 'rejected') {
-      await server.value.close();
-      throw known.reason;
-    }
-    const version = known.value;
-    const mediaServer = server.value;
-    const profile = await launchPersistentChromium(
-      path.join(this.options.profileDir, 'chromium'),
-      { ...chromium, trustedSpkiHashes: [...(chromium.trustedSpkiHashes ?? []), mediaServer.spkiSha256] },
-      webViewContextOptions(webViewSettings, version, this.location.position, this.device.settings),
-    ).catch(async (error: unknown) => {
-      await mediaServer.close();
-      throw error;
-    });
-    profile.context.once('close', () => void mediaServer.close());
-    // Every page of the phone is on the device's link, and has its battery, from its first request.
-    const emulation = new NetworkEmulation(this.linkConditions(), mediaServer.origins());
-    const battery = new BatteryStatus(this.device.battery());
-    const dress = (page: Page): Promise<unknown> => Promise.all([emulation.attach(page), battery.attach(page)]);
-    await Promise.all(profile.context.pages().map(dress));
-    profile.context.on('page', page => void dress(page));
-    return { profile, mediaServer, emulation, battery, version };
-  }
-
-  /** The root screen: the shell's state and its web view, drawn and kept drawn. */
-  private async showRoot(parts: RootParts): Promise<ShellProcess> {
-    const { options } = this;
-    const { ports, slots, clock, profile } = parts;
-    const state = new WebShellState({
-      config: options.config,
-      slots,
-      appUi: ports.appUi,
-      appLinks: this.appLinks,
-      pullToRefresh: ports.pullToRefresh,
-      preferences: ports.preferences,
-      secureStorage: ports.secureStorage,
-      launcher: this.launcher,
-      random: new NodeSecureRandom(),
-      permissions: this.permissions,
-      mediaPicker: this.mediaPicker,
-      files: ports.files,
-      share: this.share,
-      audio: this.audio,
-      clock,
-      pushToken: () => PushService.token(),
-      driver: parts.driver,
-    });
-    const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-    const headed = isHeaded(options.chromium ?? {});
-    const screen = new PhoneScreen({
-      page,
-      headed,
-      settings: () => this.device.settings,
-      portraitLocked: () => ports.appUi.portraitLocked,
-      onChange: () => this.painter?.redraw(),
-      ...(options.log ? { log: options.log } : {}),
-    });
-    // Text zoom stays at 100 %: the font scale is the native parts' (the overlay, the tab's bar).
-    await Promise.all([
-      parts.emulation.attach(page),
-      parts.battery.attach(page),
-      this.device.cpuRate === 1 ? undefined : applyCpuThrottle(page, this.device.cpuRate),
-      watchSoftKeyboard(
-        page,
-        shown =>
-          void screen
-            .setKeyboard(shown, shown ? 'a field has the focus' : 'the field lost the focus')
-            .catch(() => undefined),
-      ),
-    ]);
-    // A new document has no focused field.
-    page.on('framenavigated', frame => {
-      if (frame === page.mainFrame()) void screen.setKeyboard(false, 'a new page').catch(() => undefined);
-    });
-    // Heard before the first load, so its first messages are not missed.
-    const log = options.log;
-    if (log) await watchConsole(page, (level, text) => log('console', `${level}: ${text}`));
-    const webView = await ChromiumWebView.create({
-      context: profile.context,
-      page,
-      events: options.log ? observedWebViewEvents(state.events, options.config, options.log) : state.events,
-      initialUrl: state.model().initialUrl,
-      mediaServer: parts.mediaServer,
-      onNewDocument: () => this.mediaPicker.close('the page that opened it is gone'),
-      ...(log ? { onUnknownCall: unknownCallLogger(log) } : {}),
-    });
-    // The screen's pictures are composed by the shell's own page beside the app's; with a
-    // display that page is also the status bar's window, above the phone's.
-    const glass = await this.openGlass(webView, screen, headed);
-    this.painter?.stop();
-    this.painter = new ScreenPainter(
-      state,
-      webView,
-      ports.appUi,
-      () => this.statusStrip(),
-      { geometry: () => screen.geometry(), draw: drawn => void glass?.draw(drawn).catch(() => undefined) },
-      model => {
+      options: this.options,
+      device: this.device,
+      tempDir: this.tempDir,
+      clock: this.clock,
+      painter: this.painter,
+      leftByBack: () => this.leftByBack(),
+      rendered: model => {
         for (const listener of [...this.renderListeners]) listener(model);
       },
-      () => this.device.settings.fontScale,
-    );
-    ports.appUi.frameDrawn();
-    const refresh = ports.pullToRefresh.last;
-    if (!refresh) throw new Error('the screen made no pull-to-refresh controller');
-    return {
-      slots,
-      appUi: ports.appUi,
-      messaging: ports.messaging,
-      notifications: ports.notifications,
-      clock,
-      registered: parts.registered,
-      state,
-      webView,
-      page: webView.page,
-      refresh,
-      screen,
-      glass,
     };
   }
 
@@ -773,24 +445,9 @@ export class KavroDesktop {
     const running = this.running;
     if (!running) return;
     this.running = undefined;
-    this.painter?.stop();
-    this.painter = undefined;
-    const { process, profile } = running;
+    this.painter.stop();
     await this.tabs.end();
-    this.mediaPicker.close('the app process ended');
-    process.state.dispose();
-    process.clock.end();
-    this.location.stopAll();
-    this.shade.setTapListener(undefined);
-    await process.webView.dispose();
-    await profile.close();
-    DriverService.reset();
-    PushService.reset();
+    await endAppProcess(this.processHost(), running);
     this.options.log?.('lifecycle', 'process ended');
   }
-}
-
-function loopbackResolver(hosts: readonly string[]): (host: string) => string | undefined {
-  const names = new Set(hosts.map(host => host.toLowerCase()));
-  return host => (names.has(host.toLowerCase()) ? '127.0.0.1' : undefined);
 }
