@@ -107,8 +107,14 @@ export const screenOverlayScript = String.raw`(function () {
     boxChanged();
   }
   // The shell reads the box it was last told: a busy page never holds up a look at the screen.
+  var boxRetry = 0;
   function boxChanged() {
     var r = window.__kavroOverlayRetryBox();
+    // A button not laid out yet (a document still coming in) has no box: it is told once it has.
+    if (r && (r.width === 0 || r.height === 0)) {
+      if (!boxRetry) boxRetry = setTimeout(function () { boxRetry = 0; boxChanged(); }, 50);
+      r = undefined;
+    }
     var box = r ? JSON.stringify({ x: r.x, y: r.y, width: r.width, height: r.height }) : '';
     if (box === toldBox || typeof tellBox !== 'function') return;
     toldBox = box;
