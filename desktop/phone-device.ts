@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../src/core/platform/clock';
+import type { RuntimePermission } from '../src/core/platform/runtime-permissions';
 import type { StatusStripState } from './chromium/glass-document';
 import type { LinkConditions, ThrottleProfile } from './network-profiles';
 import { linkConditions } from './network-profiles';
@@ -79,6 +80,23 @@ export class PhoneDevice {
       locating: this.location.serviceEnabled && this.location.activeStreams > 0,
       notifications: this.shade.list().length,
     };
+  }
+
+  /** What the page may no longer use: the web's permissions whose runtime permission is not held. */
+  revokedWebPermissions(): ('camera' | 'microphone' | 'geolocation')[] {
+    const allowed = (permission: RuntimePermission): boolean => {
+      const status = this.permissions.statuses.get(permission);
+      return status === 'granted' || status === 'limited';
+    };
+    return (
+      [
+        ['camera', 'camera'],
+        ['microphone', 'microphone'],
+        ['geolocation', 'locationWhenInUse'],
+      ] as const
+    )
+      .filter(([, permission]) => !allowed(permission))
+      .map(([resource]) => resource);
   }
 
   /** The battery as the page's Battery Status API reports it. */

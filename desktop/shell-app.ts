@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import type { Clock } from '../src/core/platform/clock';
 import type { LifecycleState } from '../src/core/platform/app-ui';
 import type { PushData } from '../src/core/platform/push-messaging';
-import type { RuntimePermission } from '../src/core/platform/runtime-permissions';
 import type { Subscription } from '../src/core/platform/subscription';
 import type { ScreenModel } from '../src/core/shell/screen-model';
 import type { WebShellState } from '../src/core/shell/web-shell-state';
@@ -32,7 +31,7 @@ import { runBackgroundMessage } from './push/background-runner';
 import { PhoneDevice } from './phone-device';
 import { SignInTabs } from './sign-in-tabs';
 import type { AppProcess } from './app-process';
-import { endAppProcess, launchAppProcess } from './app-process';
+import { ProcessRunner } from './process-runner';
 import type { KavroDesktopOptions } from './desktop-options';
 import type { ProcessHost, ShellProcess } from './shell-process';
 import { PainterSlot } from './shell-process';
@@ -42,8 +41,9 @@ export type { ShellProcess } from './shell-process';
 
 /**
  * The desktop shell: the core with the desktop ports, hosting the web application in
- * Chromium. The "device" (shade, location, permissions, launcher records, app links) outlives
- * a shell process, so a restart meets the same device and the same profile folder.
+ * Chromium. The device (`PhoneDevice`: shade, location, permissions, settings, network,
+ * battery) outlives the app's processes (`ProcessRunner`), so a restart meets the same device
+ * and the same profile folder; the sign-in tabs (`SignInTabs`) live and end with a process.
  */
 export class KavroDesktop {
   private readonly clock: Clock;
@@ -61,11 +61,9 @@ export class KavroDesktop {
   private readonly tabs: SignInTabs;
   private readonly tempDir: string;
   private readonly renderListeners = new Set<(model: ScreenModel) => void>();
-  private running: AppProcess | undefined;
-  private starting: Promise<void> | undefined;
-  private processes = 0;
-  private firstPathTaken = false;
   private readonly painter = new PainterSlot();
+  /** Which app process runs. */
+  private readonly processes: ProcessRunner;
 
   private constructor(readonly options: KavroDesktopOptions) {
     this.clock = options.clock ?? new SystemClock();
@@ -96,6 +94,13 @@ export class KavroDesktop {
     });
     this.launcher.tabHost = { openTab: url => this.tabs.open(url) };
     this.shade.onChange(() => this.painter.redraw());
+    this.processes = new ProcessRunner(this.processHost(), {
+      started: async ({ profile, process, version, emulation, battery }) => {
+        this.tabs.begin({ context: profile.context, version, webView: process.webView, emulation, battery });
+        await this.applyDeviceSettings();
+      },
+      ending: () => this.tabs.end(),
+    });
   }
 
   /** Prepares the device and starts a first shell process. */
@@ -106,8 +111,12 @@ export class KavroDesktop {
     const desktop = new KavroDesktop(options);
     await fs.mkdir(desktop.tempDir, { recursive: true, mode: 0o700 });
     await fs.chmod(desktop.tempDir, 0o700);
-    await desktop.startProcess();
+    await desktop.processes.start();
     return desktop;
+  }
+
+  private get running(): AppProcess | undefined {
+    return this.processes.current;
   }
 
   /** The running shell process; throws when none runs. */
@@ -275,9 +284,9 @@ export class KavroDesktop {
    * stay. The app then starts as on first install when it was running.
    */
   async clearData(): Promise<void> {
-    await this.starting?.catch(() => undefined);
+    await this.processes.settled();
     const wasRunning = this.running !== undefined;
-    await this.stopProcess();
+    await this.processes.stop();
     const { profileDir } = this.options;
     await Promise.all([
       fs.rm(path.join(profileDir, 'chromium'), { recursive: true, force: true }),
@@ -288,7 +297,7 @@ export class KavroDesktop {
     await fs.mkdir(this.tempDir, { recursive: true, mode: 0o700 });
     this.device.forgetApp();
     this.options.log?.('system', 'app data cleared: cookies, storage, preferences, secure storage and files');
-    if (wasRunning) await this.startProcess();
+    if (wasRunning) await this.processes.start();
   }
 
   /** The link every exchange goes over now: the network switch and the profile together. */
@@ -310,9 +319,8 @@ export class KavroDesktop {
   }
 
   /** Ends the shell process (as the system would kill it) and starts a new one on the same profile. */
-  async restart(): Promise<void> {
-    await this.stopProcess();
-    await this.startProcess();
+  restart(): Promise<void> {
+    return this.processes.restart();
   }
 
   /**
@@ -325,20 +333,7 @@ export class KavroDesktop {
     const webView = this.running?.process.webView;
     if (!webView) return;
     await webView.setPosition(this.location.serviceEnabled ? this.location.position : undefined);
-    const allowed = (permission: RuntimePermission): boolean => {
-      const status = this.permissions.statuses.get(permission);
-      return status === 'granted' || status === 'limited';
-    };
-    const revoked = (
-      [
-        ['camera', 'camera'],
-        ['microphone', 'microphone'],
-        ['geolocation', 'locationWhenInUse'],
-      ] as const
-    )
-      .filter(([, permission]) => !allowed(permission))
-      .map(([resource]) => resource);
-    await webView.revokePermissions(revoked);
+    await webView.revokePermissions(this.device.revokedWebPermissions());
   }
 
   /** What the phone's status bar shows now. */
@@ -347,21 +342,18 @@ export class KavroDesktop {
   }
 
   /** The system kills the shell process; nothing runs until `launch`. */
-  async kill(): Promise<void> {
-    await this.starting?.catch(() => undefined);
-    await this.stopProcess();
+  kill(): Promise<void> {
+    return this.processes.kill();
   }
 
   /** Starts a shell process when none runs (the user opens the app, or taps a notification). */
-  async launch(): Promise<void> {
-    await this.starting?.catch(() => undefined);
-    if (!this.running) await this.startProcess();
+  launch(): Promise<void> {
+    return this.processes.launch();
   }
 
   /** Ends the shell process and leaves nothing running. */
-  async close(): Promise<void> {
-    await this.starting?.catch(() => undefined);
-    await this.stopProcess();
+  close(): Promise<void> {
+    return this.processes.kill();
   }
 
   private backgroundOptions() {
@@ -400,32 +392,6 @@ export class KavroDesktop {
     await (await this.tabs.current())?.closeByUser();
   }
 
-  private startProcess(): Promise<void> {
-    this.starting = this.launchProcess();
-    return this.starting;
-  }
-
-  private async launchProcess(): Promise<void> {
-    const { options } = this;
-    const firstPath = this.firstPathTaken ? undefined : options.firstPath;
-    this.firstPathTaken = true;
-    const running = await launchAppProcess(this.processHost(), firstPath);
-    const { profile, process, devtools } = running;
-    try {
-      this.running = running;
-      const { version, emulation, battery } = running;
-      this.tabs.begin({ context: profile.context, version, webView: process.webView, emulation, battery });
-      await this.applyDeviceSettings();
-      options.log?.('lifecycle', 'process started');
-      // The first address is printed with the start-up lines; a new process has a new one.
-      if (devtools !== undefined && this.processes > 0) options.log?.('system', `DevTools: ${devtools}`);
-      this.processes++;
-    } catch (error) {
-      await profile.close().catch(() => undefined);
-      throw error;
-    }
-  }
-
   /** What a process is started with; the device and the painter's slot outlive it. */
   private processHost(): ProcessHost {
     return {
@@ -439,15 +405,5 @@ export class KavroDesktop {
         for (const listener of [...this.renderListeners]) listener(model);
       },
     };
-  }
-
-  private async stopProcess(): Promise<void> {
-    const running = this.running;
-    if (!running) return;
-    this.running = undefined;
-    this.painter.stop();
-    await this.tabs.end();
-    await endAppProcess(this.processHost(), running);
-    this.options.log?.('lifecycle', 'process ended');
   }
 }
