@@ -1,5 +1,3 @@
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { DemoService } from '../../demo/service';
 import { DriverService } from '../../src/core/driver/driver-service';
@@ -13,6 +11,7 @@ import type { TimedPoint, TrackPoint } from './route-track';
 import { parseTrack, timeline, TrackError } from './route-track';
 import type { Clock } from '../../src/core/platform/clock';
 import { SystemClock } from '../node/system-clock';
+import { readTrackFile } from './track-file';
 import type { SimulatorEngine } from './control-server';
 import type { EventLog } from './event-log';
 import { MediaFolder } from './media-folder';
@@ -20,17 +19,6 @@ import { defaultWaitMs, PageInput } from './page-input';
 import { appLinkFate, feedAnswer, pushData } from './panel-forms';
 import { PermissionSettings } from './permission-settings';
 import { ShadeView } from './shade-view';
-
-/** The biggest track file read: hours of fixes a second. */
-const maxTrackBytes = 16 * 1024 * 1024;
-
-/** A GPX or KML file of this machine, where it is. */
-async function readTrackFile(file: string): Promise<string> {
-  const stat = path.isAbsolute(file) ? await fs.stat(file).catch(() => undefined) : undefined;
-  if (stat === undefined || !stat.isFile()) throw new NotNowError(`"${file}" is not a file on this machine`);
-  if (stat.size > maxTrackBytes) throw new BadRequestError(`"${file}" is over ${maxTrackBytes / 1024 / 1024} MiB`);
-  return fs.readFile(file, 'utf8');
-}
 
 export interface EngineOptions {
   readonly desktop: KavroDesktop;
