@@ -20,6 +20,38 @@
 
 import type { ThrottleProfile } from '../network-profiles';
 import type { PhoneSettings } from '../phone-settings';
+import type {
+  MediaChoice,
+  PushTarget,
+  PushForm,
+  FeedStep,
+  PermissionKind,
+  PermissionAnswer,
+  RoutePoint,
+  ScreenTarget,
+} from './control-values';
+
+export type {
+  MediaChoice,
+  LifecycleName,
+  PushTarget,
+  PushForm,
+  FeedStep,
+  PermissionKind,
+  PermissionAnswer,
+  RoutePoint,
+  ScreenTarget,
+} from './control-values';
+export type {
+  ControlResponse,
+  NotificationView,
+  SimulatorState,
+  EventKind,
+  EventLine,
+  ScreencastFrame,
+  EventsResponse,
+} from './control-state';
+export { terminalLine } from './control-state';
 
 export type { ThrottleProfile } from '../network-profiles';
 export type { PhoneSettings, ScreenPreset } from '../phone-settings';
@@ -36,78 +68,6 @@ export function bearer(token: string): string {
 }
 
 // --- operations
-
-/**
- * A file of the picker's folder, a file anywhere on this machine (absolute path, picked where
- * it is), a generated camera JPEG, or cancel.
- */
-export type MediaChoice = { readonly file: string } | { readonly path: string } | 'generated' | 'cancel';
-
-export type LifecycleName = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-
-/** Where a push message is delivered. */
-export type PushTarget =
-  /** The running shell in the foreground hears it (the app is brought to the foreground first). */
-  | 'foreground'
-  /** The app is in the background: the background context handles it. */
-  | 'background'
-  /** The app's process is killed first; the background context handles it, a tap starts the app. */
-  | 'killed';
-
-/** The panel's push forms; each becomes the data map the service would send. */
-export type PushForm =
-  | {
-      readonly type: 'chat';
-      readonly title: string;
-      readonly body: string;
-      readonly sender?: string;
-      readonly conversation?: string;
-      /** Avatar URL (fetched by the shell, as on the phone). */
-      readonly icon?: string;
-      readonly path?: string;
-    }
-  | {
-      readonly type: 'call';
-      readonly call: string;
-      readonly name?: string;
-      readonly video?: boolean;
-      readonly icon?: string;
-      readonly path?: string;
-    }
-  | { readonly type: 'callEnd'; readonly call: string }
-  /** The data map as is: any keys, any JSON values (the shell must cope with wrong ones). */
-  | { readonly type: 'raw'; readonly data: Readonly<Record<string, unknown>> };
-
-/** One scripted answer of the demo service's driver feed, used once, in order. */
-export type FeedStep =
-  | {
-      readonly kind: 'offer';
-      readonly id?: string;
-      readonly fare: number;
-      readonly pickupKm: number;
-      readonly destination: string;
-    }
-  /** `{"feed":{"mode":"idle"}}`. */
-  | { readonly kind: 'idle' }
-  /** `{"feed":null}`, the standing answer. */
-  | { readonly kind: 'null' }
-  | { readonly kind: 'status'; readonly status: 401 | 403 | 500 }
-  /** The service holds the answer past the shell's poll time-out. */
-  | { readonly kind: 'stall' };
-
-export type PermissionKind = 'location' | 'camera' | 'microphone' | 'notifications';
-/** "denied for ever" is `blocked`. */
-export type PermissionAnswer = 'granted' | 'denied' | 'blocked' | 'limited';
-
-export interface RoutePoint {
-  readonly latitude: number;
-  readonly longitude: number;
-  /** When the point is passed (an ISO date); the route's own pace where points have times. */
-  readonly time?: string;
-}
-
-/** Which page of the phone an input goes to: the web view, or the sign-in tab when open. */
-export type ScreenTarget = 'phone' | 'tab';
 
 export type ControlRequest =
   // system
@@ -274,164 +234,3 @@ export const controlOps: readonly ControlOp[] = [
   'waitFor',
   'state',
 ];
-
-/** Every operation answers the state after it, or why it could not run (HTTP 400/404/409/500). */
-export type ControlResponse =
-  { readonly ok: true; readonly state: SimulatorState } | { readonly ok: false; readonly error: string };
-
-// --- the state the panel shows
-
-export interface NotificationView {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly channelId: string;
-  readonly channelName: string | undefined;
-  /** 'messaging' for chats, 'fullScreen' for ride offers and calls, 'ongoing' for the position notice. */
-  readonly style: 'plain' | 'messaging' | 'fullScreen' | 'ongoing';
-  /** The avatar as a data: URL, when it has one. */
-  readonly avatar: string | undefined;
-  /** The path its tap opens. */
-  readonly path: string;
-  readonly from: 'main' | 'background' | 'system';
-  readonly postedAt: number;
-  /** When it goes away by itself (epoch ms), if it does. */
-  readonly timesOutAt: number | undefined;
-  readonly ongoing: boolean;
-}
-
-export interface SimulatorState {
-  /** Whether an app process runs (false between a kill and the next start). */
-  readonly running: boolean;
-  readonly lifecycle: LifecycleName;
-  readonly network: 'online' | 'offline';
-  /** The network's profile (`network` off wins over it). */
-  readonly throttle: ThrottleProfile;
-  /** DevTools on the phone's page (Chromium's own, on loopback); undefined while no process runs. */
-  readonly devtools: string | undefined;
-  readonly settings: PhoneSettings;
-  /** The web view's URL without query and fragment (queries may hold sign-in codes). */
-  readonly url: string | undefined;
-  readonly screen: {
-    readonly progress: boolean;
-    readonly offline: boolean;
-    /** Where the offline panel's "Réessayer" is drawn now (CSS pixels), asked of the overlay itself. */
-    readonly retryButton:
-      { readonly x: number; readonly y: number; readonly width: number; readonly height: number } | undefined;
-    /** The screen's size in CSS pixels (the pictures' size), for input forwarding. */
-    readonly width: number;
-    readonly height: number;
-    /** Where the app's window (the page's viewport) is on it: below the status bar, above the keyboard. */
-    readonly page:
-      { readonly x: number; readonly y: number; readonly width: number; readonly height: number } | undefined;
-  };
-  /** The soft keyboard: it shows while a field the user tapped has the focus. */
-  readonly keyboard: { readonly shown: boolean };
-  /** The in-app sign-in tab, while open: its URL without query and fragment. */
-  readonly tab: { readonly url: string } | undefined;
-  readonly shade: readonly NotificationView[];
-  readonly shareSheet: { readonly last: { readonly text: string; readonly subject: string | undefined } | undefined };
-  readonly audio: {
-    /** The last loudspeaker mode asked for; undefined before any. */
-    readonly speaker: boolean | undefined;
-    readonly lastMethod: string | undefined;
-    readonly answer: 'ok' | 'missing' | 'failing';
-  };
-  readonly position: {
-    readonly latitude: number;
-    readonly longitude: number;
-    readonly serviceEnabled: boolean;
-    /** Position streams running (the ongoing notice shows while > 0). */
-    readonly streams: number;
-    readonly routeActive: boolean;
-    /** The route being driven: playing or paused, where on it (ms of its own timeline). */
-    readonly route:
-      | {
-          readonly state: 'playing' | 'paused';
-          readonly atMs: number;
-          readonly durationMs: number;
-          readonly speed: number;
-          readonly loop: boolean;
-        }
-      | undefined;
-    /** While moving: degrees from north and m/s, as the page's `coords` give them. */
-    readonly heading: number | undefined;
-    readonly speed: number | undefined;
-  };
-  /** Chromium's CPU slow-down factor (1: none). */
-  readonly cpuThrottle: number;
-  /** Answer at the next prompt, and the status now, per kind. */
-  readonly permissions: Readonly<
-    Record<PermissionKind, { readonly answer: PermissionAnswer; readonly status: string }>
-  >;
-  readonly driver: { readonly online: boolean };
-  /** Undefined when the preview shows a deployment of its own (no demo feed to script). */
-  readonly feed: { readonly scripted: readonly FeedStep['kind'][] } | undefined;
-  readonly media: {
-    readonly files: readonly string[];
-    /** What the next pick returns (a file name of the folder, a path, "cancel"); null: the picker will wait. */
-    readonly next: string | null;
-    /** The picker that is open and waits for the user, if any. */
-    readonly open: 'capturePhoto' | 'recordVideo' | 'pickImage' | 'pickMedia' | null;
-  };
-}
-
-// --- the event log
-
-export type EventKind =
-  /** A navigation decision: inside, outside app, browser tab, cancelled; with the URL. */
-  | 'navigation'
-  /** Loads: start, stop, error. */
-  | 'load'
-  /** A bridge call: handler, argument sizes, result size or error; refusals with the origin. */
-  | 'bridge'
-  /** Notifications shown, cancelled, timed out, tapped. */
-  | 'notification'
-  /** Feed polls with their status. */
-  | 'feed'
-  /** Lifecycle changes, process start and end. */
-  | 'lifecycle'
-  /** Push messages received, and where. */
-  | 'push'
-  /** Network, position, permissions, app links, share, audio and other device-side events. */
-  | 'system'
-  /** The page's console messages and uncaught errors, with their level ("warn: …"). */
-  | 'console'
-  /** Operations of this API, as received. */
-  | 'control';
-
-/**
- * One line of the log, the same on the terminal (`[kind] text`) and in the API. URLs in it
- * have no query or fragment, and no cookie, verifier, authorisation code or push token is
- * ever part of it.
- */
-export interface EventLine {
-  /** Increasing from 1 in a run. */
-  readonly seq: number;
-  /** Epoch ms. */
-  readonly at: number;
-  readonly kind: EventKind;
-  readonly text: string;
-}
-
-/** One line of `GET /api/screencast`. */
-export interface ScreencastFrame {
-  /** Increasing per screen. */
-  readonly seq: number;
-  /** The viewport in CSS pixels: a point of the picture scaled to this is where a tap lands. */
-  readonly width: number;
-  readonly height: number;
-  /** The picture, a base64 JPEG. */
-  readonly jpeg: string;
-}
-
-export interface EventsResponse {
-  readonly events: readonly EventLine[];
-  /** The `after` of the next request. */
-  readonly next: number;
-}
-
-/** The log line as the terminal prints it. */
-export function terminalLine(event: EventLine): string {
-  return `[${event.kind}] ${event.text}`;
-}
