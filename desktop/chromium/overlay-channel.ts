@@ -78,7 +78,10 @@ export class OverlayChannel {
    * look at the screen never waits for a page that is busy (a console flood, a long script).
    */
   retryButtonBox(): OverlayBox | undefined {
-    return this.state.offline && this.state.cover === undefined ? this.box : undefined;
+    const box = this.box;
+    // A box with no area is the button before its first layout: not on the screen yet.
+    if (box === undefined || box.width <= 0 || box.height <= 0) return undefined;
+    return this.state.offline && this.state.cover === undefined ? box : undefined;
   }
 
   private async redraw(): Promise<void> {
