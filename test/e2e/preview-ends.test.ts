@@ -46,68 +46,73 @@ describe('the preview ends cleanly', { concurrency: true, timeout: 120_000 }, ()
     ['SIGTERM to its Chromium after a restart of the app', 'browser', 'SIGTERM'],
   ];
   for (const [name, to, signal] of signals) {
-    it(`on ${name}: the preview, its Chromium and its children end, and the profile goes`, async () => {
-      const own = await fs.mkdtemp(path.join(tmp, 'run-'));
-      const command =
-        to === 'preview' || to === 'browser'
-          ? [process.execPath, 'scripts/preview.mjs', '--headless']
-          : ['npm', 'run', 'preview', '--', '--headless'];
-      const child = spawn(command[0] as string, command.slice(1), {
-        cwd: root,
-        env: { ...process.env, TMPDIR: own, DISPLAY: '' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: to === 'group',
-      });
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const ended = new Promise<void>(resolve => child.on('exit', () => resolve()));
-      try {
-        await eventually(() => /^Type "help" for commands/m.test(output), 60_000).catch(() => {
-          throw new Error(`the preview did not start: ${output}`);
+    // A preview started, driven and ended: past the 30 s a test gets by default on a loaded machine.
+    it(
+      `on ${name}: the preview, its Chromium and its children end, and the profile goes`,
+      { timeout: 90_000 },
+      async () => {
+        const own = await fs.mkdtemp(path.join(tmp, 'run-'));
+        const command =
+          to === 'preview' || to === 'browser'
+            ? [process.execPath, 'scripts/preview.mjs', '--headless']
+            : ['npm', 'run', 'preview', '--', '--headless'];
+        const child = spawn(command[0] as string, command.slice(1), {
+          cwd: root,
+          env: { ...process.env, TMPDIR: own, DISPLAY: '' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+          detached: to === 'group',
         });
-        assert.ok(
-          (await processesOf(own)).some(line => line.includes('chromium')),
-          'its Chromium runs',
-        );
-        if (to === 'group') process.kill(-(child.pid as number), signal);
-        else if (to === 'browser') {
-          const [, api, token] =
-            /^Control API: (\S+) with the header "Authorization: Bearer ([\w-]+)"$/m.exec(output) ?? [];
-          await controlOp(api as string, token as string, { op: 'restart' });
-          const browsers = (await processesOf(own)).filter(
-            line => /\/chromium --/.test(line) && !line.includes('--type='),
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        const ended = new Promise<void>(resolve => child.on('exit', () => resolve()));
+        try {
+          await eventually(() => /^Type "help" for commands/m.test(output), 60_000).catch(() => {
+            throw new Error(`the preview did not start: ${output}`);
+          });
+          assert.ok(
+            (await processesOf(own)).some(line => line.includes('chromium')),
+            'its Chromium runs',
           );
-          assert.equal(browsers.length, 1, `one browser runs after the restart: ${browsers.join('; ')}`);
-          process.kill(Number((browsers[0] as string).split(' ')[0]), signal);
-        } else child.kill(signal);
-        const exited = await Promise.race([
-          ended.then(() => true),
-          new Promise<false>(resolve => setTimeout(() => resolve(false), 20_000).unref()),
-        ]);
-        assert.ok(exited, `the preview ended by itself: ${output.slice(-400)}`);
-        const left = await eventually(async () => {
-          const running = await processesOf(own);
-          return running.length === 0 ? running : undefined;
-        }, 15_000).catch(async () => processesOf(own));
-        assert.deepEqual(left, [], 'nothing of it still runs');
-        assert.deepEqual(
-          (await fs.readdir(own)).filter(file => file.startsWith('kavro-')),
-          [],
-          'its temporary profile is removed',
-        );
-        assert.match(output, /\[lifecycle\] process ended/);
-      } finally {
-        // Whatever a failure left running goes, so that it burdens no later test.
-        for (const line of await processesOf(own)) {
-          try {
-            process.kill(Number(line.split(' ')[0]), 'SIGKILL');
-          } catch {
-            // Gone meanwhile.
+          if (to === 'group') process.kill(-(child.pid as number), signal);
+          else if (to === 'browser') {
+            const [, api, token] =
+              /^Control API: (\S+) with the header "Authorization: Bearer ([\w-]+)"$/m.exec(output) ?? [];
+            await controlOp(api as string, token as string, { op: 'restart' });
+            const browsers = (await processesOf(own)).filter(
+              line => /\/chromium --/.test(line) && !line.includes('--type='),
+            );
+            assert.equal(browsers.length, 1, `one browser runs after the restart: ${browsers.join('; ')}`);
+            process.kill(Number((browsers[0] as string).split(' ')[0]), signal);
+          } else child.kill(signal);
+          const exited = await Promise.race([
+            ended.then(() => true),
+            new Promise<false>(resolve => setTimeout(() => resolve(false), 20_000).unref()),
+          ]);
+          assert.ok(exited, `the preview ended by itself: ${output.slice(-400)}`);
+          const left = await eventually(async () => {
+            const running = await processesOf(own);
+            return running.length === 0 ? running : undefined;
+          }, 15_000).catch(async () => processesOf(own));
+          assert.deepEqual(left, [], 'nothing of it still runs');
+          assert.deepEqual(
+            (await fs.readdir(own)).filter(file => file.startsWith('kavro-')),
+            [],
+            'its temporary profile is removed',
+          );
+          assert.match(output, /\[lifecycle\] process ended/);
+        } finally {
+          // Whatever a failure left running goes, so that it burdens no later test.
+          for (const line of await processesOf(own)) {
+            try {
+              process.kill(Number(line.split(' ')[0]), 'SIGKILL');
+            } catch {
+              // Gone meanwhile.
+            }
           }
         }
-      }
-    });
+      },
+    );
   }
 
   it('after its page’s renderer crashed, closes within a few seconds and removes its profile', async () => {

@@ -204,7 +204,8 @@ addEventListener('load', () => { const root = document.createElement('html'); ro
     { name: 'a text/plain document', title: '', answer: { type: 'text/plain', body: 'kavro.app' } },
   ];
 
-  it('draws the same bar for every one of them as for a plain page', async () => {
+  // A tab opened per attack: past the 30 s a test gets by default on a loaded machine.
+  it('draws the same bar for every one of them as for a plain page', { timeout: 90_000 }, async () => {
     answers['/plain'] = { body: '<title>Connexion</title><p>Bonjour</p>' };
     answers['/plain-untitled'] = { body: '<p>Bonjour</p>' };
     const identity = e2e.demo.hosts.identity;
@@ -251,8 +252,13 @@ describe('what the bar says', { concurrency: false, timeout: 120_000 }, () => {
     for (const { path, host, title } of cases) {
       answers[path] = { body: `<title>${title}</title><p>Bonjour</p>` };
       const { window } = await appUnmoved(() => openTab(at(host, path)), 1);
-      const bar = await window.drawnBar();
       const full = `${host}:${port}`;
+      // The bar follows the committed URL once drawn: it is looked at until it shows this tab's host.
+      const shown = async () => window.drawnBar();
+      const bar = await eventually(async () => {
+        const drawn = await shown();
+        return full.endsWith(drawn.host.replace(/^…/, '')) ? drawn : undefined;
+      }, browserWaitMs).catch(shown);
       // What is left of the host is its end: the registrable part and the port.
       assert.ok(full.endsWith(bar.host.replace(/^…/, '')), `${bar.host} ends ${full}`);
       assert.equal(bar.host.startsWith('…'), bar.host !== full);
