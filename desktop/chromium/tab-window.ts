@@ -268,14 +268,22 @@ export class TabWindow {
 
   /** Back in the page's own history; false at its first entry, where there is no going back. */
   async historyBack(): Promise<boolean> {
-    const history = (await this.cdp.send('Page.getNavigationHistory')) as {
-      currentIndex: number;
-      entries: { id: number }[];
-    };
+    const history = await this.history();
     const previous = history.entries[history.currentIndex - 1];
     if (previous === undefined) return false;
     await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    // The page can show the entry before the browser's history has moved to it; a second back
+    // read before then would go to the same entry again instead of closing at the first page.
+    for (let tries = 0; tries < 80; tries++) {
+      const now = await this.history().catch(() => undefined);
+      if (now === undefined || now.entries[now.currentIndex]?.id === previous.id) break;
+      await new Promise(resolve => setTimeout(resolve, 25));
+    }
     return true;
+  }
+
+  private history(): Promise<{ currentIndex: number; entries: { id: number }[] }> {
+    return this.cdp.send('Page.getNavigationHistory');
   }
 
   async close(): Promise<void> {
