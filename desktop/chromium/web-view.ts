@@ -1,50 +1,36 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
-import type { DataRange } from '../../src/core/bridge/fetched-data';
 import { bridgePageScript } from '../../src/core/bridge/page-script';
-import { dispatchBridgeCall, parseBridgeMessage, type BridgeMessage } from '../../src/core/bridge/transport';
-import type { MediaLinks } from '../../src/core/platform/media-links';
-import type { Position } from '../../src/core/platform/location';
+import type { BridgeMessage } from '../../src/core/bridge/transport';
 import type {
   BridgeCallHandler,
   NavigationDecision,
   WebViewController,
   WebViewEvents,
 } from '../../src/core/platform/web-view';
-import { AnswerDeliveries, pageGoneReason, parseReceipt, type Delivery, type DeliveryWatch } from './answer-deliveries';
+import { AnswerDeliveries, type Delivery, type DeliveryWatch } from './answer-deliveries';
+import { answerBridgePost, bridgePostBinding, type BridgeCalls } from './bridge-post';
 import { DecidedRequests, type Paused } from './decided-requests';
 import { FailedLoadPage } from './failed-load-page';
-import { frameOf, frameOrigin, ignore, isWebScheme, withoutFragment } from './frames';
+import { frameOf, ignore, isWebScheme, withoutFragment } from './frames';
+import type { HistoryEntry, NavigationHistory } from './navigation-history';
+import { navigationHistory } from './navigation-history';
 import type { OverlayBox } from './overlay-channel';
 import { OverlayChannel } from './overlay-channel';
 import { PermissionBroker } from './permission-broker';
 import { permissionAskBinding, permissionHooksScript } from './permission-hooks';
 import { MediaRoutes } from './media-routes';
 import type { MediaServer } from './media-server';
+import type { PagePosition } from './page-position';
+import { setPagePosition } from './page-position';
 import { PopupGuard } from './popup-guard';
-import { ServiceWorkerClients } from './service-worker-clients';
+import { RequestingTargets } from './requesting-targets';
 import { browserSchemes, schemeHooksScript, schemeOfferBinding } from './scheme-hooks';
 import type { OverlayState } from './screen-overlay';
 
 export { frameOrigin } from './frames';
 
-/** The page-side post function of the bridge (see the page script). */
-export const bridgePostBinding = '__kavroBridgePost';
-
-/** A reply as the post function's return value: data, delivered to the calling document only. */
-export interface BridgeReplyData {
-  readonly kavroReply: 1;
-  readonly ok: boolean;
-  readonly json: string;
-  /** File bytes at one-time same-origin URLs, which the page script adds as "data". */
-  readonly dataUrls?: readonly string[];
-  /** The byte count of each of dataUrls. */
-  readonly dataLengths?: readonly number[];
-  /** Or a range of a file URL the page script keeps reading from (consecutive chunks). */
-  readonly dataRange?: DataRange;
-}
-
-/** What a call gets when its document was replaced while its handler ran (if anything still waits). */
-export const documentGoneMessage = 'The page changed before the bridge answered.';
+export { bridgePostBinding, documentGoneMessage } from './bridge-post';
+export type { BridgeReplyData } from './bridge-post';
 
 export interface ChromiumWebViewOptions {
   readonly context: BrowserContext;
@@ -59,16 +45,6 @@ export interface ChromiumWebViewOptions {
   readonly onNewDocument?: () => void;
   /** A frame called a name no handler has (it is answered with an error all the same). */
   readonly onUnknownCall?: (message: BridgeMessage) => void;
-}
-
-interface HistoryEntry {
-  readonly id: number;
-  readonly url: string;
-}
-
-interface NavigationHistory {
-  readonly currentIndex: number;
-  readonly entries: readonly HistoryEntry[];
 }
 
 interface CdpFrameTree {
@@ -96,7 +72,6 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
   private readonly context: BrowserContext;
   private readonly events: WebViewEvents;
   private readonly onNewDocument: (() => void) | undefined;
-  private readonly onUnknownCall: ((message: BridgeMessage) => void) | undefined;
   private readonly cancelled = new WeakSet<object>();
   /** URLs of main-frame loads the shell asked for itself: not offered, as on Android. */
   private ownLoads: string[] = [];
@@ -106,12 +81,8 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
   private mainFrameId: string | undefined;
   /** DevTools ids of the page's frames below the main one, as its session reports them. */
   private readonly subFrameIds = new Set<string>();
-  private browserContextId: string | undefined;
   private requests: DecidedRequests | undefined;
-  private workers: ServiceWorkerClients | undefined;
-  /** Target ids of the in-app tab's windows (pages adopted as foreign, and the windows they open). */
-  private readonly foreignTargets = new Set<string>();
-  private foreignLookups: Promise<void>[] = [];
+  private readonly targets: RequestingTargets;
   private failedUrl: string | undefined;
   private closed = false;
   /** A crashed page's sessions never answer again: closing its context ends them. */
@@ -123,6 +94,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
   private readonly overlay: OverlayChannel;
   private readonly permissions: PermissionBroker;
   private readonly popups: PopupGuard;
+  private readonly bridgeCalls: BridgeCalls;
 
   private constructor(
     readonly page: Page,
@@ -132,8 +104,11 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     this.context = options.context;
     this.events = options.events;
     this.onNewDocument = options.onNewDocument;
-    this.onUnknownCall = options.onUnknownCall;
     this.permissions = new PermissionBroker(this.context, this.events);
+    this.targets = new RequestingTargets(this.context, this.subFrameIds, () => this.requests, {
+      id: () => this.mainFrameId,
+      url: () => page.mainFrame().url(),
+    });
     this.media = new MediaRoutes(
       () => this.documentGeneration,
       options.mediaServer,
@@ -145,6 +120,13 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
       () => this.mainFrameId,
       () => this.closed,
     );
+    this.bridgeCalls = {
+      handlers: this.handlers,
+      media: this.media,
+      deliveries: this.deliveries,
+      onUnknownCall: options.onUnknownCall,
+      generation: () => this.documentGeneration,
+    };
     this.popups = new PopupGuard({
       page,
       offerMainFrame: async url => this.offer(url, true) === 'allow',
@@ -211,7 +193,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     // can reach no other document: when that one is gone, Playwright drops it.
     await Promise.all([
       page.exposeBinding(bridgePostBinding, (source: { frame: Frame }, text: unknown) =>
-        typeof text === 'string' ? this.onBridgePost(source.frame, text) : undefined,
+        typeof text === 'string' ? answerBridgePost(this.bridgeCalls, source.frame, text) : undefined,
       ),
       page.exposeBinding(permissionAskBinding, (source: { frame: Frame }, kind: unknown, detail: unknown) =>
         this.permissions.ask(source.frame, kind, detail),
@@ -248,9 +230,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
       // A frame moving to another renderer is still the page's.
       if (event.reason !== 'swap') this.subFrameIds.delete(event.frameId);
     });
-    this.workers = await ServiceWorkerClients.watch(cdp);
-    const own = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
-    this.browserContextId = own.targetInfo.browserContextId;
+    await this.targets.install(cdp);
     await this.overlay.install();
     failedLoads.install();
     cdp.on('Page.frameNavigated', (event: { frame: CdpFrame }) => this.onFrameNavigated(event.frame));
@@ -277,11 +257,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
   /** Marks a page of the same profile as not the web view's (an in-app tab): left alone. */
   adoptForeignPage(page: Page): void {
     this.popups.adopt(page);
-    const lookup = this.targetIdOf(page).then(
-      id => void (id !== undefined && this.foreignTargets.add(id)),
-      () => undefined,
-    );
-    this.foreignLookups.push(lookup);
+    this.targets.adopt(page);
   }
 
   /** Whether a page is one of the tab's browser (adopted, or opened from one that is). */
@@ -344,23 +320,8 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
   // --- the device position web pages see once they are allowed
 
   /** Undefined: no position to be had (the location service is off). */
-  async setPosition(
-    position: (Position & { readonly heading?: number; readonly speed?: number }) | undefined,
-  ): Promise<void> {
-    await this.context.setGeolocation(
-      position === undefined ? null : { latitude: position.latitude, longitude: position.longitude },
-    );
-    // A moving fix has its heading and speed too, as a receiver gives them (the context's own
-    // setting, for the other pages, has no room for them).
-    if (position !== undefined && (position.heading !== undefined || position.speed !== undefined)) {
-      await this.cdp.send('Emulation.setGeolocationOverride', {
-        latitude: position.latitude,
-        longitude: position.longitude,
-        accuracy: 0,
-        ...(position.heading !== undefined ? { heading: position.heading } : {}),
-        ...(position.speed !== undefined ? { speed: position.speed } : {}),
-      });
-    }
+  async setPosition(position: PagePosition | undefined): Promise<void> {
+    await setPagePosition(this.context, this.cdp, position);
   }
 
   /** What the device no longer allows: taken back from every page, asked for again next time. */
@@ -404,16 +365,8 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     return url.startsWith('chrome-error:') ? this.failedUrl : url;
   }
 
-  private async history(): Promise<NavigationHistory> {
-    // While the main frame swaps renderer (an error page, another site) the page briefly has none.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return (await this.cdp.send('Page.getNavigationHistory')) as NavigationHistory;
-      } catch (error) {
-        if (attempt >= 80 || !String(error).includes('Not attached to an active page')) throw error;
-        await new Promise(resolve => setTimeout(resolve, 25));
-      }
-    }
+  private history(): Promise<NavigationHistory> {
+    return navigationHistory(this.cdp);
   }
 
   private async previousEntry(): Promise<HistoryEntry | undefined> {
@@ -460,7 +413,11 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     if (this.media.owns(request.url())) {
       // Nothing on the link path goes to the network: what the main frame's document (itself or
       // through its own service worker) is not given gets 404 here.
-      const caller = isMainFrame ? 'document' : frameId === undefined ? 'other' : await this.linkCaller(frameId);
+      const caller = isMainFrame
+        ? 'document'
+        : frameId === undefined
+          ? 'other'
+          : await this.targets.linkCaller(frameId);
       // Another browser context's request is its own web view's to answer.
       if (caller === 'elsewhere') return await route.fallback();
       return await this.media.serve(route, request, caller === 'document' ? this.page.mainFrame() : undefined);
@@ -468,7 +425,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     if (!request.isNavigationRequest()) return await route.fallback();
     if (frameId === undefined) return await route.fallback();
     if (!isMainFrame && !this.subFrameIds.has(frameId)) {
-      if ((await this.windowOf(frameId)) !== 'new window') return await route.fallback();
+      if ((await this.targets.windowOf(frameId)) !== 'new window') return await route.fallback();
       // A window the web app opened: closed, and its load offered as the web view's own.
       await this.requests?.closeWindow(frameId);
       return await this.popups.takeOver(route, request);
@@ -485,54 +442,6 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     }
     if (isMainFrame) this.startLoad(url);
     await route.fallback();
-  }
-
-  /**
-   * Who asks for a link, by the requesting target: the main frame's document ('document': also
-   * a service worker of this context that controls that document, and so fetches on its
-   * behalf), a target of another browser context ('elsewhere'), or anyone else of this one
-   * ('other': frames, windows, another origin's worker, which controls none of its documents,
-   * a shared worker, which controls none at all).
-   */
-  private async linkCaller(targetId: string): Promise<'document' | 'elsewhere' | 'other'> {
-    if (this.subFrameIds.has(targetId)) return 'other';
-    const target = await this.requests?.targetInfo(targetId);
-    if (target === undefined) return 'other';
-    if (target.browserContextId !== this.browserContextId) return 'elsewhere';
-    if (target.type !== 'service_worker' || this.workers === undefined || this.mainFrameId === undefined)
-      return 'other';
-    return (await this.workers.controls(targetId, this.mainFrameId, this.page.mainFrame().url()))
-      ? 'document'
-      : 'other';
-  }
-
-  /**
-   * Whose window a load of `frameId` (not a frame of the web view's page) is: the in-app tab's
-   * or one it opened ('foreign'), any other window of this context ('new window': the web
-   * view's popups), or undefined for a frame that is not a window of this context (another
-   * context's, or a frame inside another window): not the web view's to decide.
-   */
-  private async windowOf(frameId: string): Promise<'foreign' | 'new window' | undefined> {
-    const target = await this.requests?.targetInfo(frameId);
-    if (target?.type !== 'page' || target.browserContextId !== this.browserContextId) return undefined;
-    await Promise.all(this.foreignLookups);
-    if (this.foreignTargets.has(frameId)) return 'foreign';
-    if (target.openerId !== undefined && this.foreignTargets.has(target.openerId)) {
-      this.foreignTargets.add(frameId);
-      return 'foreign';
-    }
-    return 'new window';
-  }
-
-  /** A page's target id, asked while it is new (before any load of its own is held here). */
-  private async targetIdOf(page: Page): Promise<string | undefined> {
-    const session = await this.context.newCDPSession(page);
-    try {
-      const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      return info.targetInfo.targetId;
-    } finally {
-      await session.detach().catch(ignore);
-    }
   }
 
   /** Schemes Chromium never requests (tel:, kavro:, intent:…) are offered when it tries them. */
@@ -569,48 +478,5 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     this.media.forgetAll();
     this.deliveries.documentGone();
     this.onNewDocument?.();
-  }
-
-  /** Never rejects: a call always gets an answer while its document lives. */
-  private async onBridgePost(frame: Frame, text: string): Promise<BridgeReplyData | undefined> {
-    const generation = this.documentGeneration;
-    const origin = frameOrigin(frame);
-    const isMainFrame = frame.parentFrame() === null;
-    const receipt = isMainFrame ? parseReceipt(text) : undefined;
-    if (receipt !== undefined) {
-      if (frameOrigin(frame) === origin) this.deliveries.received(generation, receipt);
-      return undefined;
-    }
-    const documentLinks = this.media.forCall(frame, origin);
-    // One object per call, the document's links behind it: what the answer's delivery is known by.
-    const links = documentLinks === undefined ? undefined : (Object.create(documentLinks) as MediaLinks);
-    if (links !== undefined) this.deliveries.open(links);
-    const reply = await dispatchBridgeCall(this.handlers, text, origin, isMainFrame, links);
-    if (reply === undefined) return undefined;
-    // Read again only on a failure, so that answered calls pay nothing for it.
-    if (!reply.ok && this.onUnknownCall !== undefined) {
-      const message = parseBridgeMessage(text);
-      if (message !== undefined && !this.handlers.has(message.name)) this.onUnknownCall(message);
-    }
-    const granted = this.media.ready();
-    if (granted !== undefined) await granted;
-    // The guard passed on `origin`; the frame must still show that document (same origin, no
-    // main-frame navigation since) for the answer to leave at all. frameOrigin keeps the origin
-    // of the last URL it parsed: an unchanged URL is not parsed again.
-    const sameDocument = this.documentGeneration === generation && !frame.isDetached() && frameOrigin(frame) === origin;
-    if (!sameDocument) {
-      if (links !== undefined) this.deliveries.handed(links, { reached: false, reason: pageGoneReason });
-      return { kavroReply: 1, ok: false, json: JSON.stringify(documentGoneMessage) };
-    }
-    if (links !== undefined) {
-      const hasData = reply.dataUrls !== undefined || reply.dataRange !== undefined;
-      this.deliveries.handed(links, { reached: true }, hasData ? { generation, id: reply.id } : undefined);
-    }
-    const answer: BridgeReplyData = { kavroReply: 1, ok: reply.ok, json: reply.json };
-    if (reply.dataUrls !== undefined) {
-      const urls = { ...answer, dataUrls: reply.dataUrls };
-      return reply.dataLengths === undefined ? urls : { ...urls, dataLengths: reply.dataLengths };
-    }
-    return reply.dataRange === undefined ? answer : { ...answer, dataRange: reply.dataRange };
   }
 }
