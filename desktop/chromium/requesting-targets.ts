@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CdpFrameTree } from './cdp-frames';
 import type { DecidedRequests } from './decided-requests';
 import { ignore } from './frames';
 import { ServiceWorkerClients } from './service-worker-clients';
@@ -14,15 +15,38 @@ export class RequestingTargets {
   /** Target ids of the in-app tab's windows (pages adopted as foreign, and the windows they open). */
   private readonly foreignTargets = new Set<string>();
   private foreignLookups: Promise<void>[] = [];
+  /** DevTools ids of the page's frames below the main one, as its session reports them. */
+  private readonly subFrameIds = new Set<string>();
 
   constructor(
     private readonly context: BrowserContext,
-    /** DevTools ids of the page's frames below the main one, as its session reports them. */
-    private readonly subFrameIds: ReadonlySet<string>,
     private readonly requests: () => DecidedRequests | undefined,
     /** The web view's main frame as its session knows it now. */
     private readonly mainFrame: { readonly id: () => string | undefined; readonly url: () => string },
   ) {}
+
+  /** Follows the page's frames below the main one, from the tree its session reports. */
+  trackFrames(cdp: CDPSession, tree: CdpFrameTree): void {
+    const addFrames = (node: CdpFrameTree): void => {
+      for (const child of node.childFrames ?? []) {
+        this.subFrameIds.add(child.frame.id);
+        addFrames(child);
+      }
+    };
+    addFrames(tree);
+    cdp.on('Page.frameAttached', (event: { frameId: string; parentFrameId?: string }) => {
+      if (event.parentFrameId !== undefined) this.subFrameIds.add(event.frameId);
+    });
+    cdp.on('Page.frameDetached', (event: { frameId: string; reason?: string }) => {
+      // A frame moving to another renderer is still the page's.
+      if (event.reason !== 'swap') this.subFrameIds.delete(event.frameId);
+    });
+  }
+
+  /** Whether a frame id is one of the page's frames below the main one. */
+  isSubFrame(frameId: string): boolean {
+    return this.subFrameIds.has(frameId);
+  }
 
   /** Learns the view's own context and starts watching its service workers. */
   async install(cdp: CDPSession): Promise<void> {

@@ -1,5 +1,4 @@
-import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
-import { bridgePageScript } from '../../src/core/bridge/page-script';
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import type { BridgeMessage } from '../../src/core/bridge/transport';
 import type {
   BridgeCallHandler,
@@ -8,7 +7,7 @@ import type {
   WebViewEvents,
 } from '../../src/core/platform/web-view';
 import { AnswerDeliveries, type Delivery, type DeliveryWatch } from './answer-deliveries';
-import { answerBridgePost, bridgePostBinding, type BridgeCalls } from './bridge-post';
+import { answerBridgePost, type BridgeCalls } from './bridge-post';
 import { DecidedRequests, type Paused } from './decided-requests';
 import { FailedLoadPage } from './failed-load-page';
 import { frameOf, ignore, isWebScheme, withoutFragment } from './frames';
@@ -17,14 +16,14 @@ import { navigationHistory } from './navigation-history';
 import type { OverlayBox } from './overlay-channel';
 import { OverlayChannel } from './overlay-channel';
 import { PermissionBroker } from './permission-broker';
-import { permissionAskBinding, permissionHooksScript } from './permission-hooks';
 import { MediaRoutes } from './media-routes';
 import type { MediaServer } from './media-server';
 import type { PagePosition } from './page-position';
 import { setPagePosition } from './page-position';
 import { PopupGuard } from './popup-guard';
 import { RequestingTargets } from './requesting-targets';
-import { browserSchemes, schemeHooksScript, schemeOfferBinding } from './scheme-hooks';
+import { installPageScripts } from './page-scripts';
+import type { CdpFrame, CdpFrameTree } from './cdp-frames';
 import type { OverlayState } from './screen-overlay';
 
 export { frameOrigin } from './frames';
@@ -47,19 +46,6 @@ export interface ChromiumWebViewOptions {
   readonly onUnknownCall?: (message: BridgeMessage) => void;
 }
 
-interface CdpFrameTree {
-  readonly frame: CdpFrame;
-  readonly childFrames?: readonly CdpFrameTree[];
-}
-
-interface CdpFrame {
-  readonly id: string;
-  readonly parentId?: string;
-  readonly url: string;
-  readonly urlFragment?: string;
-  readonly unreachableUrl?: string;
-}
-
 /**
  * The web view port on a Chromium page. Navigations of every frame are offered to
  * `onNavigation` before they go out (only document loads and link requests are intercepted;
@@ -79,8 +65,6 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
   private reloadPending = false;
   private initialEntryId: number | undefined;
   private mainFrameId: string | undefined;
-  /** DevTools ids of the page's frames below the main one, as its session reports them. */
-  private readonly subFrameIds = new Set<string>();
   private requests: DecidedRequests | undefined;
   private readonly targets: RequestingTargets;
   private failedUrl: string | undefined;
@@ -105,7 +89,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     this.events = options.events;
     this.onNewDocument = options.onNewDocument;
     this.permissions = new PermissionBroker(this.context, this.events);
-    this.targets = new RequestingTargets(this.context, this.subFrameIds, () => this.requests, {
+    this.targets = new RequestingTargets(this.context, () => this.requests, {
       id: () => this.mainFrameId,
       url: () => page.mainFrame().url(),
     });
@@ -163,7 +147,15 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
       onResponse: paused => failedLoads.onResponse(paused),
     });
     try {
-      await Promise.all([this.installPageScripts(), this.installOwnSession(failedLoads), requests]);
+      await Promise.all([
+        installPageScripts(this.page, {
+          post: (frame, text) => answerBridgePost(this.bridgeCalls, frame, text),
+          askPermission: (frame, kind, detail) => this.permissions.ask(frame, kind, detail),
+          offerUrl: (url, isMainFrame) => void this.offer(url, isMainFrame),
+        }),
+        this.installOwnSession(failedLoads),
+        requests,
+      ]);
     } catch (error) {
       // A view that failed to set up intercepts nothing.
       await requests.then(
@@ -186,27 +178,6 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     context.on('page', popup => void this.popups.closeIfPopup(popup));
   }
 
-  private async installPageScripts(): Promise<void> {
-    const { page } = this;
-    // Bindings first, then the scripts that use them; all run before any page script, in every frame.
-    // The binding's return value goes back to the execution context that called it, so a reply
-    // can reach no other document: when that one is gone, Playwright drops it.
-    await Promise.all([
-      page.exposeBinding(bridgePostBinding, (source: { frame: Frame }, text: unknown) =>
-        typeof text === 'string' ? answerBridgePost(this.bridgeCalls, source.frame, text) : undefined,
-      ),
-      page.exposeBinding(permissionAskBinding, (source: { frame: Frame }, kind: unknown, detail: unknown) =>
-        this.permissions.ask(source.frame, kind, detail),
-      ),
-      page.exposeBinding(schemeOfferBinding, (source: { frame: Frame }, url: unknown) => {
-        // Only what the page could not have loaded itself: web URLs are offered by their request.
-        if (typeof url === 'string' && !browserSchemes.test(url)) this.offer(url, source.frame.parentFrame() === null);
-      }),
-    ]);
-    // One script, so the three run in this order in every document.
-    await page.addInitScript([bridgePageScript, permissionHooksScript, schemeHooksScript].join(';\n'));
-  }
-
   /** The view's own session: history, frames, the overlay; what fails a main-frame load. */
   private async installOwnSession(failedLoads: FailedLoadPage): Promise<void> {
     const { cdp } = this;
@@ -216,20 +187,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     if (current && (current.url === 'about:blank' || current.url === '')) this.initialEntryId = current.id;
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: CdpFrameTree };
     this.mainFrameId = tree.frameTree.frame.id;
-    const addFrames = (node: CdpFrameTree): void => {
-      for (const child of node.childFrames ?? []) {
-        this.subFrameIds.add(child.frame.id);
-        addFrames(child);
-      }
-    };
-    addFrames(tree.frameTree);
-    cdp.on('Page.frameAttached', (event: { frameId: string; parentFrameId?: string }) => {
-      if (event.parentFrameId !== undefined) this.subFrameIds.add(event.frameId);
-    });
-    cdp.on('Page.frameDetached', (event: { frameId: string; reason?: string }) => {
-      // A frame moving to another renderer is still the page's.
-      if (event.reason !== 'swap') this.subFrameIds.delete(event.frameId);
-    });
+    this.targets.trackFrames(cdp, tree.frameTree);
     await this.targets.install(cdp);
     await this.overlay.install();
     failedLoads.install();
@@ -424,7 +382,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     }
     if (!request.isNavigationRequest()) return await route.fallback();
     if (frameId === undefined) return await route.fallback();
-    if (!isMainFrame && !this.subFrameIds.has(frameId)) {
+    if (!isMainFrame && !this.targets.isSubFrame(frameId)) {
       if ((await this.targets.windowOf(frameId)) !== 'new window') return await route.fallback();
       // A window the web app opened: closed, and its load offered as the web view's own.
       await this.requests?.closeWindow(frameId);
