@@ -11,8 +11,8 @@ import { answerBridgePost, type BridgeCalls } from './bridge-post';
 import { DecidedRequests, type Paused } from './decided-requests';
 import { FailedLoadPage } from './failed-load-page';
 import { frameOf, ignore, isWebScheme, withoutFragment } from './frames';
-import type { HistoryEntry, NavigationHistory } from './navigation-history';
-import { navigationHistory } from './navigation-history';
+import { BackForwardList } from './navigation-history';
+import { evaluateInPage } from './page-evaluate';
 import type { OverlayBox } from './overlay-channel';
 import { OverlayChannel } from './overlay-channel';
 import { PermissionBroker } from './permission-broker';
@@ -63,7 +63,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
   private ownLoads: string[] = [];
   private loadInProgress = false;
   private reloadPending = false;
-  private initialEntryId: number | undefined;
+  private readonly backForward: BackForwardList;
   private mainFrameId: string | undefined;
   private requests: DecidedRequests | undefined;
   private readonly targets: RequestingTargets;
@@ -89,6 +89,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     this.events = options.events;
     this.onNewDocument = options.onNewDocument;
     this.permissions = new PermissionBroker(this.context, this.events);
+    this.backForward = new BackForwardList(cdp);
     this.targets = new RequestingTargets(this.context, () => this.requests, {
       id: () => this.mainFrameId,
       url: () => page.mainFrame().url(),
@@ -182,9 +183,7 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
   private async installOwnSession(failedLoads: FailedLoadPage): Promise<void> {
     const { cdp } = this;
     await cdp.send('Page.enable');
-    const history = await this.history();
-    const current = history.entries[history.currentIndex];
-    if (current && (current.url === 'about:blank' || current.url === '')) this.initialEntryId = current.id;
+    await this.backForward.start();
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: CdpFrameTree };
     this.mainFrameId = tree.frameTree.frame.id;
     this.targets.trackFrames(cdp, tree.frameTree);
@@ -233,34 +232,20 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
     void this.reloadOwn();
   }
 
-  async evaluate(script: string): Promise<unknown> {
-    const answer = (await this.cdp.send('Runtime.evaluate', {
-      expression: script,
-      returnByValue: true,
-      awaitPromise: false,
-    })) as {
-      result: { type: string; value?: unknown };
-      exceptionDetails?: { text: string; exception?: { description?: string } };
-    };
-    if (answer.exceptionDetails) {
-      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-    }
-    return answer.result.type === 'undefined' ? undefined : answer.result.value;
+  evaluate(script: string): Promise<unknown> {
+    return evaluateInPage(this.cdp, script);
   }
 
-  async currentUrl(): Promise<string | undefined> {
-    const history = await this.history();
-    const entry = history.entries[history.currentIndex];
-    if (!entry || entry.id === this.initialEntryId) return undefined;
-    return entry.url;
+  currentUrl(): Promise<string | undefined> {
+    return this.backForward.currentUrl();
   }
 
   async canGoBack(): Promise<boolean> {
-    return (await this.previousEntry()) !== undefined;
+    return (await this.backForward.previous()) !== undefined;
   }
 
   async goBack(): Promise<void> {
-    const previous = await this.previousEntry();
+    const previous = await this.backForward.previous();
     if (!previous) return;
     this.ownLoads.push(withoutFragment(previous.url));
     await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
@@ -321,19 +306,6 @@ export class ChromiumWebView implements WebViewController, DeliveryWatch {
   private shownUrl(): string | undefined {
     const url = this.page.url();
     return url.startsWith('chrome-error:') ? this.failedUrl : url;
-  }
-
-  private history(): Promise<NavigationHistory> {
-    return navigationHistory(this.cdp);
-  }
-
-  private async previousEntry(): Promise<HistoryEntry | undefined> {
-    const history = await this.history();
-    for (let i = history.currentIndex - 1; i >= 0; i--) {
-      const entry = history.entries[i];
-      if (entry && entry.id !== this.initialEntryId) return entry;
-    }
-    return undefined;
   }
 
   private onFrameNavigated(frame: CdpFrame): void {
