@@ -99,3 +99,30 @@ export class PageScreen {
     }
   }
 }
+
+/**
+ * Draws a page's screencast into another page, the newest picture only: one that comes while
+ * another is being drawn replaces the one waiting, so a slow page never queues them up.
+ */
+export function drawScreencast(
+  source: PageScreen,
+  show: (url: string) => Promise<void>,
+  stopped: () => boolean,
+): Subscription {
+  let latest: Buffer | undefined;
+  let busy = false;
+  const feed = async (): Promise<void> => {
+    if (busy) return;
+    busy = true;
+    while (latest && !stopped()) {
+      const jpeg = latest;
+      latest = undefined;
+      await show(`data:image/jpeg;base64,${jpeg.toString('base64')}`).catch(ignore);
+    }
+    busy = false;
+  };
+  return source.watch(frame => {
+    latest = frame.jpeg;
+    void feed();
+  });
+}

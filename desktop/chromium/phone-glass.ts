@@ -4,7 +4,7 @@ import { ignore } from './frames';
 import type { GlassState } from './glass-document';
 import { glassDocument, glassDrawFunction, glassShowFunction } from './glass-document';
 import type { ScreenFrame } from './page-screen';
-import { PageScreen } from './page-screen';
+import { PageScreen, drawScreencast } from './page-screen';
 
 /**
  * The phone's screen as the system composes it: the shell's own page (the glass) with the
@@ -78,22 +78,11 @@ export class PhoneGlass {
 
   /** The screen live: the app's screencast drawn into the glass, and the glass's sent. */
   watch(listener: (frame: ScreenFrame) => void): Subscription {
-    let latest: Buffer | undefined;
-    let busy = false;
-    const feed = async (): Promise<void> => {
-      if (busy) return;
-      busy = true;
-      while (latest && !this.closed) {
-        const jpeg = latest;
-        latest = undefined;
-        await this.show(`data:image/jpeg;base64,${jpeg.toString('base64')}`).catch(ignore);
-      }
-      busy = false;
-    };
-    const fed = this.appScreen.watch(frame => {
-      latest = frame.jpeg;
-      void feed();
-    });
+    const fed = drawScreencast(
+      this.appScreen,
+      url => this.show(url),
+      () => this.closed,
+    );
     const sent = this.composite.watch(frame => {
       const screen = this.state?.geometry.screen;
       listener({ jpeg: frame.jpeg, width: screen?.width ?? frame.width, height: screen?.height ?? frame.height });

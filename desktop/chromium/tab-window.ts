@@ -3,7 +3,7 @@ import type { Subscription } from '../../src/core/platform/subscription';
 import { ignore } from './frames';
 import { phoneViewport, phoneWindow } from './launch';
 import type { ScreenFrame } from './page-screen';
-import { PageScreen } from './page-screen';
+import { PageScreen, drawScreencast } from './page-screen';
 import type { TabAddress } from './tab-address';
 import { tabAddress } from './tab-address';
 import type { WindowBounds } from './window-bounds';
@@ -233,22 +233,11 @@ export class TabWindow {
 
   /** The tab's screen live: the page's screencast drawn below the bar, and the whole sent. */
   watch(listener: (frame: ScreenFrame) => void): Subscription {
-    let latest: Buffer | undefined;
-    let busy = false;
-    const feed = async (): Promise<void> => {
-      if (busy) return;
-      busy = true;
-      while (latest && !this.closed) {
-        const jpeg = latest;
-        latest = undefined;
-        await this.show(`data:image/jpeg;base64,${jpeg.toString('base64')}`).catch(ignore);
-      }
-      busy = false;
-    };
-    const fed = this.pageScreen.watch(frame => {
-      latest = frame.jpeg;
-      void feed();
-    });
+    const fed = drawScreencast(
+      this.pageScreen,
+      url => this.show(url),
+      () => this.closed,
+    );
     const sent = this.composite.watch(frame =>
       listener({ jpeg: frame.jpeg, width: tabWindow.width, height: tabWindow.height }),
     );
